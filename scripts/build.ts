@@ -1,0 +1,57 @@
+// Builds the site into dist/: the three pages through Vite, then each fixed-name script,
+// then the copied data files.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import { build } from 'vite';
+import { COPIED_FILES } from './assets.ts';
+import { STANDALONE_ENTRIES } from './entries.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, 'dist');
+
+async function main(): Promise<void> {
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+
+  for (const item of STANDALONE_ENTRIES) {
+    const entry = resolve(root, item.entry);
+    if (!existsSync(entry)) continue;
+    const outFile = resolve(dist, item.out);
+    await build({
+      configFile: false,
+      root,
+      publicDir: false,
+      logLevel: 'warn',
+      build: {
+        outDir: dirname(outFile),
+        emptyOutDir: false,
+        target: 'es2022',
+        minify: true,
+        copyPublicDir: false,
+        lib: {
+          entry,
+          formats: [item.format],
+          name: '__tovuEntry',
+          fileName: () => basename(outFile),
+        },
+        rollupOptions: { output: { inlineDynamicImports: true } },
+      },
+    });
+  }
+
+  for (const file of COPIED_FILES) {
+    const from = resolve(root, file.from);
+    if (!existsSync(from))
+      throw new Error(`Missing data file ${file.from}: run npm run data first.`);
+    for (const to of file.to) {
+      const target = resolve(dist, to);
+      mkdirSync(dirname(target), { recursive: true });
+      copyFileSync(from, target);
+    }
+  }
+  console.log(`Built the pages into ${dist}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

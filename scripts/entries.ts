@@ -1,0 +1,20 @@
+/**
+ * Scripts that other code loads by a fixed address, each built as one self-contained file.
+ * An entry whose source does not exist yet is skipped, so front ends can add theirs when ready.
+ */
+export interface StandaloneEntry {
+  /** source file, relative to the repository */
+  entry: string;
+  /** output file, relative to dist/ */
+  out: string;
+  /** 'es' for module scripts (audio worklet), 'iife' for classic scripts and offline workers */
+  format: 'es' | 'iife';
+}
+
+export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
+  { entry: 'generator/tone/worklet/processor.ts', out: 'tone-processor.js', format: 'es' },
+  { entry: 'generator/sw/sw.ts', out: 'sw.js', format: 'iife' },
+  { entry: 'player/sw/sw.ts', out: 'player/sw.js', format: 'iife' },
+  { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
+  { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
+];

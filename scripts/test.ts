@@ -1,0 +1,125 @@
+// npm test: set-up, build, typecheck, lint, unit tests, end-to-end tests, then one line
+// "N passed, M failed" over every suite. Each phase runs even when an earlier one failed,
+// so one run shows every fault.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { setupTestDeps } from './setup-test-deps.ts';
+import { TSCONFIGS, typecheck } from './typecheck.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const tmp = resolve(root, '.tmp');
+const bin = (name: string): string => resolve(root, 'node_modules/.bin', name);
+
+interface Tally {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+const total: Tally = { passed: 0, failed: 0, skipped: 0 };
+
+function heading(text: string): void {
+  console.log(`\n=== ${text} ===`);
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status ?? 1;
+}
+
+function check(name: string, ok: boolean): void {
+  if (ok) total.passed += 1;
+  else {
+    total.failed += 1;
+    console.log(`FAILED: ${name}`);
+  }
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Vitest run whose counts come from its JSON report; a crash without a report counts as one failure. */
+function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  heading(name);
+  const report = resolve(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`);
+  rmSync(report, { force: true });
+  const code = run(
+    bin('vitest'),
+    ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    env,
+  );
+  const json = readJson(report) as {
+    numPassedTests?: number;
+    numFailedTests?: number;
+    numPendingTests?: number;
+    numTodoTests?: number;
+  } | null;
+  if (!json) {
+    check(name, false);
+    return;
+  }
+  total.passed += json.numPassedTests ?? 0;
+  total.failed += json.numFailedTests ?? 0;
+  total.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  // a failed suite (import error) fails without failing a test
+  if (code !== 0 && !json.numFailedTests) check(`${name} (suite failed to run)`, false);
+}
+
+function playwright(chromium: string): void {
+  heading('end-to-end tests (Chromium)');
+  const report = resolve(tmp, 'playwright.json');
+  rmSync(report, { force: true });
+  const code = run(bin('playwright'), ['test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
+  const json = readJson(report) as {
+    stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
+  } | null;
+  if (!json?.stats) {
+    check('end-to-end tests', false);
+    return;
+  }
+  total.passed += (json.stats.expected ?? 0) + (json.stats.flaky ?? 0);
+  total.failed += json.stats.unexpected ?? 0;
+  total.skipped += json.stats.skipped ?? 0;
+  if (code !== 0 && !json.stats.unexpected) check('end-to-end tests (run failed)', false);
+}
+
+function main(): void {
+  mkdirSync(tmp, { recursive: true });
+  heading('set-up');
+  const deps = setupTestDeps();
+  console.log(`Chromium: ${deps.chromium}`);
+  console.log(deps.postgresBin ? `PostgreSQL: ${deps.postgresBin}` : deps.postgresSkipReason);
+
+  heading('build');
+  const built = run('npm', ['run', '--silent', 'build']) === 0;
+  check('build', built);
+
+  heading('typecheck');
+  for (const config of TSCONFIGS) check(`typecheck ${config}`, typecheck(config));
+
+  heading('lint');
+  check('lint (biome)', run(bin('biome'), ['check', '.']) === 0);
+
+  vitest('unit tests', []);
+
+  if (built && existsSync(resolve(root, 'dist/index.html'))) playwright(deps.chromium);
+  else check('end-to-end tests (no build)', false);
+
+  const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
+  console.log(`\n${total.passed} passed, ${total.failed} failed${skipped}`);
+  process.exit(total.failed ? 1 : 0);
+}
+
+main();

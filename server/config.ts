@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+
+/** Everything the server reads from its environment, checked once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** unset: the embedded database in dataDir */
+  databaseUrl: string | undefined;
+  /** origins allowed to call the account service with credentials (CORS) */
+  allowedOrigins: string[];
+  /** the address users reach this server at; links in e-mails start with it */
+  publicUrl: string;
+  /** the built pages */
+  distDir: string;
+  /** further origins the pages may connect to (account service or web site elsewhere) */
+  connectOrigins: string[];
+}
+
+export class ConfigError extends Error {}
+
+const root = resolve(import.meta.dirname, '..');
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+function parseOrigin(text: string, name: string): string {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+    return url.origin;
+  } catch {
+    throw new ConfigError(`${name} must hold http(s) addresses, not "${text}".`);
+  }
+}
+
+function originList(text: string | undefined, name: string): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => parseOrigin(s, name));
+}
+
+/** Reads the server settings; throws ConfigError with a sentence for a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = parsePort(env.PORT, 8080);
+  const publicUrl = env.PUBLIC_URL
+    ? parseOrigin(env.PUBLIC_URL, 'PUBLIC_URL')
+    : `http://localhost:${port}`;
+  const connectOrigins = [
+    ...originList(env.VITE_ACCOUNT_BASE, 'VITE_ACCOUNT_BASE'),
+    ...originList(env.VITE_SITE_BASE, 'VITE_SITE_BASE'),
+  ];
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || resolve(root, 'var')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    allowedOrigins: originList(env.ALLOWED_ORIGINS, 'ALLOWED_ORIGINS'),
+    publicUrl,
+    distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
+    connectOrigins,
+  };
+}

@@ -1,0 +1,58 @@
+// npm start: serve the built pages and the account service from one origin.
+import { buildServer } from './app.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { hasBuild } from './static.ts';
+
+function fail(sentence: string): never {
+  console.error(sentence);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) fail(err.message);
+    throw err;
+  }
+  if (!hasBuild(config.distDir)) {
+    fail(`The pages are not built in ${config.distDir}: run "npm run build" (or "npm start").`);
+  }
+  const app = await buildServer(config, { logger: process.env.LOG_REQUESTS === '1' });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      fail(
+        `Port ${config.port} on ${config.host} is already in use: stop the other server or set PORT.`,
+      );
+    }
+    if (code === 'EACCES')
+      fail(`Port ${config.port} on ${config.host} may not be opened by this user: set PORT.`);
+    if (err instanceof Error && 'sentence' in err)
+      fail(String((err as { sentence: unknown }).sentence));
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const base = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}`;
+  console.log(`Tovu Systems is running:
+  Generator  ${base}/
+  Player     ${base}/player/
+  Practice   ${base}/practice/
+  Account service under ${base}/api/`);
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  fail(`The server could not start: ${err instanceof Error ? err.message : String(err)}`);
+});

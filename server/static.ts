@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerConfig } from './config.ts';
+
+/** Content-Security-Policy for the pages: own scripts, worklet and workers, data: images. */
+export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const connect = ["'self'", ...connectOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+
+/** Hashed build output may be kept for a year; everything with a fixed name is revalidated. */
+export function cacheControlFor(urlPath: string): string {
+  return /^\/(?:[^/]+\/)*assets\/[^/]+-[A-Za-z0-9_-]{6,}\.[a-z0-9]+$/.test(urlPath)
+    ? LONG_LIVED
+    : 'no-cache';
+}
+
+export function hasBuild(distDir: string): boolean {
+  return existsSync(join(distDir, 'index.html'));
+}
+
+/** Serves dist/ with fitting types, caching and security headers. */
+export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const csp = contentSecurityPolicy(config.connectOrigins);
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    prefix: '/',
+    index: ['index.html'],
+    redirect: true,
+    wildcard: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply: FastifyReply, path: string) {
+      const rel = path.slice(config.distDir.length).split('\\').join('/');
+      reply.header('Cache-Control', cacheControlFor(rel));
+      if (rel.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
+    },
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
+}

@@ -6,6 +6,8 @@ import { registerStatic } from './static.ts';
 export interface BuildOptions extends ApiOptions {
   /** request log; off in tests */
   logger?: boolean;
+  /** where the request log goes [standard output] */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** A request address for the log: query values (tokens of e-mailed links) are never written. */
@@ -25,6 +27,7 @@ export async function buildServer(
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
               'req.headers.cookie',

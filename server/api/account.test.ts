@@ -8,6 +8,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support.ts';
+import { RATE_LIMITS } from './limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -298,14 +299,20 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['/api/password/reset/request', (i: number) => ({ email: `limit${i % 1}@example.com` }), 5],
-    ['/api/journey/device/claim', () => ({ code: 'AAAA-AAAA' }), 10],
-    ['/api/login', () => ({ email: 'limit@example.com', password: 'wrong password' }), 10],
+    [
+      '/api/password/reset/request',
+      () => ({ email: 'limit@example.com' }),
+      RATE_LIMITS.resetRequestPerEmail.max,
+    ],
+    ['/api/journey/device/claim', () => ({ code: 'AAAA-AAAA' }), RATE_LIMITS.claim.max],
+    [
+      '/api/login',
+      () => ({ email: 'limit@example.com', password: 'wrong password' }),
+      RATE_LIMITS.loginPerEmail.max,
+    ],
   ])('rate-limits %s with 429 and a detail', async (path, body, max) => {
     const c = new Client(server.url);
-    const replies = await Promise.all(
-      Array.from({ length: max + 1 }, (_, i) => c.post(path, body(i))),
-    );
+    const replies = await Promise.all(Array.from({ length: max + 1 }, () => c.post(path, body())));
     const limited = replies.filter((r) => r.status === 429);
     expect(limited).toHaveLength(1);
     expect(limited[0].body.detail).toMatch(/Too many attempts/);

@@ -11,7 +11,8 @@ export const RATE_LIMITS = {
   resetRequest: { max: 20, timeWindow: MINUTE },
   resetRequestPerEmail: { max: 5, timeWindow: MINUTE },
   reset: { max: 20, timeWindow: MINUTE },
-  claim: { max: 10, timeWindow: MINUTE },
+  // 32^8 codes alive ten minutes: guessing one at this rate takes longer than any lifetime
+  claim: { max: 30, timeWindow: MINUTE },
   deviceCode: { max: 20, timeWindow: MINUTE },
 } as const;
 

@@ -193,7 +193,10 @@ export class Client {
 }
 
 /** Registers, verifies through the outbox and signs in; returns the signed-in client. */
-export async function signedInClient(server: TestServer, email: string): Promise<Client> {
+export async function signedInClient(
+  server: Pick<TestServer, 'url' | 'dataDir'>,
+  email: string,
+): Promise<Client> {
   const client = new Client(server.url);
   const reg = await client.post('/api/register', {
     email,

@@ -294,11 +294,13 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         );
         // signed-in browsers must sign in again with the new password
         await q.query('DELETE FROM sessions WHERE user_id = $1', [link.user_id]);
-        return true;
+        return link.user_id;
       });
-      if (!changed) {
+      if (changed === false) {
         throw unauthorized('This reset link has expired or was already used. Ask for a new one.');
       }
+      // after the commit, so no read from before it is held on to
+      service.sessionCache?.forgetUser(changed);
       return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
     },
   );
@@ -309,6 +311,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req, reply) => {
       if (req.account?.sessionHash) {
         await db.query('DELETE FROM sessions WHERE token_hash = $1', [req.account.sessionHash]);
+        service.sessionCache?.forgetSession(req.account.sessionHash);
       }
       clearSessionCookies(service, reply);
       return { ok: true };

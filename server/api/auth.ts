@@ -41,13 +41,19 @@ function toAccount(row: UserRow, via: Account['via'], sessionHash?: string): Acc
 
 export async function accountBySession(service: Service, token: string): Promise<Account | null> {
   const hash = hashToken(token);
-  const [row] = await service.db.query<UserRow>(
-    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud
+  const now = service.now();
+  const cached = service.sessionCache?.get(hash, now);
+  if (cached) return cached;
+  const [row] = await service.db.query<UserRow & { expires_at: Date }>(
+    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
-    [hash, new Date(service.now())],
+    [hash, new Date(now)],
   );
-  return row ? toAccount(row, 'cookie', hash) : null;
+  if (!row) return null;
+  const account = toAccount(row, 'cookie', hash);
+  service.sessionCache?.set(hash, account, row.expires_at.getTime(), now);
+  return account;
 }
 
 async function accountByDeviceToken(service: Service, token: string): Promise<Account | null> {

@@ -15,6 +15,45 @@ export interface Service {
   bundles: BundleIndex | null;
   /** wall clock in ms; tests move it */
   now(): number;
+  /** sign-ins held in memory; only with the embedded database, whose one process sees every write */
+  sessionCache: SessionCache | null;
+}
+
+/** Signed-in accounts by session hash, each with the expiry of its session. */
+export class SessionCache {
+  private readonly entries = new Map<string, { account: Account; expires: number; held: number }>();
+  constructor(
+    private readonly maxEntries = 10_000,
+    private readonly holdMs = 60_000,
+  ) {}
+
+  get(hash: string, now: number): Account | null {
+    const e = this.entries.get(hash);
+    if (!e) return null;
+    if (e.expires <= now || now - e.held > this.holdMs) {
+      this.entries.delete(hash);
+      return null;
+    }
+    return e.account;
+  }
+
+  set(hash: string, account: Account, expires: number, now: number): void {
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(hash, { account, expires, held: now });
+  }
+
+  forgetSession(hash: string): void {
+    this.entries.delete(hash);
+  }
+
+  /** After a change to the account (privacy, password): its sessions are read afresh. */
+  forgetUser(userId: number): void {
+    for (const [hash, e] of this.entries)
+      if (e.account.userId === userId) this.entries.delete(hash);
+  }
 }
 
 /** The signed-in account of a request. */

@@ -14,7 +14,7 @@ import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
 import { registerAccountRoutes } from './account-routes.ts';
 import { registerAuth } from './auth.ts';
-import type { Service } from './context.ts';
+import { type Service, SessionCache } from './context.ts';
 import { HttpError, type ValidationFault, validationItems } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
 
@@ -82,6 +82,7 @@ export async function registerApi(
       mailer: options.mailer ?? outboxMailer(config.dataDir),
       bundles,
       now: options.now ?? Date.now,
+      sessionCache: db.kind === 'pglite' ? new SessionCache() : null,
     };
   } catch (err) {
     await db.close().catch(() => {});

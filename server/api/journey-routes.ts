@@ -274,6 +274,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
         userId,
         req.body.sync_to_cloud,
       ]);
+      service.sessionCache?.forgetUser(userId);
       return { ok: true, sync_to_cloud: req.body.sync_to_cloud };
     },
   );

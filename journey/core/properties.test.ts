@@ -116,9 +116,9 @@ describe('never failing on arbitrary input', () => {
 
   it('search and companion take any journal and question, and the answer holds only its own markup', () => {
     fc.assert(
-      fc.property(journal, questions, fc.anything(), (data, q, catalogName) => {
+      fc.property(journal, questions, fc.string(), (data, q, catalogName) => {
         expect(Array.isArray(search(data, q, FMT))).toBe(true);
-        const ctx = { ...FMT, catalog: [{ id: 'x', name: String(catalogName) }], chatUrl: '/chat' };
+        const ctx = { ...FMT, catalog: [{ id: 'x', name: catalogName }], chatUrl: '/chat' };
         const html = companion(q, data, ctx);
         expect(stripOwnTags(html)).not.toContain('<');
       }),

@@ -7,6 +7,12 @@ import { feelIcon, feelLabel, phaseLabel, typeLabel } from './vocab.ts';
 
 const MAX_RESULTS = 200;
 
+interface Match {
+  ts: Millis;
+  kind: SearchResult['kind'];
+  rec: Obj;
+}
+
 export interface SearchResult {
   ts: Millis;
   kind: 'session' | 'check-in' | 'note';
@@ -65,7 +71,7 @@ export function search(
   const d = isObj(data) ? data : {};
   const dateOf = dateLabeler(o);
   const names = o.catalog ? catalogNames(o.catalog) : undefined;
-  const found: SearchResult[] = [];
+  const found: Match[] = [];
 
   for (const s of objects(d.sessions)) {
     const start = ts(s.start);
@@ -79,8 +85,7 @@ export function search(
     if (names) {
       hay += ` ${names.get(`b:${text(s.collectionId)}`) ?? ''} ${names.get(`t:${text(s.trackId)}`) ?? ''}`;
     }
-    if (hay.toLowerCase().includes(q))
-      found.push({ ts: start, kind: 'session', text: sessionLine(s) });
+    if (hay.toLowerCase().includes(q)) found.push({ ts: start, kind: 'session', rec: s });
   }
 
   for (const c of objects(d.checkins)) {
@@ -94,16 +99,26 @@ export function search(
       dateOf(when),
     ].join(' ');
     if (hay.toLowerCase().includes(q)) {
-      found.push({ ts: when, kind: 'check-in', text: checkinLine(c, true) });
+      found.push({ ts: when, kind: 'check-in', rec: c });
     }
   }
 
   for (const n of objects(d.notes)) {
     const note = text(n.note);
-    if (note.toLowerCase().includes(q)) found.push({ ts: ts(n.ts), kind: 'note', text: note });
+    if (note.toLowerCase().includes(q)) found.push({ ts: ts(n.ts), kind: 'note', rec: n });
   }
 
   // Stable: equal times keep the gathering order.
   found.sort((a, b) => b.ts - a.ts);
-  return found.slice(0, MAX_RESULTS);
+  // Lines are written only for the results that are returned.
+  return found.slice(0, MAX_RESULTS).map(({ ts, kind, rec }) => ({
+    ts,
+    kind,
+    text:
+      kind === 'session'
+        ? sessionLine(rec)
+        : kind === 'check-in'
+          ? checkinLine(rec, true)
+          : text(rec.note),
+  }));
 }

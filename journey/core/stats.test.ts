@@ -171,6 +171,16 @@ describe('computeStats', () => {
       Array.from({ length: 40 }, (_, i) => `f${39 - i}`),
     );
     expect(s.checkins).toBe(51);
+    const shuffled = [...checkins].sort((a, b) => (a.id < b.id ? -1 : 1));
+    expect(computeStats({ checkins: shuffled }, { now: NOW }).feelSeries).toEqual(s.feelSeries);
+  });
+
+  it('keeps list order among check-ins of equal time in the feeling series', () => {
+    const checkins = Array.from({ length: 42 }, (_, i) =>
+      checkin({ id: `t${i}`, ts: i < 41 ? NOW : NOW - 1 }),
+    );
+    const ids = computeStats({ checkins }, { now: NOW }).feelSeries.map((c) => c.id);
+    expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => `t${i + 1}`));
   });
 
   it('takes a non-zero streak from the journey data and computes it otherwise', () => {

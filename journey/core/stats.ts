@@ -1,6 +1,6 @@
 // Figures of the journey panel, the saved card and the companion, computed afresh on each call.
 import { isObj, type Obj, objects, text } from './read.ts';
-import { dateLabeler, dayKey, prevDayKey, ts, wallClock } from './time.ts';
+import { dateLabeler, dayKey, dayKeyer, prevDayKey, ts, wallClock } from './time.ts';
 import type {
   Checkin,
   ClockOptions,
@@ -94,7 +94,8 @@ function streakFromDays(days: ReadonlySet<string>, now: Millis, o?: FormatOption
 
 /** The current streak in days: a streak that ended yesterday still counts until the end of today. */
 export function streakOf(sessions: readonly Session[] | unknown, o?: ClockOptions): number {
-  const days = new Set(objects(sessions).map((s) => dayKey(sessionTime(s), o)));
+  const keyOf = dayKeyer(o);
+  const days = new Set(objects(sessions).map((s) => keyOf(sessionTime(s))));
   return streakFromDays(days, wallClock(o?.now), o);
 }
 
@@ -169,6 +170,25 @@ function mean(values: number[]): number | undefined {
   return sum / values.length;
 }
 
+/** The 40 newest check-ins with a feeling, oldest first; equal times keep the list's order. */
+function newestFeelings(checkins: Obj[]): Checkin[] {
+  let rows = checkins.filter((c) => feeling(c) !== 0).map((c) => ({ c, t: ts(c.ts) }));
+  // A journal is kept newest first: then only its head can be among the newest, plus any
+  // records that share the time of the last one taken.
+  let sorted = true;
+  for (let i = 1; i < rows.length && sorted; i++) {
+    sorted = (rows[i - 1]?.t ?? 0) >= (rows[i]?.t ?? 0);
+  }
+  if (sorted && rows.length > FEEL_SERIES_MAX) {
+    let end = FEEL_SERIES_MAX;
+    const edge = rows[end - 1]?.t;
+    while (end < rows.length && rows[end]?.t === edge) end += 1;
+    rows = rows.slice(0, end);
+  }
+  rows.sort((a, b) => a.t - b.t);
+  return rows.slice(-FEEL_SERIES_MAX).map(({ c }) => c as unknown as Checkin);
+}
+
 /** The grouping key of the most-played list: "{bundle} · {name}" for bundle tracks, else the name. */
 function topKey(s: Obj): string {
   const name = text(s.name) || 'Session';
@@ -204,13 +224,14 @@ export function computeStats(data: JourneyData | unknown, o: StatsOptions = {}):
   let weekSec = 0;
   const weekStart = now - 7 * DAY;
   const activeDays = new Set<string>();
+  const keyOf = dayKeyer(o);
   const top = new Map<string, TopEntry>();
   const bundles = new Map<string, number>();
   const types = new Map<string, number>();
   for (const s of sessions) {
     const sec = seconds(s);
     const t = sessionTime(s);
-    const key = dayKey(t, o);
+    const key = keyOf(t);
     if (s.completed === true) completed += 1;
     totalSec += sec;
     activeDays.add(key);
@@ -242,12 +263,7 @@ export function computeStats(data: JourneyData | unknown, o: StatsOptions = {}):
   });
 
   const pairs = pairFeelings(d);
-  const feelSeries = checkins
-    .filter((c) => feeling(c) !== 0)
-    .map((c) => ({ c, t: ts(c.ts) }))
-    .sort((a, b) => a.t - b.t)
-    .slice(-FEEL_SERIES_MAX)
-    .map(({ c }) => c as unknown as Checkin);
+  const feelSeries = newestFeelings(checkins);
   const givenStreak = typeof d.streak === 'number' && Number.isFinite(d.streak) ? d.streak : 0;
 
   return {

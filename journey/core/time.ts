@@ -94,19 +94,49 @@ export function fmtDateTime(t: Millis, o?: FormatOptions): string {
   return ms === 0 ? '' : formatter('dateTime', o).format(ms);
 }
 
+/**
+ * dayKey for loops over whole journals: in the device's zone the last day's bounds are kept,
+ * since journals are sorted by time and most records fall on the day of the one before.
+ */
+export function dayKeyer(o?: FormatOptions): (t: Millis) => string {
+  if (o?.timeZone) return (t) => dayKey(t, o);
+  let from = 1;
+  let until = 0;
+  let last = '';
+  return (t) => {
+    const ms = safeTime(t);
+    if (ms >= from && ms < until) return last;
+    const day = new Date(ms);
+    day.setHours(0, 0, 0, 0);
+    from = day.getTime();
+    day.setDate(day.getDate() + 1);
+    until = day.getTime();
+    last = dayKey(ms);
+    return last;
+  };
+}
+
 /** fmtDate with a cache per local day, for loops over whole journals. */
 export function dateLabeler(o?: FormatOptions): (t: Millis) => string {
   const cache = new Map<string, string>();
+  const label = (ms: Millis, key: string) => {
+    let text = cache.get(key);
+    if (text === undefined) {
+      text = fmtDate(ms, o);
+      cache.set(key, text);
+    }
+    return text;
+  };
+  if (o?.timeZone) {
+    return (t) => {
+      const ms = safeTime(t);
+      return ms === 0 ? '' : label(ms, dayKey(ms, o));
+    };
+  }
+  const keyOf = dayKeyer();
   return (t) => {
     const ms = safeTime(t);
-    if (ms === 0) return '';
-    const key = dayKey(ms, o);
-    let label = cache.get(key);
-    if (label === undefined) {
-      label = fmtDate(ms, o);
-      cache.set(key, label);
-    }
-    return label;
+    return ms === 0 ? '' : label(ms, keyOf(ms));
   };
 }
 

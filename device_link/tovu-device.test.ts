@@ -7,7 +7,7 @@ import { FakeBluetooth, FakeDevice, type FakeFault } from './testing/fake-blueto
 import { DeviceLinkError, TovuDevice } from './tovu-device.ts';
 
 /** A link over a fake client whose chooser picks `device`, with every event it raises recorded. */
-function setUp(device: FakeDevice | null = new FakeDevice('Tovu-1234')) {
+function setUp(device = new FakeDevice('Tovu-1234')) {
   const bluetooth = new FakeBluetooth(device);
   const link = new TovuDevice(bluetooth);
   const events: [string, unknown][] = [];
@@ -42,13 +42,12 @@ describe('TovuDevice: pairing and connection', () => {
     ]);
     expect(link.connected).toBe(true);
     expect(connectedAtEvent).toBe(true);
-    expect(device?.gatt.notify.notifying).toBe(true);
+    expect(device.gatt.notify.notifying).toBe(true);
     expect(events).toEqual([['connect', { name: 'Tovu-1234' }]]);
   });
 
   it('raises "disconnect" on a drop, stays down, and reconnects without the chooser', async () => {
     const { bluetooth, link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
 
     device.drop();
@@ -66,7 +65,6 @@ describe('TovuDevice: pairing and connection', () => {
 
   it('subscribes once however often the same device is paired and reconnected', async () => {
     const { link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     await link.pair();
     device.drop();
@@ -117,7 +115,6 @@ describe('TovuDevice: pairing and connection', () => {
 
   it('keeps its state and raises nothing when the chooser is cancelled', async () => {
     const { bluetooth, link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     bluetooth.choice = null;
     await expect(link.pair()).rejects.toMatchObject({ name: 'NotFoundError' });
     expect(link.connected).toBe(false);
@@ -143,7 +140,6 @@ describe('TovuDevice: pairing and connection', () => {
     'fails with the platform failure when %s fails, raises nothing and closes the half-open connection',
     async (fault, errorName) => {
       const { link, events, device } = setUp();
-      if (!device) throw new Error('no device');
       device.gatt.fault = fault;
 
       await expect(link.pair()).rejects.toMatchObject({ name: errorName });
@@ -160,7 +156,6 @@ describe('TovuDevice: pairing and connection', () => {
 
   it('fails a set-up that loses its connection midway instead of claiming to be connected', async () => {
     const { link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     device.gatt.onNotificationsStarted = () => device.drop();
     await expect(link.pair()).rejects.toMatchObject({ code: 'interrupted' });
     expect(link.connected).toBe(false);
@@ -196,7 +191,6 @@ describe('TovuDevice: pairing and connection', () => {
 describe('TovuDevice: commands', () => {
   it('writes each command to the command characteristic in the order issued', async () => {
     const { link, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     await Promise.all([link.play(528, 1, 120, 50), link.setVolume(75), link.stop()]);
     expect(device.gatt.command.written.map((b) => decodeCommand(b))).toEqual([
@@ -209,7 +203,6 @@ describe('TovuDevice: commands', () => {
 
   it('fails a command without a connection and never sends it later', async () => {
     const { link, device } = setUp();
-    if (!device) throw new Error('no device');
     await expect(link.play(528, 1, 120, 50)).rejects.toMatchObject({ code: 'not-connected' });
 
     await link.pair();
@@ -224,7 +217,6 @@ describe('TovuDevice: commands', () => {
 
   it("passes on the client's failure of a write", async () => {
     const { link, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     // the connection has gone but the platform's notice has not arrived yet
     device.gatt.connected = false;
@@ -233,7 +225,6 @@ describe('TovuDevice: commands', () => {
 
   it('refuses bad PLAY arguments to the caller', async () => {
     const { link, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     await expect(link.play(-5, 0, 0, 50)).rejects.toBeInstanceOf(RangeError);
     expect(written(device)).toEqual([]);
@@ -243,7 +234,6 @@ describe('TovuDevice: commands', () => {
 describe('TovuDevice: telemetry', () => {
   it('raises "status" and "scope" from notifications and nothing for short or foreign ones', async () => {
     const { link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     events.length = 0;
     const notify = device.gatt.notify;
@@ -264,7 +254,6 @@ describe('TovuDevice: telemetry', () => {
 
   it('raises at most one event for any notification bytes, and never throws', async () => {
     const { link, events, device } = setUp();
-    if (!device) throw new Error('no device');
     await link.pair();
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 520 }), (bytes) => {
@@ -278,8 +267,7 @@ describe('TovuDevice: telemetry', () => {
   it('goes on to the other listeners when one throws, and reports the error', async () => {
     const reportError = vi.fn();
     vi.stubGlobal('reportError', reportError);
-    const { link, events, device } = setUp();
-    if (!device) throw new Error('no device');
+    const { link, events } = setUp();
     const boom = new Error('listener fault');
     link.on('connect', () => {
       throw boom;
@@ -296,7 +284,6 @@ describe('TovuDevice: telemetry', () => {
 
   it('stops calling a listener once unsubscribed', async () => {
     const { link, device } = setUp();
-    if (!device) throw new Error('no device');
     const onStatus = vi.fn();
     const unsubscribe = link.on('status', onStatus);
     await link.pair();

@@ -143,9 +143,10 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
       const notify = await service.getCharacteristic(GATT.notify);
       await notify.startNotifications();
       if (attempt !== this.#attempt) {
+        // the device dropped meanwhile, or a newer pair or reconnect took over
         throw new DeviceLinkError(
           'interrupted',
-          'The connection was lost while it was being set up',
+          'The connection was interrupted while being set up',
         );
       }
       this.#watch(notify);

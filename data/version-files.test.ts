@@ -2,6 +2,7 @@
 // them at every address a page asks for.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { COPIED_FILES } from '../scripts/assets.ts';
 import { ICON_SIZES, makeIconPng } from '../scripts/make-icons.ts';
@@ -125,6 +126,12 @@ describe('install manifests', () => {
   );
 });
 
+/** The inflated image data of a PNG with one IDAT chunk. */
+function pixels(png: Buffer): Buffer {
+  const at = png.indexOf('IDAT', 8, 'latin1');
+  return inflateSync(png.subarray(at + 4, at + 4 + png.readUInt32BE(at - 4)));
+}
+
 describe('icons', () => {
   it.each(ICON_SIZES)(
     'icon-%i.png is an opaque RGBA PNG of its size, as the icon script draws it',
@@ -140,7 +147,8 @@ describe('icons', () => {
         8,
         6,
       ]);
-      expect(makeIconPng(size).equals(png)).toBe(true);
+      // pixels, not bytes: another zlib may compress the same pixels differently
+      expect(pixels(makeIconPng(size)).equals(pixels(png))).toBe(true);
     },
   );
 });

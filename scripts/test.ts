@@ -54,7 +54,14 @@ function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void
   rmSync(report, { force: true });
   const code = run(
     bin('vitest'),
-    ['run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    [
+      'run',
+      '--passWithNoTests',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+      ...args,
+    ],
     env,
   );
   const json = readJson(report) as {

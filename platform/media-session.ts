@@ -1,0 +1,54 @@
+// System media controls (lock screen). Every use is presence-tested; refusals are ignored.
+
+export type MediaAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack';
+export type PlaybackState = 'none' | 'paused' | 'playing';
+
+export interface MediaControls {
+  readonly available: boolean;
+  setMetadata(title: string, artist: string): void;
+  setPlaybackState(state: PlaybackState): void;
+  setActions(handlers: Partial<Record<MediaAction, () => void>>): void;
+}
+
+interface SessionLike {
+  metadata: unknown;
+  playbackState: PlaybackState;
+  setActionHandler(action: MediaAction, handler: (() => void) | null): void;
+}
+
+export function createMediaControls(scope: object = globalThis): MediaControls {
+  const nav = (scope as { navigator?: { mediaSession?: SessionLike } }).navigator;
+  const session = nav?.mediaSession;
+  const Meta = (
+    scope as { MediaMetadata?: new (init: { title: string; artist: string }) => unknown }
+  ).MediaMetadata;
+  return {
+    available: Boolean(session),
+    setMetadata(title, artist) {
+      if (!session || !Meta) return;
+      try {
+        session.metadata = new Meta({ title, artist });
+      } catch {
+        // ignored: optional facility
+      }
+    },
+    setPlaybackState(state) {
+      if (!session) return;
+      try {
+        session.playbackState = state;
+      } catch {
+        // ignored
+      }
+    },
+    setActions(handlers) {
+      if (!session) return;
+      for (const action of ['play', 'pause', 'stop', 'previoustrack', 'nexttrack'] as const) {
+        try {
+          session.setActionHandler(action, handlers[action] ?? null);
+        } catch {
+          // this platform does not offer the action
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,58 @@
+// Modal boxes on the native <dialog> element: focus is trapped, Escape closes, the page behind
+// is inert. Texts are set as text.
+import { h } from './dom.ts';
+
+export interface BoxOptions {
+  title?: string;
+  okLabel?: string;
+  cancelLabel?: string;
+}
+
+function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const titleId = `box-title-${Math.random().toString(36).slice(2)}`;
+    const ok = h(
+      'button',
+      { class: 'btn primary', attrs: { type: 'button' } },
+      opts.okLabel ?? 'OK',
+    );
+    const cancel = withCancel
+      ? h('button', { class: 'btn', attrs: { type: 'button' } }, opts.cancelLabel ?? 'Cancel')
+      : null;
+    const dialog = h(
+      'dialog',
+      { class: 'box', attrs: { 'aria-labelledby': opts.title ? titleId : null } },
+      opts.title ? h('h2', { id: titleId }, opts.title) : null,
+      h('p', { class: 'box-message' }, message),
+      h('div', { class: 'box-actions' }, cancel, ok),
+    );
+    if (!opts.title) dialog.setAttribute('aria-label', message);
+    let answered = false;
+    const finish = (answer: boolean): void => {
+      if (answered) return;
+      answered = true;
+      dialog.close();
+      dialog.remove();
+      resolve(answer);
+    };
+    ok.addEventListener('click', () => finish(true));
+    cancel?.addEventListener('click', () => finish(false));
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      finish(false);
+    });
+    document.body.appendChild(dialog);
+    dialog.showModal();
+    (cancel ?? ok).focus();
+  });
+}
+
+/** A blocking message box with one button. */
+export function messageBox(message: string, opts: BoxOptions = {}): Promise<void> {
+  return openBox(message, false, opts).then(() => undefined);
+}
+
+/** A yes/no confirmation box; resolves true for yes. Escape answers no. */
+export function confirmBox(message: string, opts: BoxOptions = {}): Promise<boolean> {
+  return openBox(message, true, { okLabel: 'Yes', cancelLabel: 'No', ...opts });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { uid } from './ids.ts';
 import { esc, fmtMin } from './text.ts';
-import { dayKey, fmtDate, fmtDateTime, prevDayKey, ts } from './time.ts';
+import { dateLabeler, dayKey, dayKeyer, fmtDate, fmtDateTime, prevDayKey, ts } from './time.ts';
 import { phaseLabel } from './vocab.ts';
 
 const EN_UTC = { locale: 'en-US', timeZone: 'UTC' };
@@ -72,15 +72,26 @@ describe('dates', () => {
     expect(dayKey(time, { timeZone })).toBe(key);
   });
 
-  it('reads local days in the device zone the same way as through Intl', () => {
+  it('reads local days in the device zone the same way as through Intl, also across clock changes', () => {
     const before = process.env.TZ;
     process.env.TZ = 'America/New_York';
     try {
-      for (const time of [Date.UTC(2026, 10, 9, 4, 59), Date.UTC(2026, 2, 8, 6, 30), 0]) {
-        expect(dayKey(time)).toBe(dayKey(time, { timeZone: 'America/New_York' }));
+      const NY = { locale: 'en-US', timeZone: 'America/New_York' };
+      // Every 20 minutes across both of 2026's clock changes, newest first like a journal.
+      const times: number[] = [];
+      for (const from of [Date.UTC(2026, 2, 9, 8), Date.UTC(2026, 10, 2, 8)]) {
+        for (let i = 0; i < 150; i++) times.push(from - i * 1_200_000);
+      }
+      const keyOf = dayKeyer();
+      const labelOf = dateLabeler({ locale: 'en-US' });
+      for (const t of [...times, 0]) {
+        const key = dayKey(t, NY);
+        expect([dayKey(t), keyOf(t)]).toEqual([key, key]);
+        expect(labelOf(t)).toBe(fmtDate(t, NY));
       }
     } finally {
-      process.env.TZ = before;
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
     }
   });
 

@@ -4,7 +4,7 @@ import { hbars, svgBars, svgFeelings } from './charts.ts';
 import { companion } from './companion.ts';
 import { uid } from './ids.ts';
 import { legacyNote, parseLegacy } from './legacy.ts';
-import { search } from './search.ts';
+import { checkinLine, search, sessionLine } from './search.ts';
 import { normalizeServer } from './server.ts';
 import { computeStats, pairFeelings, streakOf } from './stats.ts';
 import { STYLES } from './styles.ts';
@@ -20,6 +20,7 @@ export type { ServerJourney } from './server.ts';
 export type { Pair, SeriesEntry, Stats, StatsOptions, TopEntry } from './stats.ts';
 export type * from './types.ts';
 export {
+  checkinLine,
   companion,
   computeStats,
   DAY,
@@ -38,6 +39,7 @@ export {
   phaseLabel,
   STYLES,
   search,
+  sessionLine,
   streakOf,
   svgBars,
   svgFeelings,
@@ -72,6 +74,8 @@ export const TJCore = Object.freeze({
   companion,
   streakOf,
   pairFeelings,
+  sessionLine,
+  checkinLine,
   uid,
 });
 

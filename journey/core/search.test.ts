@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { search } from './search.ts';
+import { checkinLine, search } from './search.ts';
 import type { Checkin, JourneyData, Session } from './types.ts';
 
 const FMT = { locale: 'en-US', timeZone: 'UTC' };
@@ -96,6 +96,12 @@ describe('search', () => {
     expect(lines('joint care')).toEqual([]);
     expect(lines('joint care', { catalog })).toEqual([['session', 'Played session · 10 min']]);
     expect(lines('weight lifting', { catalog })).toHaveLength(1);
+  });
+
+  it('writes the look-up line of a check-in without its name', () => {
+    const c = checkin({ name: 'Walk', tags: ['Sore', 'Tense'], note: 'x' });
+    expect(checkinLine(c, false)).toBe('After session: 🙂 Good · Sore, Tense — “x”');
+    expect(checkinLine(checkin({ phase: 'return', feeling: 0 }), false)).toBe('Coming back:  ');
   });
 
   it('keeps the newest 200 results', () => {

@@ -44,12 +44,14 @@ function catalogNames(catalog: unknown): Map<string, string> {
 }
 
 /** The line of a session: "Finished {name} · {duration}" or "Played {name} · {duration}". */
-export function sessionLine(s: Obj): string {
+export function sessionLine(session: object): string {
+  const s = session as Obj;
   return `${s.completed === true ? 'Finished' : 'Played'} ${text(s.name) || 'session'} · ${fmtMin(num(s.seconds))}`;
 }
 
-/** The line of a check-in: "{phase label}: {face} {label}", then its words and note. */
-export function checkinLine(c: Obj, withName: boolean): string {
+/** The line of a check-in: "{phase label}: {face} {label}", then its words, its name (unless left out) and note. */
+export function checkinLine(checkin: object, withName = true): string {
+  const c = checkin as Obj;
   const tags = words(c.tags);
   const name = text(c.name);
   const note = text(c.note);

@@ -381,3 +381,63 @@ describe('journey record', () => {
     expect((await new Client(server.url).get('/api/journey/stats')).status).toBe(401);
   });
 });
+
+describe('read back by the journey core', () => {
+  it('turns uploaded rows, track reports and log notes back into the journal they came from', async () => {
+    const { normalizeServer } = await import('../../journey/core/server.ts');
+    const { legacyNote } = await import('../../journey/core/legacy.ts');
+    const client = await signedInClient(server, 'roundtrip@example.com');
+    const sent = session('rt-1', { started_at: '2026-11-08T09:00:00.123Z' });
+    const answer = checkin('rt-c', { session_id: 'rt-1', tags: ['Tired', 'Tense'] });
+    await client.post('/api/journey/sync', upload([sent], [answer]), { csrf: true });
+    server.clock.t = Date.parse('2026-11-07T08:00:00.000Z');
+    await client.post(
+      '/api/journey/session',
+      {
+        collection_id: 'focus',
+        track_id: 'focus-a',
+        track_name: 'Focus A',
+        duration_seconds: 600,
+        completed: true,
+      },
+      { csrf: true },
+    );
+    const line = legacyNote({ phase: 'return', feeling: 2, tags: [], name: '', note: '' });
+    await client.post('/api/journey/log', { note: line }, { csrf: true });
+    await client.post('/api/journey/log', { note: 'Just a note' }, { csrf: true });
+
+    const journey = (await client.get('/api/journey')).body;
+    const stats = (await client.get('/api/journey/stats')).body;
+    const data = normalizeServer(journey, stats);
+    expect(data.sessions[0]).toMatchObject({
+      id: 'rt-1',
+      start: Date.parse('2026-11-08T09:00:00.123Z'),
+      end: Date.parse(sent.ended_at ?? ''),
+      type: 'bundle',
+      name: 'Deep sleep',
+      collectionId: 'sleep',
+      collectionName: 'Sleep',
+      trackId: 'sleep-a',
+      seconds: 300,
+      completed: true,
+    });
+    // the track report is older than the first upload, so it counts as a session of its own
+    expect(data.sessions[1]).toMatchObject({
+      name: 'Focus A',
+      trackId: 'focus-a',
+      completed: true,
+      seconds: 600,
+    });
+    expect(data.checkins.find((c) => c.id === 'rt-c')).toMatchObject({
+      phase: 'end',
+      feeling: 4,
+      tags: ['Tired', 'Tense'],
+      note: 'calm',
+      sessionId: 'rt-1',
+      collectionId: 'sleep',
+    });
+    expect(data.checkins.find((c) => c.phase === 'return')).toMatchObject({ feeling: 2, tags: [] });
+    expect(data.notes.map((n) => n.note)).toEqual(['Just a note']);
+    expect(data.sync).toBe(true);
+  });
+});

@@ -75,11 +75,14 @@ async function accountByDeviceToken(service: Service, token: string): Promise<Ac
   return toAccount(row, 'token');
 }
 
-function cookieOptions(service: Service) {
-  const https = service.config.publicUrl.startsWith('https:');
+/** Cookie attributes by the scheme users reach the server at (PUBLIC_URL). */
+export function cookieOptionsFor(publicUrl: string) {
+  const https = publicUrl.startsWith('https:');
   // cross-site callers need SameSite=None, which browsers accept only with Secure
   return { path: '/', secure: https, sameSite: https ? ('none' as const) : ('lax' as const) };
 }
+
+const cookieOptions = (service: Service) => cookieOptionsFor(service.config.publicUrl);
 
 /** Opens a session for the user and sets both cookies. */
 export async function startSession(

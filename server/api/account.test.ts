@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import {
   Client,
   lastMailTo,
@@ -337,6 +338,12 @@ describe('refusals', () => {
 });
 
 describe('health and outbox', () => {
+  it('serves every route of the shared route table', () => {
+    for (const route of Object.values(ACCOUNT_ROUTES)) {
+      expect(server.app.hasRoute({ method: route.method, url: route.path }), route.path).toBe(true);
+    }
+  });
+
   it('reports its database', async () => {
     const reply = await new Client(server.url).get('/api/health');
     expect(reply.body).toEqual({

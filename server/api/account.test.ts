@@ -37,7 +37,8 @@ describe('sign-in flow', () => {
 
     const mail = lastMailTo(server.dataDir, email);
     expect(mail.subject).toMatch(/confirm/i);
-    const page = await fetch(localLink(mail.link));
+    // as a mail program may pass it on, with a parameter of its own
+    const page = await fetch(`${localLink(mail.link)}&utm_source=mail`);
     expect(page.status).toBe(200);
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     expect(await page.text()).toContain('verified');

@@ -5,4 +5,6 @@ import { TovuStore } from './store.ts';
 import { TovuViews } from './views/index.ts';
 import { startShell } from './views/shell.ts';
 
+// The front end's public objects, as the other modules of the suite offer theirs.
+Object.assign(globalThis, { TovuStore, TovuViews });
 startShell(TovuStore, TovuViews);

@@ -7,9 +7,13 @@ export const STATE_KEY = 'tovu.v1.state';
 /** Opens the Practice page with a stored value under the record's key (or none). */
 export async function openPractice(page: Page, stored?: unknown): Promise<void> {
   if (stored !== undefined) {
-    await page.goto('/practice/404-blank');
-    await page.evaluate(
-      ([key, text]) => localStorage.setItem(key as string, text as string),
+    // Stored once per tab, so a reload sees what the page itself saved since.
+    await page.addInitScript(
+      ([key, text]) => {
+        if (sessionStorage.getItem('practice-test-seeded')) return;
+        sessionStorage.setItem('practice-test-seeded', '1');
+        localStorage.setItem(key as string, text as string);
+      },
       [STATE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored)],
     );
   }
@@ -18,6 +22,7 @@ export async function openPractice(page: Page, stored?: unknown): Promise<void> 
 }
 
 /** The record as stored on the device. */
+// biome-ignore lint/suspicious/noExplicitAny: tests read the stored JSON freely
 export async function storedRecord(page: Page): Promise<any> {
   const text = await page.evaluate((key) => localStorage.getItem(key), STATE_KEY);
   return text === null ? null : JSON.parse(text);

@@ -55,7 +55,11 @@ test.describe('first start and roles', () => {
 
     // No screen leads a customer to the roster; drawn anyway, it refuses.
     const backTo = await page.evaluate(() => {
-      const views = (globalThis as unknown as { TovuViews: { patients: Function } }).TovuViews;
+      const views = (
+        globalThis as unknown as {
+          TovuViews: { patients: (main: HTMLElement, ctx: object) => void };
+        }
+      ).TovuViews;
       const main = document.getElementById('main') as HTMLElement;
       let went = '';
       views.patients(main, {
@@ -68,7 +72,7 @@ test.describe('first start and roles', () => {
         isCurrent: () => true,
       });
       (document.querySelector('#main .empty button') as HTMLButtonElement).click();
-      return { text: main.innerText, went };
+      return { text: main.textContent ?? '', went };
     });
     expect(backTo.text).toContain('Patient roster is for practitioners.');
     expect(backTo.text).toContain('Back to profile');
@@ -228,4 +232,20 @@ test.describe('stored values that are no record', () => {
     expect((await storedRecord(page)).patients).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key) !== null, STATE_KEY)).toBe(true);
   });
+});
+
+test('a second toast replaces the first and stays its own 2200 ms', async ({ page }) => {
+  await page.clock.install();
+  await openPractice(page);
+  await page.getByRole('button', { name: /^Practitioner/ }).click();
+  const toast = page.locator('.toast');
+  await expect(toast).toHaveText('Practitioner mode ready');
+  await page.clock.runFor(1000);
+  await openDrawerEntry(page, 'Settings');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(toast).toHaveText('Settings saved');
+  await page.clock.runFor(2100);
+  await expect(toast).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(toast).toBeHidden();
 });

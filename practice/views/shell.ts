@@ -37,6 +37,8 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   const userRole = byId('drawer-user-role');
   const nav = byId('drawer-nav');
   const main = byId('main');
+  // While the drawer is open the page behind it is out of reach, as behind a modal dialog.
+  const behind = [main, ...document.querySelectorAll<HTMLElement>('.topbar, .skip-link')];
 
   let route = 'profile';
   let params: RouteParams = {};
@@ -60,6 +62,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     drawer.classList.add('open');
     drawer.setAttribute('aria-hidden', 'false');
     drawer.inert = false;
+    for (const el of behind) el.inert = true;
     menu.setAttribute('aria-expanded', 'true');
     closeButton.focus();
   }
@@ -70,6 +73,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     drawer.setAttribute('aria-hidden', 'true');
     // Closed, the drawer is out of reach for keyboard and pointer, not only hidden from view.
     drawer.inert = true;
+    for (const el of behind) el.inert = false;
     menu.setAttribute('aria-expanded', 'false');
     if (wasOpen && restoreFocus) menu.focus();
   }

@@ -179,7 +179,7 @@ test.describe('profile editor', () => {
     expect((await storedRecord(page)).profile.tagline).toBe('');
   });
 
-  test('a chart photo goes through the same reader', async ({ page }) => {
+  test('a chart photo goes through the same reader, vector images included', async ({ page }) => {
     const record = storedProfile('customer');
     record.patients = [
       { id: 'self', firstName: 'Me', preferredName: 'My chart', status: 'active' },
@@ -187,10 +187,13 @@ test.describe('profile editor', () => {
     await openPractice(page, record);
     await page.getByRole('button', { name: 'My chart', exact: true }).click();
     await page.getByRole('button', { name: 'Edit chart' }).click();
+    // A vector image does not decode into a bitmap; it is drawn through an image element.
     await page.getByLabel('Photo', { exact: true }).setInputFiles({
-      name: 'tall.png',
-      mimeType: 'image/png',
-      buffer: makePng(20, 40, [20, 90, 200]),
+      name: 'tall.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="1200"><rect width="600" height="1200" fill="#0a0"/></svg>',
+      ),
     });
     await page.getByRole('button', { name: 'Save chart' }).click();
     await expect(page.locator('.banner .avatar img')).toHaveAttribute(

@@ -128,6 +128,13 @@ test.describe('first start and roles', () => {
     await page.locator('#btn-menu').click();
     await expect(drawer).toHaveAttribute('aria-hidden', 'false');
     await expect(page.locator('#btn-close-drawer')).toBeFocused();
+    // Keyboard focus cannot leave the open drawer for the page behind it.
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() =>
+        document.getElementById('drawer')?.contains(document.activeElement),
+      ),
+    ).toBe(true);
     await page.keyboard.press('Escape');
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('#btn-menu')).toBeFocused();

@@ -1,5 +1,6 @@
 // The tone output's screen in Chromium: amplifier mode and volume, the heat warning, the
 // volume-key notice and the scopes, mounted alone with a recording host.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { bundle } from './player-audio-harness.ts';
@@ -31,6 +32,24 @@ async function mount(page: Page, setup: Setup = {}): Promise<void> {
       }
       Object.defineProperty(navigator, 'vibrate', {
         value: (p: number[]) => (w.__vibrations as unknown[]).push(p),
+        configurable: true,
+      });
+      w.__wake = [];
+      const wakeLog = w.__wake as string[];
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async () => {
+            wakeLog.push('request');
+            const sentinel = {
+              released: false,
+              release: async () => {
+                sentinel.released = true;
+                wakeLog.push('release');
+              },
+            };
+            return sentinel;
+          },
+        },
         configurable: true,
       });
       for (const [k, v] of Object.entries(stored ?? {})) localStorage.setItem(k, v);
@@ -138,7 +157,9 @@ test.describe('tone output screen', () => {
   test('"#warn=1" opens the preview 300 ms after start and after a fragment change, without vibrating', async ({
     page,
   }) => {
-    await page.clock.install();
+    // paused, so time moves only by runFor
+    await page.clock.install({ time: Date.UTC(2026, 0, 1) });
+    await page.clock.pauseAt(Date.UTC(2026, 0, 1, 0, 0, 1));
     await mount(page, { hash: '#x=1&warn=1' });
     const dialog = page.getByRole('alertdialog');
     await page.clock.runFor(250);
@@ -162,7 +183,9 @@ test.describe('tone output screen', () => {
   });
 
   test('volume key: one notice within 2.5 s', async ({ page }) => {
-    await page.clock.install();
+    // paused, so time moves only by runFor
+    await page.clock.install({ time: Date.UTC(2026, 0, 1) });
+    await page.clock.pauseAt(Date.UTC(2026, 0, 1, 0, 0, 1));
     await mount(page);
     const press = () =>
       page.evaluate(() =>
@@ -211,5 +234,35 @@ test.describe('tone output screen', () => {
     expect([w, hgt]).toEqual([Math.trunc((cw ?? 0) * sizes.ratio), Math.trunc(56 * sizes.ratio)]);
     expect(sizes.background).toEqual([7, 15, 26, 255]);
     expect(sizes.lit).toBe(2);
+  });
+
+  test('wake lock: held while wanted, asked once, released when not', async ({ page }) => {
+    await mount(page);
+    const log = await page.evaluate(async () => {
+      const t = (
+        window as unknown as { __tone: { output: { syncWake(w: boolean): Promise<void> } } }
+      ).__tone;
+      await t.output.syncWake(true);
+      await t.output.syncWake(true);
+      await t.output.syncWake(false);
+      await t.output.syncWake(false);
+      return (window as unknown as { __wake: string[] }).__wake;
+    });
+    expect(log).toEqual(['request', 'release']);
+  });
+
+  test('no serious accessibility violation, with the warning shut and open', async ({ page }) => {
+    await mount(page, { stored: { 'tovu.ampMode': '1' } });
+    const serious = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(await serious()).toEqual([]);
+    await page.evaluate(() =>
+      (window as unknown as { TovuAmp: { showWarning(x: unknown): void } }).TovuAmp.showWarning({
+        detail: 'Amp hot',
+      }),
+    );
+    expect(await serious()).toEqual([]);
   });
 });

@@ -395,7 +395,8 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
   setDevLabels();
   // the host learns the stored mode at every start
   setAmpMode(engine.ampMode, true);
-  (scope as { TovuAmp?: TovuAmpApi }).TovuAmp = amp;
+  // the host reaches the warning through TovuAmp and, older hosts, by these two names
+  Object.assign(scope, { TovuAmp: amp, showAmpWarning, hideAmpWarning });
   checkPreview();
   return output;
 }

@@ -146,7 +146,11 @@ test.describe('tone output screen', () => {
     await expect(dialog).toBeHidden();
     expect(await calls(page)).toContain('stopSession');
 
-    await show({});
+    // the same dialog under the host's older names
+    await page.evaluate(() =>
+      (window as unknown as { showAmpWarning(x: unknown): void }).showAmpWarning({}),
+    );
+    await expect(dialog).toBeVisible();
     await page.evaluate(() =>
       (window as unknown as { TovuAmp: { hideWarning(): void } }).TovuAmp.hideWarning(),
     );

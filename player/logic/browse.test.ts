@@ -7,9 +7,9 @@ import {
   storyMinutes,
   trackMinutes,
 } from './browse.ts';
-import type { BundleRecord, SequenceRecord } from './selection.ts';
+import type { Bundle, SequenceRecord } from './catalog.ts';
 
-const bundles: BundleRecord[] = [
+const bundles: Bundle[] = [
   {
     id: 'cardio',
     name: 'Cardio',

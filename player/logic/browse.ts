@@ -1,8 +1,16 @@
 // Rules of the browse card: tabs, count lines, the Hertz filter, search over bundles and
 // sequences, and how a reference (search hit or saved item) finds its item again.
 
+import {
+  type Bundle,
+  type SequenceRecord,
+  segmentsOf,
+  type Track,
+  textOf,
+  tracksOf,
+} from './catalog.ts';
 import type { Seconds } from './duration.ts';
-import { type BundleRecord, hzText, type SequenceRecord, type TrackRecord } from './selection.ts';
+import { hzText } from './selection.ts';
 
 export const TABS = [
   { id: 'sequences', label: 'Sequences', placeholder: 'Search sequences…' },
@@ -43,15 +51,15 @@ export interface SearchIndex {
 }
 
 export function buildSearchIndex(
-  bundles: readonly BundleRecord[],
+  bundles: readonly Bundle[],
   sequences: readonly SequenceRecord[],
 ): SearchIndex {
   const tracks: Entry[] = [];
   for (const b of bundles) {
-    for (const t of b.tracks ?? []) {
+    for (const t of tracksOf(b)) {
       tracks.push({
         ref: { id: t.id, name: `${b.name} · ${t.name}`, collectionId: b.id, trackId: t.id },
-        text: `${b.name} ${t.name} ${t.summary ?? ''} ${t.description ?? ''}`.toLowerCase(),
+        text: `${b.name} ${t.name} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
       });
     }
   }
@@ -88,19 +96,19 @@ export function bundleCountText(n: number): string {
   return `${n} specialty ${n === 1 ? 'bundle' : 'bundles'} · tap one to Tovu`;
 }
 
-export function trackMinutes(track: TrackRecord): number {
+export function trackMinutes(track: Track): number {
   return Math.round((track.duration_seconds ?? 0) / 60);
 }
 
 /** Story meta line minutes: the track's duration, or the sum of its segments when missing. */
-export function storyMinutes(track: TrackRecord): number {
+export function storyMinutes(track: Track): number {
   const secs =
-    track.duration_seconds ?? (track.segments ?? []).reduce((a, s) => a + (s.seconds || 0), 0);
+    track.duration_seconds ?? segmentsOf(track).reduce((a, s) => a + (s.seconds || 0), 0);
   return Math.round(secs / 60);
 }
 
 export type Resolved =
-  | { kind: 'track'; bundle: BundleRecord; track: TrackRecord }
+  | { kind: 'track'; bundle: Bundle; track: Track }
   | { kind: 'sequence'; sequence: SequenceRecord }
   | { kind: 'custom'; hz: number; seconds: Seconds }
   | null;
@@ -108,13 +116,13 @@ export type Resolved =
 /** What a reference opens: the bundle track by ids, a sequence by exact name, or a custom hz. */
 export function resolveRef(
   ref: Ref,
-  bundles: readonly BundleRecord[],
+  bundles: readonly Bundle[],
   sequences: readonly SequenceRecord[],
   dwell: Seconds,
 ): Resolved {
   if (ref.collectionId) {
     const bundle = bundles.find((b) => b.id === ref.collectionId);
-    const track = bundle?.tracks?.find((t) => t.id === ref.trackId);
+    const track = bundle && tracksOf(bundle).find((t) => t.id === ref.trackId);
     return bundle && track ? { kind: 'track', bundle, track } : null;
   }
   const sequence = sequences.find((s) => s.name === ref.name);

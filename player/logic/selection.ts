@@ -1,35 +1,14 @@
 // Selection and step records: what the browsing screens pick and what the playlist plays.
 // Copies are deep, so editing a selection's steps never touches the catalogue or the playlist.
 
+import {
+  type Bundle,
+  decimalText,
+  type SequenceRecord,
+  segmentsOf,
+  type Track,
+} from './catalog.ts';
 import type { Seconds } from './duration.ts';
-
-// Catalogue record shapes as the browsing screens read them.
-export interface SegmentRecord {
-  hz: number;
-  seconds: number;
-  from?: string;
-}
-export interface TrackRecord {
-  id: string;
-  name: string;
-  summary?: string;
-  duration_seconds?: number;
-  segments?: SegmentRecord[];
-  description?: string;
-}
-export interface BundleRecord {
-  id: string;
-  name: string;
-  tagline?: string;
-  accent?: string;
-  tracks?: TrackRecord[];
-}
-export interface SequenceRecord {
-  id: string;
-  name: string;
-  source: string;
-  steps: { hz: number; seconds: number }[];
-}
 
 /** The bundle track a daily-mix step belongs to. */
 export interface TrackSession {
@@ -62,16 +41,8 @@ export interface Selection {
   daily?: boolean;
 }
 
-/**
- * Shortest decimal text that reads back to the same double, without exponent.
- * @example hzText(1089.5355) === '1089.5355'; hzText(20) === '20'
- */
-export function hzText(hz: number): string {
-  const s = String(hz);
-  if (!/e/i.test(s)) return s;
-  // Exponent forms only occur far outside the audible range; spell them out in full.
-  return hz.toFixed(20).replace(/\.?0+$/, '');
-}
+/** Frequencies as text: the catalogue's shortest decimal form. */
+export const hzText = decimalText;
 
 export function sequenceSelection(seq: SequenceRecord): Selection {
   return {
@@ -116,12 +87,12 @@ export function customValid(hz: number, seconds: number): boolean {
 
 export const CUSTOM_REFUSED = 'Use 0.1–20,000 Hz and 1–3,600 seconds';
 
-export function trackSelection(bundle: BundleRecord, track: TrackRecord): Selection {
+export function trackSelection(bundle: Bundle, track: Track): Selection {
   return {
     id: track.id,
     name: track.name,
     source: `${bundle.name} specialty bundle`,
-    steps: (track.segments ?? []).map((seg) => ({
+    steps: segmentsOf(track).map((seg) => ({
       hz: seg.hz,
       seconds: seg.seconds,
       repeat: false,

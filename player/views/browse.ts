@@ -38,6 +38,38 @@ export interface BrowseHooks {
 }
 
 const ACCENT = /^#[0-9a-fA-F]{6}$/;
+const CHUNK = 64;
+
+/**
+ * Rows in blocks of 64 that layout skips while off screen. Blocks rather than single rows:
+ * Chromium pays per skipped element when a list leaves the document, and 1,535 of them cost
+ * tens of milliseconds on every tab change or first keystroke.
+ */
+let template: HTMLButtonElement | null = null;
+function rowTemplate(): HTMLButtonElement {
+  template ??= h(
+    'button',
+    { class: 'row', attrs: { type: 'button' } },
+    h(
+      'span',
+      { class: 'row-main' },
+      h('span', { class: 'row-name' }),
+      h('span', { class: 'row-sub' }),
+    ),
+    h('span', { class: 'row-end' }),
+  );
+  return template;
+}
+
+function chunked(rows: readonly HTMLElement[]): HTMLElement {
+  const wrap = h('div', { class: 'rows' });
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const block = h('div', { class: 'chunk' });
+    block.append(...rows.slice(i, i + CHUNK));
+    wrap.append(block);
+  }
+  return wrap;
+}
 
 export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   const tabsEl = byId('tabs');
@@ -67,10 +99,13 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   // Caches keyed by the catalogue lists they were built from.
   let index: SearchIndex | null = null;
   let indexFrom: [unknown, unknown] = [null, null];
-  let seqList: HTMLUListElement | null = null;
+  let seqList: HTMLElement | null = null;
   let seqListFrom: unknown = null;
   let seqRows: HTMLButtonElement[] = [];
   let highlighted: HTMLButtonElement | null = null;
+  let hzRows = new Map<number, HTMLButtonElement>();
+  let hzRowsFrom: unknown = null;
+  let hzHighlighted: HTMLButtonElement | null = null;
   // What each row button opens, by its data-k key in the current list.
   let actions: (() => void)[] = [];
 
@@ -78,6 +113,10 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     const target = (e.target as Element).closest<HTMLElement>('[data-k]');
     if (!target || !listEl.contains(target)) return;
     const k = Number(target.dataset.k);
+    if (target.dataset.hz !== undefined) {
+      hooks.selectHz(Number(target.dataset.hz));
+      return;
+    }
     if (target.dataset.seq !== undefined) {
       const seq = state.sequences[k];
       if (seq) hooks.selectSequence(seq, true);
@@ -108,6 +147,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     return String(actions.length - 1);
   };
 
+  /** A list row: name, the line below it, and a short text at the right. */
   const row = (
     k: string,
     name: string,
@@ -115,24 +155,30 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     end: string,
     current: boolean,
     extra: Record<string, string> = {},
-  ) =>
-    h(
-      'button',
-      {
-        class: current ? 'row on' : 'row',
-        attrs: { type: 'button', 'aria-current': current ? 'true' : null },
-        dataset: { k, ...extra },
-      },
-      h(
-        'span',
-        { class: 'row-main' },
-        h('span', { class: 'row-name', text: name }),
-        h('span', { class: 'row-sub', text: sub }),
-      ),
-      h('span', { class: 'row-end', text: end }),
-    );
+  ): HTMLButtonElement => {
+    // Cloning one built row is several times faster than building each, which counts at 1,535.
+    const b = rowTemplate().cloneNode(true) as HTMLButtonElement;
+    const main = b.firstChild as HTMLElement;
+    (main.firstChild as HTMLElement).textContent = name;
+    (main.lastChild as HTMLElement).textContent = sub;
+    (b.lastChild as HTMLElement).textContent = end;
+    b.dataset.k = k;
+    for (const [key, value] of Object.entries(extra)) b.dataset[key] = value;
+    if (current) {
+      b.classList.add('on');
+      b.setAttribute('aria-current', 'true');
+    }
+    return b;
+  };
 
   const note = (text: string) => h('p', { class: 'empty', text });
+
+  const mark = (b: HTMLElement | null, on: boolean): void => {
+    if (!b) return;
+    b.classList.toggle('on', on);
+    if (on) b.setAttribute('aria-current', 'true');
+    else b.removeAttribute('aria-current');
+  };
 
   function show(...children: Node[]): void {
     listEl.replaceChildren(...children);
@@ -188,23 +234,18 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     }
     if (!seqList || seqListFrom !== state.sequences) {
       seqListFrom = state.sequences;
-      seqRows = [];
       highlighted = null;
-      const frag = document.createDocumentFragment();
-      state.sequences.forEach((seq, i) => {
-        const b = row(
+      seqRows = state.sequences.map((seq, i) =>
+        row(
           String(i),
           seq.name,
           `${seq.steps.length} frequencies · ${seq.source}`,
           formatDuration(totalSeconds(seq.steps)),
           false,
           { seq: '' },
-        );
-        seqRows.push(b);
-        frag.append(h('li', {}, b));
-      });
-      seqList = h('ul', { class: 'rows' });
-      seqList.append(frag);
+        ),
+      );
+      seqList = chunked(seqRows);
     }
     markSequence();
     if (listEl.firstChild !== seqList || listEl.childNodes.length !== 1) show(seqList);
@@ -216,14 +257,8 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     const i = id?.startsWith('s') ? state.sequences.findIndex((s) => s.id === id) : -1;
     const next = i >= 0 ? (seqRows[i] ?? null) : null;
     if (next === highlighted) return;
-    if (highlighted) {
-      highlighted.classList.remove('on');
-      highlighted.removeAttribute('aria-current');
-    }
-    if (next) {
-      next.classList.add('on');
-      next.setAttribute('aria-current', 'true');
-    }
+    mark(highlighted, false);
+    mark(next, true);
     highlighted = next;
   }
 
@@ -234,26 +269,32 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       show(note('No matches'));
       return;
     }
-    const ul = h('ul', { class: 'rows' });
-    const selId = state.selected?.id;
+    if (hzRowsFrom !== state.allHz) {
+      hzRows = new Map();
+      hzRowsFrom = state.allHz;
+      hzHighlighted = null;
+    }
+    // Rows are kept per value, so a keystroke only re-attaches the ones that match.
     const shown = Math.min(hits.length, HZ_ROW_CAP);
+    const buttons: HTMLButtonElement[] = [];
     for (let i = 0; i < shown; i++) {
       const hz = hits[i] as number;
-      const t = hzText(hz);
-      ul.append(
-        h(
-          'li',
-          {},
-          row(
-            act(() => hooks.selectHz(hz)),
-            `${t} Hz`,
-            'Open in sequence panel',
-            '▶',
-            selId === `hz-${t}`,
-          ),
-        ),
-      );
+      let b = hzRows.get(hz);
+      if (!b) {
+        const t = hzText(hz);
+        b = row('', `${t} Hz`, 'Open in sequence panel', '▶', false, { hz: t });
+        hzRows.set(hz, b);
+      }
+      buttons.push(b);
     }
+    const selId = state.selected?.id;
+    const sel = selId?.startsWith('hz-') ? (hzRows.get(Number(selId.slice(3))) ?? null) : null;
+    if (sel !== hzHighlighted) {
+      mark(hzHighlighted, false);
+      mark(sel, true);
+      hzHighlighted = sel;
+    }
+    const ul = chunked(buttons);
     const tail = hits.length > HZ_ROW_CAP ? note(`Showing first ${shown}. Refine search.`) : null;
     if (tail) show(ul, tail);
     else show(ul);
@@ -353,24 +394,22 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       show(note('No results. Try a body area, title or Hz.'));
       return;
     }
-    const ul = h('ul', { class: 'rows' });
     const shown = Math.min(hits.length, SEARCH_ROW_CAP);
+    const buttons: HTMLButtonElement[] = [];
     for (let i = 0; i < shown; i++) {
       const ref = hits[i] as Ref;
-      ul.append(
-        h(
-          'li',
-          {},
-          row(
-            act(() => hooks.openRef(ref)),
-            ref.name,
-            ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom',
-            '→',
-            false,
-          ),
+      const kind = ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom';
+      buttons.push(
+        row(
+          act(() => hooks.openRef(ref)),
+          ref.name,
+          kind,
+          '→',
+          false,
         ),
       );
     }
+    const ul = chunked(buttons);
     if (hits.length > SEARCH_ROW_CAP) show(ul, note('Showing 100 results. Refine your search.'));
     else show(ul);
   }

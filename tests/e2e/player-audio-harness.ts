@@ -7,10 +7,13 @@ import { build, type Rollup } from 'vite';
 import type { AudioChecks } from '../../player/audio/render-check.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-let cached: Promise<string> | null = null;
+const cache = new Map<string, Promise<{ js: string; css: string }>>();
 
-export function audioCheckScript(): Promise<string> {
-  cached ??= (async () => {
+/** One module of the repository bundled as a classic script, with the CSS it imports. */
+export function bundle(entry: string): Promise<{ js: string; css: string }> {
+  let got = cache.get(entry);
+  if (got) return got;
+  got = (async () => {
     const result = await build({
       configFile: false,
       root,
@@ -20,19 +23,30 @@ export function audioCheckScript(): Promise<string> {
         minify: false,
         target: 'es2022',
         lib: {
-          entry: resolve(root, 'player/audio/render-check.ts'),
+          entry: resolve(root, entry),
           formats: ['iife'],
-          name: 'TovuAudioCheck',
-          fileName: () => 'render-check.js',
+          name: 'TovuTestBundle',
+          fileName: () => 'bundle.js',
+          cssFileName: 'bundle',
         },
       },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-    const chunk = outputs[0]?.output.find((o) => o.type === 'chunk');
-    if (chunk?.type !== 'chunk') throw new Error('render-check bundle is empty');
-    return chunk.code;
+    const files = outputs[0]?.output ?? [];
+    const chunk = files.find((o) => o.type === 'chunk');
+    if (chunk?.type !== 'chunk') throw new Error(`${entry}: bundle is empty`);
+    const css = files
+      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+      .join('\n');
+    return { js: chunk.code, css };
   })();
-  return cached;
+  cache.set(entry, got);
+  return got;
+}
+
+export async function audioCheckScript(): Promise<string> {
+  return (await bundle('player/audio/render-check.ts')).js;
 }
 
 /** Loads the checks into a blank page. */

@@ -1,19 +1,17 @@
 // The Player page: the one place where real implementations are wired to the screens.
 import '../ui/base.css';
 import './player.css';
-import { createLiveAudioPort } from '../platform/audio.ts';
 import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { webStore } from '../platform/store.ts';
-import { createWakeLock } from '../platform/wake-lock.ts';
 import { callNative } from '../services/native.ts';
+import { byId } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
-import { createToneEngine } from './audio/engine.ts';
+import { mountToneOutput } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
 import { createPlayerState } from './logic/state.ts';
-import type { ToneOutput } from './logic/tone-output.ts';
 import { createPlayerPage } from './views/page.ts';
 
 declare global {
@@ -31,29 +29,14 @@ const store = webStore();
 const account = document.getElementById('accountLink');
 if (account) account.setAttribute('href', `${config.siteBase}/account`);
 
-const engine = createToneEngine({
-  createPort: () => createLiveAudioPort({ sampleRate: 48000, latencyHint: 'interactive' }),
+// The tone output builds its own section (scopes, levels, heat warning) beside the transport;
+// its "Stop session" reaches the transport, which exists once the page is put together.
+let stopSession = (): void => {};
+const tone = mountToneOutput(byId('toneMount'), {
+  host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
   store,
+  clock,
 });
-const wake = createWakeLock();
-// The tone output's own screen (scopes, levels, heat warning) mounts beside the transport.
-const tone: ToneOutput = {
-  get hz() {
-    return engine.hz;
-  },
-  ensureAudio: () => engine.ensureAudio(),
-  setHz: (hz) => engine.setHz(hz),
-  audioTime: () => engine.audioTime(),
-  openMaster: (s) => engine.openMaster(s),
-  closeMaster: () => engine.closeMaster(),
-  leds() {},
-  async syncWake(wanted) {
-    if (wanted && document.visibilityState === 'visible') await wake.acquire();
-    else if (!wanted) await wake.release();
-  },
-  drawScopes() {},
-  warningOpen: () => false,
-};
 
 const media = createMediaControls();
 const page = createPlayerPage({
@@ -70,6 +53,7 @@ const page = createPlayerPage({
   narrow: () => window.matchMedia('(max-width: 900px)').matches,
 });
 const { transport } = page;
+stopSession = () => transport.stopAll(true);
 window.TovuPlayer = transport.api;
 
 media.setActions({
@@ -80,10 +64,8 @@ media.setActions({
   nexttrack: () => void transport.next(),
 });
 
-document.addEventListener('visibilitychange', () => {
-  void transport.runTiming();
-  transport.syncPlayback();
-});
+// The tone output re-requests its wake lock on visibility changes itself.
+document.addEventListener('visibilitychange', () => void transport.runTiming());
 
 loadCatalog({
   fetch: (url) => fetch(url),

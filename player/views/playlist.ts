@@ -9,6 +9,21 @@ import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 import { nowLineText, playlistCountText, STOP_AFTER, type Transport } from '../logic/transport.ts';
 
+/**
+ * Brings a row into view inside its scrolling list at the nearest edge, without moving the page
+ * (a page that jumps to the playlist at every step would pull the user away from browsing).
+ */
+function scrollNearest(list: HTMLElement, row: HTMLElement): void {
+  const top = row.offsetTop;
+  const bottom = top + row.offsetHeight;
+  let target: number | null = null;
+  if (top < list.scrollTop) target = top;
+  else if (bottom > list.scrollTop + list.clientHeight) target = bottom - list.clientHeight;
+  if (target !== null && typeof list.scrollTo === 'function') {
+    list.scrollTo({ top: target, behavior: 'smooth' });
+  }
+}
+
 export function createPlaylistView(state: PlayerState, clock: Clock) {
   const prevBtn = byId<HTMLButtonElement>('prevBtn');
   const playBtn = byId<HTMLButtonElement>('playBtn');
@@ -136,8 +151,7 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
     });
     queue.replaceChildren(frag);
     const row = currentRow as HTMLElement | null;
-    if (row && typeof row.scrollIntoView === 'function')
-      row.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    if (row) scrollNearest(queue, row);
   }
 
   function remaining(): number {

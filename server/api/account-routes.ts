@@ -13,6 +13,7 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/pa
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
   accountBySession,
+  accountChanged,
   CSRF_COOKIE,
   clearSessionCookies,
   renewCsrfCookie,
@@ -297,7 +298,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         throw unauthorized('This reset link has expired or was already used. Ask for a new one.');
       }
       // after the commit, so no read from before it is held on to
-      service.sessionCache?.forgetUser(changed);
+      await accountChanged(service, changed);
       return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
     },
   );
@@ -308,7 +309,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req, reply) => {
       if (req.account?.sessionHash) {
         await db.query('DELETE FROM sessions WHERE token_hash = $1', [req.account.sessionHash]);
-        service.sessionCache?.forgetSession(req.account.sessionHash);
+        await accountChanged(service, req.account.userId);
       }
       clearSessionCookies(service, reply);
       return { ok: true };

@@ -210,6 +210,32 @@ describe('sign-in flow', () => {
   });
 });
 
+describe.skipIf(!process.env.DATABASE_URL)('several servers on one PostgreSQL', () => {
+  it('ends a session and applies a privacy change on every server at once', async () => {
+    const other = await startTestServer({ DATABASE_URL: server.databaseUrl });
+    try {
+      const a = await signedInClient(server, 'two-servers@example.com');
+      const b = new Client(other.url);
+      b.cookies = a.cookies;
+      // both now hold the sign-in in memory
+      expect((await b.get('/api/me')).body.authenticated).toBe(true);
+      expect((await a.get('/api/me')).body.authenticated).toBe(true);
+      await a.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
+      await expect
+        .poll(
+          async () => (await b.post('/api/journey/sync', { sessions: [] }, { csrf: true })).status,
+        )
+        .toBe(409);
+      const copy = new Map(a.cookies);
+      await a.post('/api/logout', undefined, { csrf: true });
+      b.cookies = copy;
+      await expect.poll(async () => (await b.get('/api/me')).body.authenticated).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['no header', undefined],

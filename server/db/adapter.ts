@@ -100,7 +100,8 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
       if (!/^[a-z_]+$/.test(channel)) throw new Error('channel names are fixed identifiers');
       const connect = async (): Promise<void> => {
         if (closed) return;
-        const c = new pg.Client({ connectionString: url });
+        // keep-alive: a silently dropped connection must be noticed, or changes would be missed
+        const c = new pg.Client({ connectionString: url, keepAlive: true });
         c.on('error', () => {});
         c.on('notification', (n) => {
           if (n.channel === channel) onMessage(n.payload ?? '');

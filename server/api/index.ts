@@ -93,12 +93,12 @@ export async function registerApi(
         (up) => cache.setEnabled(up),
       );
     }
+    await cleanUp(service);
   } catch (err) {
     await db.close().catch(() => {});
     lock?.release();
     throw err;
   }
-  await cleanUp(service);
   const cleaner = setInterval(() => {
     cleanUp(service).catch((err: Error) =>
       warn(`Clean-up of expired sign-ins failed: ${err.message}`),

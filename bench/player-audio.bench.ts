@@ -39,7 +39,7 @@ try {
     }
     const c = await runCheck(page, 'close', design);
     console.log(
-      `${design}: step end error ${f(c.errorMs, 4)} ms; level 0.1 s after the end ${f(c.afterDb[0], 1)} / ${f(c.afterDb[1], 1)} dB`,
+      `${design}: step end error ${f(c.errorMs, 6)} ms; level 0.1 s after the end ${f(c.afterDb[0], 1)} / ${f(c.afterDb[1], 1)} dB`,
     );
   }
 } finally {

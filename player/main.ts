@@ -76,7 +76,7 @@ loadCatalog({
   fetch: (url) => fetch(url),
   toast: (text) => toast.show(text),
   catalog: state,
-  onLoaded: () => page.catalogLoaded(),
+  onLoaded: (which) => page.catalogLoaded(which),
 });
 
 document.body.dataset.ready = 'true';

@@ -217,6 +217,15 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   function draw(): void {
     actions = [];
     const query = searchEl.value.trim().toLowerCase();
+    const waiting =
+      state.leftTab === 'collections'
+        ? state.pending.collections
+        : state.leftTab !== 'saved' && state.pending.library;
+    if (waiting && !(query && state.leftTab !== 'frequencies')) {
+      setText(countEl, 'Loading…');
+      show();
+      return;
+    }
     if (query && state.leftTab !== 'frequencies') {
       renderSearch(query);
       return;

@@ -35,7 +35,7 @@ export interface PlayerPage {
   transport: Transport;
   renderLeft(): void;
   /** a catalogue load finished: redraw, and build the search texts before the first keystroke */
-  catalogLoaded(): void;
+  catalogLoaded(which: 'collections' | 'library'): void;
   openRef(ref: Ref): void;
   openCustom(hz: number, seconds: number): boolean;
 }
@@ -101,7 +101,8 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   };
   deps.frame(refresh);
 
-  function catalogLoaded(): void {
+  function catalogLoaded(which: 'collections' | 'library'): void {
+    state.pending[which] = false;
     browse.renderLeft();
     deps.idle(() => void browse.searchIndex());
   }

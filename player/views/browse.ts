@@ -21,6 +21,7 @@ import {
   type Bundle,
   type SequenceRecord,
   segmentsOf,
+  type Track,
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
@@ -31,7 +32,7 @@ import type { PlayerState } from '../logic/state.ts';
 export interface BrowseHooks {
   selectSequence(seq: SequenceRecord, fromList: boolean): void;
   selectHz(hz: number): void;
-  selectTrack(bundle: Bundle, track: import('../logic/catalog.ts').Track, autoplay: boolean): void;
+  selectTrack(bundle: Bundle, track: Track, autoplay: boolean): void;
   openRef(ref: Ref): void;
   /** the Saved tab's list (a later part fills it; an empty form until then) */
   renderSaved?(list: HTMLElement, count: HTMLElement): void;
@@ -216,6 +217,15 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   function draw(): void {
     actions = [];
     const query = searchEl.value.trim().toLowerCase();
+    const waiting =
+      state.leftTab === 'collections'
+        ? state.pending.collections
+        : state.leftTab !== 'saved' && state.pending.library;
+    if (waiting && !(query && state.leftTab !== 'frequencies')) {
+      setText(countEl, 'Loading…');
+      show();
+      return;
+    }
     if (query && state.leftTab !== 'frequencies') {
       renderSearch(query);
       return;

@@ -186,6 +186,12 @@ test.describe('selection panel', () => {
     // queued steps carry the edited dwell
     await page.locator('#source .step button[data-act="play"]').first().click();
     await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
+    // queued steps are copies: a later edit waits for the next queueing
+    await dur.fill('2:00');
+    await dur.press('Enter');
+    await page.locator('#source .step button[data-act="repeat"]').first().click();
+    await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
+    await expect(page.locator('#playlistCount')).toHaveText('1 item');
   });
 
   test('custom entry opens a custom selection; an out-of-range entry shows the refusal toast', async ({

@@ -21,13 +21,19 @@ export type AnswerKind =
 
 const has = (q: string, keys: readonly string[]) => keys.some((k) => q.includes(k));
 
+/** "how" followed anywhere later by "doing" or "been"; the first "how" leaves the most room. */
+function howThen(q: string): boolean {
+  const i = q.indexOf('how');
+  return i >= 0 && (q.includes('doing', i + 3) || q.includes('been', i + 3));
+}
+
 /** The kind of answer for a lower-cased question; the first rule that holds wins. */
 export function answerKind(q: string, hasData: boolean): AnswerKind {
   if (!hasData) return 'none';
   if (
     has(q, ['feel', 'mood', 'better', 'worse', 'outcome', 'result', 'before', 'after']) ||
     /check[\s\S]?in/.test(q) ||
-    /how[\s\S]*(doing|been)/.test(q)
+    howThen(q)
   ) {
     return 'feelings';
   }

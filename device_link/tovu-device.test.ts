@@ -186,6 +186,44 @@ describe('TovuDevice: pairing and connection', () => {
       ['status', { freqHz: 2, playing: false, mA: 2 }],
     ]);
   });
+  it('stays with the connected device when another one turns out unusable', async () => {
+    const first = new FakeDevice('Tovu-A');
+    const second = new FakeDevice('Tovu-Clock'); // offered by its name, without the service
+    second.gatt.fault = 'service';
+    const { bluetooth, link, events } = setUp(first);
+    await link.pair();
+    bluetooth.choice = second;
+
+    await expect(link.pair()).rejects.toMatchObject({ name: 'NotFoundError' });
+    expect(link.connected).toBe(true);
+    expect(second.gatt.connected).toBe(false);
+    await link.stop();
+    expect(written(first)).toEqual([[0x02]]);
+    expect(events.map(([name]) => name)).toEqual(['connect']);
+
+    // the first device is still the one remembered
+    first.drop();
+    await link.reconnect();
+    expect(first.gatt.connectCount).toBe(2);
+    expect(events.map(([name]) => name)).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it('switches to another device even when the first drops while it is being set up', async () => {
+    const first = new FakeDevice('Tovu-A');
+    const second = new FakeDevice('Tovu-B');
+    const { bluetooth, link, events } = setUp(first);
+    await link.pair();
+    bluetooth.choice = second;
+    second.gatt.onNotificationsStarted = () => first.drop();
+
+    await link.pair();
+    expect(link.connected).toBe(true);
+    expect(events).toEqual([
+      ['connect', { name: 'Tovu-A' }],
+      ['disconnect', undefined],
+      ['connect', { name: 'Tovu-B' }],
+    ]);
+  });
 });
 
 describe('TovuDevice: commands', () => {

@@ -50,9 +50,10 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
   #command: BleGattCharacteristic | null = null;
   #notify: BleGattCharacteristic | null = null;
   #connected = false;
-  /** Bumped by every connect attempt and every drop, so a set-up that was overtaken never completes. */
+  /** Bumped by every connect attempt, so a set-up that was overtaken never completes. */
   #attempt = 0;
-  readonly #watchedDevices = new WeakSet<BleDevice>();
+  /** Disconnect notices per device, so a set-up whose device dropped midway never completes. */
+  readonly #drops = new WeakMap<BleDevice, number>();
   readonly #watchedCharacteristics = new WeakSet<BleGattCharacteristic>();
 
   /** `bluetooth` defaults to the platform's client; null stands for a platform without one. */
@@ -74,7 +75,11 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
       // A device found by its name alone is usable only with access to the service.
       optionalServices: [GATT.service],
     });
-    this.#adopt(device);
+    this.#watchDevice(device);
+    // A first choice is remembered at once, so a failed set-up can be retried by reconnect.
+    // A later one replaces the remembered device only once it is connected: a device that
+    // turns out unusable leaves the link as it was.
+    if (!this.#device) this.#device = device;
     await this.#connect(device);
   }
 
@@ -106,25 +111,27 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
     await command.writeValueWithoutResponse(bytes);
   }
 
-  /** Makes `device` the remembered one; a different device replaces the previous one. */
-  #adopt(device: BleDevice): void {
-    if (device !== this.#device) {
-      const previous = this.#device;
-      this.#device = device;
-      // The replaced device is let go, so its telemetry and drops no longer reach the link.
-      this.#drop();
-      previous?.gatt?.disconnect();
-    }
-    if (this.#watchedDevices.has(device)) return;
-    this.#watchedDevices.add(device);
+  #watchDevice(device: BleDevice): void {
+    if (this.#drops.has(device)) return;
+    this.#drops.set(device, 0);
     device.addEventListener('gattserverdisconnected', () => {
+      this.#drops.set(device, (this.#drops.get(device) ?? 0) + 1);
       if (device === this.#device) this.#drop();
     });
   }
 
+  /** Makes a newly connected `device` the remembered one and lets the previous one go. */
+  #adopt(device: BleDevice): void {
+    if (device === this.#device) return;
+    const previous = this.#device;
+    this.#device = device;
+    // The replaced device's telemetry and drops no longer reach the link.
+    this.#drop();
+    previous?.gatt?.disconnect();
+  }
+
   /** Forgets the current connection; raises "disconnect" when one was up. */
   #drop(): void {
-    this.#attempt += 1;
     this.#command = null;
     this.#notify = null;
     if (!this.#connected) return;
@@ -134,6 +141,7 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
 
   async #connect(device: BleDevice): Promise<void> {
     const attempt = ++this.#attempt;
+    const drops = this.#drops.get(device) ?? 0;
     const gatt = device.gatt;
     if (!gatt) throw new DeviceLinkError('no-gatt', 'The chosen device offers no GATT connection');
     try {
@@ -142,13 +150,14 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
       const command = await service.getCharacteristic(GATT.command);
       const notify = await service.getCharacteristic(GATT.notify);
       await notify.startNotifications();
-      if (attempt !== this.#attempt) {
+      if (attempt !== this.#attempt || drops !== (this.#drops.get(device) ?? 0)) {
         // the device dropped meanwhile, or a newer pair or reconnect took over
         throw new DeviceLinkError(
           'interrupted',
           'The connection was interrupted while being set up',
         );
       }
+      this.#adopt(device);
       this.#watch(notify);
       this.#command = command;
       this.#notify = notify;
@@ -156,7 +165,9 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
     } catch (error) {
       // A half-open connection of a failed set-up is closed, unless a newer attempt or a
       // working connection now uses it.
-      if (attempt === this.#attempt && !this.#connected) gatt.disconnect();
+      if (attempt === this.#attempt && !(this.#connected && device === this.#device)) {
+        gatt.disconnect();
+      }
       throw error;
     }
     this.emit('connect', { name: device.name });

@@ -66,6 +66,17 @@ describe('svgBars', () => {
     expect(svg).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#39;&amp;');
   });
 
+  it('draws a list of any length', () => {
+    const long = Array.from({ length: 200_000 }, (_, i) => ({
+      name: `n${i}`,
+      label: '',
+      v: i,
+      value: i,
+    }));
+    expect(svgBars(long, 'v')).toContain('max 199999');
+    expect(hbars(long, { limit: 1 })).toContain('width="4%"');
+  });
+
   it('draws an empty list as a bare frame', () => {
     expect(rects(svgBars([], 'minutes'))).toEqual([]);
     expect(texts(svgBars([], 'minutes'))).toEqual(['max 1']);

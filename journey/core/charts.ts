@@ -28,6 +28,13 @@ export interface BarOptions {
   title?: string;
 }
 
+/** The largest value, at least 1; a loop, since spreading a long list overflows the stack. */
+function largest(values: readonly number[]): number {
+  let max = 1;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}
+
 function height(h: unknown, fallback: number): number {
   const n = num(h);
   return n > 0 ? n : fallback;
@@ -46,7 +53,7 @@ export function svgBars(
   const withUnit = (v: number | string) => (unit ? `${v} ${unit}` : `${v}`);
   const n = rows.length || 1;
   const values = rows.map((r) => Math.max(0, num(r[key])));
-  const max = Math.max(1, ...values);
+  const max = largest(values);
   const bw = (W - 2 * M) / n;
   const every = Math.ceil(n / 6);
   const parts: string[] = [];
@@ -141,7 +148,7 @@ export function hbars(rows: readonly HbarRow[] | unknown, o: HbarOptions = {}): 
   const list: Obj[] = Array.isArray(rows) ? rows.filter(isObj) : [];
   if (list.length === 0) return `<p class="tj-empty">${esc(o.empty ?? 'Nothing yet.')}</p>`;
   const limit = o.limit === undefined ? 8 : Math.max(0, Math.floor(num(o.limit)));
-  const max = Math.max(1, ...list.map((r) => num(r.value)));
+  const max = largest(list.map((r) => num(r.value)));
   const out = list.slice(0, limit).map((r) => {
     const value = num(r.value);
     const pct = Math.max(4, Math.round((100 * value) / max));

@@ -58,6 +58,7 @@ describe('choosing the kind of answer', () => {
     ['check  in', 'overview'],
     ['how are you doing', 'feelings'],
     ['doing how', 'overview'],
+    ['how has it been', 'feelings'],
     ['anything new?', 'suggestions'],
     ['streak', 'time'],
     ['yesterday', 'recent'],
@@ -199,6 +200,19 @@ describe('companion', () => {
     ]);
     expect(html).toMatch(/^<p class="tj-muted">/);
     expect(companion('most played', data, { ...CTX, chatUrl: 'javascript:alert(1)' })).toBe('');
+  });
+
+  it.each([
+    ['https://tovu.example/chat', 'https://tovu.example/chat'],
+    ['/chat', '/chat'],
+    [' //tovu.example/chat\n', '//tovu.example/chat'],
+    ['javascript:alert(1)', null],
+    ['java\nscript:alert(1)', null],
+    ['\u0000 JaVa\tScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+  ])('links the chat address %j as %j', (chatUrl, href) => {
+    const html = companion('most played', { checkins: [checkin()] }, { ...CTX, chatUrl });
+    expect(html === '' ? null : /href="([^"]*)"/.exec(html)?.[1]).toBe(href);
   });
 
   it('gives the week, all time, streak and goal', () => {

@@ -21,13 +21,19 @@ export type AnswerKind =
 
 const has = (q: string, keys: readonly string[]) => keys.some((k) => q.includes(k));
 
+/** "how" followed anywhere later by "doing" or "been"; the first "how" leaves the most room. */
+function howThen(q: string): boolean {
+  const i = q.indexOf('how');
+  return i >= 0 && (q.includes('doing', i + 3) || q.includes('been', i + 3));
+}
+
 /** The kind of answer for a lower-cased question; the first rule that holds wins. */
 export function answerKind(q: string, hasData: boolean): AnswerKind {
   if (!hasData) return 'none';
   if (
     has(q, ['feel', 'mood', 'better', 'worse', 'outcome', 'result', 'before', 'after']) ||
     /check[\s\S]?in/.test(q) ||
-    /how[\s\S]*(doing|been)/.test(q)
+    howThen(q)
   ) {
     return 'feelings';
   }
@@ -216,9 +222,19 @@ function overview(stats: Stats): string[] {
   return out;
 }
 
+/** The address as a browser reads it: tabs and line breaks dropped, controls and spaces trimmed. */
+function asBrowserReads(url: string): string {
+  const u = url.replace(/[\t\n\r]/g, '');
+  let from = 0;
+  let to = u.length;
+  while (from < to && u.charCodeAt(from) <= 0x20) from += 1;
+  while (to > from && u.charCodeAt(to - 1) <= 0x20) to -= 1;
+  return u.slice(from, to);
+}
+
 /** Only web addresses and paths become the chat link; anything else would run or leave the site oddly. */
 function safeLink(url: unknown): string {
-  const u = text(url).trim();
+  const u = asBrowserReads(text(url));
   if (u === '') return '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u);
   if (scheme && !/^https?$/i.test(scheme[1] ?? '')) return '';

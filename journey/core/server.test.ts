@@ -118,7 +118,7 @@ describe('normalizeServer', () => {
     expect(normalizeServer({ usage }, { sessions: [] }, UTC).sessions).toHaveLength(3);
   });
 
-  it('maps check-in rows and keeps only the first of rows without an identifier', () => {
+  it('maps check-in rows, and keeps rows without an identifier unless one repeats another', () => {
     const out = normalizeServer(
       {
         checkins: [
@@ -137,7 +137,12 @@ describe('normalizeServer', () => {
           { ts: T - 20, phase: 'start', feeling: 2 },
         ],
       },
-      { checkins: [{ id: 'k1', created_at: T, phase: 'end', feeling: 1 }] },
+      {
+        checkins: [
+          { id: 'k1', created_at: T, phase: 'end', feeling: 1 },
+          { ts: T - 20, phase: 'start', feeling: 2 },
+        ],
+      },
     );
     expect(out.checkins).toEqual([
       {
@@ -157,6 +162,17 @@ describe('normalizeServer', () => {
         phase: 'start',
         feeling: 0,
         tags: ['Tense'],
+        note: '',
+        name: '',
+        sessionId: '',
+        collectionId: '',
+      },
+      {
+        id: '',
+        ts: T - 20,
+        phase: 'start',
+        feeling: 2,
+        tags: [],
         note: '',
         name: '',
         sessionId: '',

@@ -57,7 +57,6 @@ function toCheckin(row: Obj): Checkin {
         .map((t) => t.trim())
         .filter((t) => t !== '');
   return {
-    // Rows with neither id share the empty one, so only the first of them is kept.
     id: text(first(row, 'client_id', 'id')),
     ts: ts(first(row, 'created_at', 'ts')),
     phase: text(row.phase),
@@ -112,8 +111,14 @@ export function normalizeServer(
   const seenCheckin = new Set<string>();
   for (const row of [...objects(s.checkins), ...objects(j.checkins)]) {
     const rec = toCheckin(row);
-    if (seenCheckin.has(rec.id)) continue;
-    seenCheckin.add(rec.id);
+    // Rows without an identifier would all share the empty one and all but the first be lost;
+    // they are told apart by what they hold, so only a row given twice is dropped.
+    const key =
+      rec.id !== ''
+        ? `id:${rec.id}`
+        : `row:${JSON.stringify([rec.ts, rec.phase, rec.feeling, rec.tags, rec.note, rec.name, rec.sessionId, rec.collectionId])}`;
+    if (seenCheckin.has(key)) continue;
+    seenCheckin.add(key);
     checkins.push(rec);
   }
 

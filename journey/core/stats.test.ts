@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeStats, pairFeelings, streakOf } from './stats.ts';
+import { prevDayKey } from './time.ts';
 import type { Checkin, Session } from './types.ts';
 import { DAY } from './vocab.ts';
 
@@ -111,18 +112,38 @@ describe('computeStats', () => {
     expect([s.weekSessions, s.weekMinutes]).toEqual([weekSessions, weekMinutes]);
   });
 
-  it('lets the later of two entries of one day receive its sessions at the end of summer time', () => {
+  it.each([
     // 23:30 on Sunday 1 November in New York: 24 hours earlier is 00:30 of the same 25-hour day.
-    const now = Date.UTC(2026, 10, 2, 4, 30);
-    const s = computeStats(
-      { sessions: [session({ start: Date.UTC(2026, 10, 1, 17) })] },
-      { now, days: 3, ...NY },
-    );
-    expect(s.series.map((e) => [e.key, e.sessions])).toEqual([
-      ['2026-10-31', 0],
-      ['2026-11-01', 0],
-      ['2026-11-01', 1],
-    ]);
+    [
+      'the later of two entries of the day summer time ends receives its sessions',
+      Date.UTC(2026, 10, 2, 4, 30),
+      Date.UTC(2026, 10, 1, 17),
+      [
+        ['2026-10-31', 0],
+        ['2026-11-01', 0],
+        ['2026-11-01', 1],
+      ],
+    ],
+    // 00:30 on Monday 9 March: 24 hours earlier is 23:30 on Saturday, past the 23-hour Sunday.
+    [
+      'the day summer time starts is not skipped in the first hour of the next day',
+      Date.UTC(2026, 2, 9, 4, 30),
+      Date.UTC(2026, 2, 8, 16),
+      [
+        ['2026-03-07', 0],
+        ['2026-03-08', 1],
+        ['2026-03-09', 0],
+      ],
+    ],
+  ])('across a clock change %s', (_, now, start, keys) => {
+    const s = computeStats({ sessions: [session({ start })] }, { now, days: 3, ...NY });
+    expect(s.series.map((e) => [e.key, e.sessions])).toEqual(keys);
+    // The default window too: each entry repeats the day before it or follows it directly.
+    const month = computeStats({}, { now, ...NY }).series.map((e) => e.key);
+    const gaps = month
+      .slice(1)
+      .filter((key, i) => key !== month[i] && prevDayKey(key) !== month[i]);
+    expect(gaps).toEqual([]);
   });
 
   it('orders most played by count, then seconds, then first appearance, and groups bundle tracks', () => {

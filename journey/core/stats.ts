@@ -17,6 +17,9 @@ const FEEL_SERIES_MAX = 40;
 const DEFAULT_DAYS = 30;
 // Keeps a wild `days` option from building an endless series.
 const MAX_DAYS = 10_000;
+// Clock changes are whole quarter hours, at most a few hours.
+const SHIFT_STEP = 15 * 60_000;
+const MAX_SHIFT_STEPS = 16;
 
 export interface SeriesEntry {
   key: string;
@@ -205,17 +208,31 @@ export function computeStats(data: JourneyData | unknown, o: StatsOptions = {}):
   const requested = Math.floor(Number(o.days) || 0);
   const days = requested > 0 ? Math.min(requested, MAX_DAYS) : DEFAULT_DAYS;
 
-  const series: SeriesEntry[] = [];
-  const raw: number[] = [];
+  const series: SeriesEntry[] = new Array(days);
+  const raw: number[] = new Array(days).fill(0);
   const slot = new Map<string, number>();
   const label = dateLabeler(o);
-  for (let i = days - 1; i >= 0; i--) {
-    const t = now - i * DAY;
-    const key = dayKey(t, o);
+  // Built newest first, stepping back 24 hours from now.
+  let shift = 0;
+  let newer = '';
+  for (let i = 0; i < days; i++) {
+    let t = now - i * DAY + shift;
+    let key = dayKey(t, o);
+    if (i > 0 && key !== newer) {
+      // Just after midnight following a 23-hour day the step lands two days back: move it,
+      // and every older step, later until it lands on the day it jumped over.
+      const wanted = prevDayKey(newer);
+      for (let k = 0; k < MAX_SHIFT_STEPS && key < wanted; k++) {
+        t += SHIFT_STEP;
+        shift += SHIFT_STEP;
+        key = dayKey(t, o);
+      }
+    }
+    newer = key;
+    const index = days - 1 - i;
     // A day that a clock change shows twice: the later entry receives its sessions.
-    slot.set(key, series.length);
-    series.push({ key, label: label(t), sessions: 0, minutes: 0 });
-    raw.push(0);
+    if (!slot.has(key)) slot.set(key, index);
+    series[index] = { key, label: label(t), sessions: 0, minutes: 0 };
   }
 
   let completed = 0;

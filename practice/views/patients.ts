@@ -6,6 +6,7 @@ import {
   chartDisplayName,
   chartInitialsName,
   list,
+  records,
   SELF_ID,
   searchCharts,
   splitCommas,
@@ -148,8 +149,8 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
   const contact = [text(chart.email), text(chart.phone)].filter(Boolean).join(' · ');
   const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
   const concerns = list(chart.concerns).map(text).filter(Boolean);
-  const treatments = list<Treatment>(chart.treatments);
-  const assigned = list<Chart['playlists'][number]>(chart.playlists);
+  const treatments = records<Treatment>(chart.treatments);
+  const assigned = records<Chart['playlists'][number]>(chart.playlists);
   replaceChildren(
     main,
     h(

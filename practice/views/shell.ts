@@ -10,6 +10,7 @@ import {
   localDate,
   type Renderer,
   type RouteParams,
+  text,
   type ViewContext,
 } from './common.ts';
 import type { Views } from './index.ts';
@@ -85,7 +86,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
 
   function refreshChrome(): void {
     const profile = store.get().profile;
-    const name = profile.displayName || 'Tovu Systems';
+    const name = text(profile.displayName) || 'Tovu Systems';
     setText(userName, name);
     setText(userRole, roleText(profile.role));
     fillAvatar(drawerAvatar, profile.photoDataUrl, name);

@@ -431,6 +431,12 @@ function formShell(
   onSubmit: () => void,
 ): HTMLFormElement {
   const titleId = fieldId('form-title');
+  // Cancel hands the focus back to the button that opened the form.
+  const opener = document.activeElement;
+  const cancel = (): void => {
+    area.replaceChildren();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  };
   const form = h(
     'form',
     { class: 'form card', attrs: { 'aria-labelledby': titleId } },
@@ -440,7 +446,7 @@ function formShell(
       'div',
       { class: 'actions' },
       h('button', { class: 'btn primary', attrs: { type: 'submit' } }, submitLabel),
-      button('Cancel', () => area.replaceChildren()),
+      button('Cancel', cancel),
     ),
   );
   form.addEventListener('submit', (event) => {

@@ -167,7 +167,11 @@ export function utcDate(now: Millis): CalendarDate {
  * @example initials('ada king lovelace') // "AL"; initials('  ') // "TS"
  */
 export function initials(name: string | null | undefined): string {
-  const pieces = (name || 'TS').trim().split(/\s+/).filter(Boolean);
+  // Stored records are used as loaded, so a name may be any JSON value.
+  const pieces = (typeof name === 'string' && name ? name : 'TS')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   if (pieces.length === 0) return 'TS';
   const chars = (piece: string) => Array.from(piece);
   if (pieces.length === 1)
@@ -352,6 +356,11 @@ export function text(value: unknown): string {
 /** A stored value as a list. */
 export function list<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The entries of a stored list that are records; anything else in it is skipped. */
+export function records<T = Record<string, unknown>>(value: unknown): T[] {
+  return list(value).filter(isObject) as T[];
 }
 
 /** Splits at commas, trims each piece and drops the empty ones. */

@@ -15,7 +15,7 @@ import {
   searchAilments,
   searchLibrary,
 } from '../logic/library.ts';
-import { list, text } from '../logic/record.ts';
+import { records, text } from '../logic/record.ts';
 import { TovuStore } from '../store.ts';
 import { emptyState, fieldId, screenHeader, type ViewContext } from './common.ts';
 
@@ -138,7 +138,7 @@ export async function ailments(main: HTMLElement, ctx: ViewContext): Promise<voi
 }
 
 export function news(main: HTMLElement): void {
-  const stored = list<Record<string, unknown>>(TovuStore.get().news);
+  const stored = records(TovuStore.get().news);
   const items = stored.length ? stored : TovuStore.defaultNews();
   replaceChildren(
     main,

@@ -6,6 +6,7 @@ import {
   chartDisplayName,
   chartInitialsName,
   list,
+  records,
   SELF_ID,
   searchCharts,
   splitCommas,
@@ -148,8 +149,8 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
   const contact = [text(chart.email), text(chart.phone)].filter(Boolean).join(' · ');
   const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
   const concerns = list(chart.concerns).map(text).filter(Boolean);
-  const treatments = list<Treatment>(chart.treatments);
-  const assigned = list<Chart['playlists'][number]>(chart.playlists);
+  const treatments = records<Treatment>(chart.treatments);
+  const assigned = records<Chart['playlists'][number]>(chart.playlists);
   replaceChildren(
     main,
     h(
@@ -430,6 +431,12 @@ function formShell(
   onSubmit: () => void,
 ): HTMLFormElement {
   const titleId = fieldId('form-title');
+  // Cancel hands the focus back to the button that opened the form.
+  const opener = document.activeElement;
+  const cancel = (): void => {
+    area.replaceChildren();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  };
   const form = h(
     'form',
     { class: 'form card', attrs: { 'aria-labelledby': titleId } },
@@ -439,7 +446,7 @@ function formShell(
       'div',
       { class: 'actions' },
       h('button', { class: 'btn primary', attrs: { type: 'submit' } }, submitLabel),
-      button('Cancel', () => area.replaceChildren()),
+      button('Cancel', cancel),
     ),
   );
   form.addEventListener('submit', (event) => {

@@ -366,6 +366,8 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
   );
   const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Save profile');
   const titleId = `editor-title-${Date.now()}`;
+  // Cancel hands the focus back to the button that opened the editor.
+  const opener = document.activeElement;
   const form = h(
     'form',
     { class: 'form card', attrs: { 'aria-labelledby': titleId } },
@@ -377,7 +379,10 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
       'div',
       { class: 'actions' },
       submit,
-      button('Cancel', () => host.replaceChildren()),
+      button('Cancel', () => {
+        host.replaceChildren();
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      }),
     ),
   );
   form.addEventListener('submit', async (event) => {

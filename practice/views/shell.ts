@@ -10,6 +10,7 @@ import {
   localDate,
   type Renderer,
   type RouteParams,
+  text,
   type ViewContext,
 } from './common.ts';
 import type { Views } from './index.ts';
@@ -85,7 +86,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
 
   function refreshChrome(): void {
     const profile = store.get().profile;
-    const name = profile.displayName || 'Tovu Systems';
+    const name = text(profile.displayName) || 'Tovu Systems';
     setText(userName, name);
     setText(userRole, roleText(profile.role));
     fillAvatar(drawerAvatar, profile.photoDataUrl, name);
@@ -124,6 +125,14 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     const mine = ++generation;
     const isCurrent = (): boolean => mine === generation;
     window.scrollTo(0, 0);
+    // A control inside the content area that started this drawing is about to go away.
+    const focusWasInside = main.contains(document.activeElement);
+    const keepFocus = (): void => {
+      const active = document.activeElement;
+      if (focusWasInside && (!active || active === document.body)) {
+        main.focus({ preventScroll: true });
+      }
+    };
     replaceChildren(main, h('p', { class: 'loading muted' }, 'Loading…'));
     const ctx: ViewContext = { navigate, toast, refreshChrome, params, isCurrent };
     const renderer = Object.hasOwn(renderers, route) ? renderers[route] : views.profile;
@@ -150,9 +159,11 @@ export function startShell(store: PracticeStore, views: Views): Shell {
           ),
         ),
       );
+      keepFocus();
       return;
     }
     if (!isCurrent()) return;
+    keepFocus();
     for (const el of main.querySelectorAll<HTMLElement>('[data-open-patient]')) {
       const id = el.dataset.openPatient ?? '';
       el.addEventListener('click', () => navigate('patient', { id }));

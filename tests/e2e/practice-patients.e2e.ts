@@ -187,6 +187,36 @@ test.describe('roster and charts', () => {
     await page.getByRole('button', { name: 'Patients', exact: true }).click();
     expect(await seriousViolations(page)).toEqual([]);
   });
+
+  test('keyboard use: focus stays on the page through screens, forms and their Cancel', async ({
+    page,
+  }) => {
+    await asPractitioner(page);
+    await addPatient(page, { 'First name': 'Kay' });
+    const main = page.locator('#main');
+    await page.getByRole('button', { name: 'Patients', exact: true }).press('Enter');
+    await expect(page.locator('#main h2')).toHaveText('Patients');
+    await expect(main).toBeFocused();
+    await page.getByRole('button', { name: /^Kay/ }).press('Enter');
+    await expect(page.locator('.banner-name')).toHaveText('Kay');
+    await expect(main).toBeFocused();
+    const log = page.getByRole('button', { name: 'Log treatment' });
+    await log.press('Enter');
+    await expect(page.getByLabel('Date')).toBeFocused();
+    await page.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect(log).toBeFocused();
+    await page.getByRole('button', { name: 'Edit chart' }).press('Enter');
+    await expect(page.getByLabel('First name')).toBeFocused();
+    await page.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect(page.locator('.banner-name')).toHaveText('Kay');
+    await expect(main).toBeFocused();
+    await page.locator('#btn-profile-chip').click();
+    const edit = page.getByRole('button', { name: 'Edit profile' });
+    await edit.press('Enter');
+    await expect(page.getByLabel('Display name')).toBeFocused();
+    await page.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect(edit).toBeFocused();
+  });
 });
 
 test.describe('dashboards', () => {

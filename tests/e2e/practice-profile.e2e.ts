@@ -329,3 +329,47 @@ test('a write the device refuses is told in a toast and kept for the session', a
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Welcome to Tovu Systems' })).toBeVisible();
 });
+
+test('one long word in the stored texts wraps instead of widening a narrow page', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const word = 'W'.repeat(300);
+  const record = storedProfile('practitioner', {
+    displayName: word,
+    tagline: word,
+    bio: word,
+    credentials: word,
+    website: word,
+    specialties: [word],
+    social: { instagram: word, websitePublic: word },
+  });
+  record.patients = [
+    {
+      id: 'c1',
+      firstName: word,
+      status: 'active',
+      tags: [word],
+      concerns: [word],
+      email: word,
+      nextVisit: '2026-01-01',
+      treatments: [{ date: '2026-01-01', modality: word, durationMin: 30, plan: word }],
+      playlists: [{ id: 'p', name: word, notes: word, assignedAt: 0 }],
+    },
+  ] as never;
+  record.news = [{ id: 'w', title: word, date: word, body: word }] as never;
+  await openPractice(page, record);
+  const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+  await expect(page.locator('.banner-name')).toHaveText(word);
+  expect(await pageWidth()).toBeLessThanOrEqual(360);
+  await page.getByRole('button', { name: 'Patients', exact: true }).click();
+  await expect(page.locator('#main .row-title')).toHaveText(word);
+  expect(await pageWidth()).toBeLessThanOrEqual(360);
+  await page.locator('#main .row-title').click();
+  await expect(page.locator('.banner-name')).toHaveText(word);
+  expect(await pageWidth()).toBeLessThanOrEqual(360);
+  await page.locator('#btn-menu').click();
+  await page.locator('#drawer-nav').getByRole('button', { name: 'News' }).click();
+  await expect(page.locator('#main article h3')).toHaveText(word);
+  expect(await pageWidth()).toBeLessThanOrEqual(360);
+});

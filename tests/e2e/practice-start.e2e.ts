@@ -241,6 +241,38 @@ test.describe('stored values that are no record', () => {
   });
 });
 
+test('odd values inside a stored record are shown as text or skipped, never break a screen', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openPractice(page, {
+    profile: { role: 'practitioner', displayName: 123, social: 'x', prefs: null, specialties: 'a' },
+    patients: [
+      {
+        id: 'c1',
+        firstName: 'Odd',
+        status: 'active',
+        treatments: [null, 3, { date: 5, durationMin: null }],
+        playlists: [null, { name: 7, assignedAt: 'x' }],
+        consent: 'x',
+        tags: 'a',
+      },
+    ],
+    playlists: [{}],
+    news: [null, 'x', { title: 'Only a title' }],
+  });
+  await expect(page.locator('#drawer-user-name')).toHaveText('123');
+  await expect(page.locator('#chip-initials')).toHaveText('12');
+  await page.getByRole('button', { name: 'Patients', exact: true }).click();
+  await page.getByRole('button', { name: /^Odd/ }).click();
+  await expect(page.getByRole('heading', { name: 'Treatments (1)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Assigned playlists (1)' })).toBeVisible();
+  await openDrawerEntry(page, 'News');
+  await expect(page.getByRole('heading', { name: 'Only a title' })).toBeVisible();
+  await expect(page.getByText('Something went wrong.')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('a second toast replaces the first and stays its own 2200 ms', async ({ page }) => {
   await page.clock.install();
   await openPractice(page);
@@ -261,12 +293,20 @@ test('a screen that fails to draw offers "Retry", which leads to the profile', a
   page,
   consoleErrors,
 }) => {
+  // The device's number formatting breaks while Frequencies is drawn, after the library read.
+  await page.addInitScript(() => {
+    Object.defineProperty(Intl.NumberFormat.prototype, 'format', {
+      get() {
+        throw new Error('no number formatting');
+      },
+    });
+  });
   await openPractice(page, {
     profile: { role: 'customer', social: {}, prefs: {} },
-    patients: [{ id: 'self', firstName: 'Me', status: 'active', treatments: [null] }],
+    patients: [{ id: 'self', firstName: 'Me', status: 'active' }],
     playlists: [],
   });
-  await page.getByRole('button', { name: 'My chart', exact: true }).click();
+  await openDrawerEntry(page, 'Frequencies');
   await expect(page.getByText('Something went wrong.')).toBeVisible();
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('#topbar-title')).toHaveText('Profile');

@@ -106,6 +106,7 @@ export class Playback {
     s.elapsed = 0;
     s.duration = s.defaultSecs;
     s.currentItem = item;
+    s.playingItem = item;
     s.waveform = 'square';
     s.phaseDeg = 120;
     s.playerTitle = title || item.name;
@@ -371,7 +372,7 @@ export function hubModel(state: GeneratorState, locale?: string): HubModel {
   const pos = state.queue.length > 1 ? ` · ${state.queueIndex + 1}/${state.queue.length}` : '';
   return {
     eyebrow: state.isPlaying ? 'Now playing' : 'Paused',
-    title: state.currentItem?.name || state.playerTitle || 'Nothing playing',
+    title: state.playingItem?.name || state.playerTitle || 'Nothing playing',
     line: `${fmtHz(hz, locale)} Hz · ${left} left${pos}`,
     fill: state.duration > 0 ? Math.min(1, state.elapsed / state.duration) : 0,
     button: state.isPlaying ? '⏸' : '▶',
@@ -390,7 +391,7 @@ export function mediaMetadata(
 ): { title: string; artist: string; album: string } {
   const hz = state.queue[state.queueIndex];
   return {
-    title: state.currentItem?.name ?? 'Tovu Player',
+    title: state.playingItem?.name ?? 'Tovu Player',
     artist: hz === undefined ? '' : `${fmtHz(hz, locale)} Hz`,
     album: 'Tovu Player',
   };

@@ -39,6 +39,8 @@ export interface GeneratorState {
   currentView: ViewName;
   currentTab: TabName;
   currentItem: Item | null;
+  /** the item whose queue is loaded; browsing another item leaves it alone */
+  playingItem: Item | null;
   queue: Hertz[];
   queueLabels: string[] | null;
   queueIndex: number;
@@ -71,6 +73,7 @@ export function createState(): GeneratorState {
     currentView: 'hub',
     currentTab: 'library',
     currentItem: null,
+    playingItem: null,
     queue: [],
     queueLabels: null,
     queueIndex: 0,

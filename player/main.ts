@@ -1,3 +1,77 @@
-// Placeholder start-up until this front end is built.
-const app = document.getElementById('app');
-if (app) app.dataset.ready = 'true';
+// The Player page: the one place where real implementations are wired to the screens.
+import '../ui/base.css';
+import './player.css';
+import { createSystemClock } from '../platform/clock.ts';
+import { createMediaControls } from '../platform/media-session.ts';
+import { webStore } from '../platform/store.ts';
+import { callNative } from '../services/native.ts';
+import { byId } from '../ui/dom.ts';
+import { createToast } from '../ui/toast.ts';
+import { mountToneOutput } from './audio/tone-output-view.ts';
+import { config } from './config.ts';
+import { DWELL, loadCatalog } from './logic/catalog.ts';
+import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
+import { createPlayerState } from './logic/state.ts';
+import { createPlayerPage } from './views/page.ts';
+
+declare global {
+  interface Window {
+    TovuJourney?: JourneyLike;
+    TovuPlayer?: import('../services/native.ts').TovuPlayerApi;
+  }
+}
+
+const clock = createSystemClock();
+const toast = createToast({ durationMs: 2400, element: document.getElementById('toast') });
+const state = createPlayerState(clock);
+const store = webStore();
+
+const account = document.getElementById('accountLink');
+if (account) account.setAttribute('href', `${config.siteBase}/account`);
+
+// The tone output builds its own section (scopes, levels, heat warning) beside the transport;
+// its "Stop session" reaches the transport, which exists once the page is put together.
+let stopSession = (): void => {};
+const tone = mountToneOutput(byId('toneMount'), {
+  host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
+  store,
+  clock,
+});
+
+const media = createMediaControls();
+const page = createPlayerPage({
+  state,
+  clock,
+  tone,
+  journey: journeyCalls(() => window.TovuJourney ?? null),
+  toast: (text) => toast.show(text),
+  dwell: DWELL,
+  media,
+  setPlayback: (playing, paused, screenOn, title) =>
+    void callNative('setPlayback', [playing, paused, screenOn, title]),
+  frame: (fn) => void requestAnimationFrame(fn),
+  narrow: () => window.matchMedia('(max-width: 900px)').matches,
+});
+const { transport } = page;
+stopSession = () => transport.stopAll(true);
+window.TovuPlayer = transport.api;
+
+media.setActions({
+  play: () => transport.api.play(),
+  pause: () => transport.api.pause(),
+  stop: () => transport.stopAll(true),
+  previoustrack: () => void transport.prev(),
+  nexttrack: () => void transport.next(),
+});
+
+// The tone output re-requests its wake lock on visibility changes itself.
+document.addEventListener('visibilitychange', () => void transport.runTiming());
+
+loadCatalog({
+  fetch: (url) => fetch(url),
+  toast: (text) => toast.show(text),
+  catalog: state,
+  onLoaded: () => page.renderLeft(),
+});
+
+document.body.dataset.ready = 'true';

@@ -1,3 +1,10 @@
-// Placeholder start-up until this front end is built.
-const app = document.getElementById('app');
-if (app) app.dataset.ready = 'true';
+// The Practice page: the store loads first, then the screens, then the shell starts.
+import '../ui/base.css';
+import './practice.css';
+import { TovuStore } from './store.ts';
+import { TovuViews } from './views/index.ts';
+import { startShell } from './views/shell.ts';
+
+// The front end's public objects, as the other modules of the suite offer theirs.
+Object.assign(globalThis, { TovuStore, TovuViews });
+startShell(TovuStore, TovuViews);

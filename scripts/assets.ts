@@ -3,13 +3,23 @@
  * `from` is relative to the repository, `to` to dist/. A missing source fails the build.
  */
 export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = [
+  // The Generator reads "library.json" beside its page; the Practice page reads "data/library.json".
   {
     from: 'data/library.json',
     to: ['library.json', 'data/library.json', 'practice/data/library.json'],
   },
+  // The Player falls back to the web site's absolute "/library/" copy.
   {
     from: 'data/explorer_index.json',
     to: ['player/data/explorer_index.json', 'library/explorer_index.json'],
   },
   { from: 'data/collections.json', to: ['player/data/collections.json'] },
+  { from: 'data/version.json', to: ['version.json'] },
+  // The Player's update file is also what the Generator's update check reads from the web site;
+  // a page on localhost asks for the development copy "/__latest-version.json" first.
+  { from: 'data/player-version.json', to: ['player/version.json', '__latest-version.json'] },
+  { from: 'data/manifest.webmanifest', to: ['manifest.webmanifest'] },
+  { from: 'data/player.webmanifest', to: ['player/manifest.webmanifest'] },
+  { from: 'data/icons/icon-192.png', to: ['icons/icon-192.png', 'player/icons/icon-192.png'] },
+  { from: 'data/icons/icon-512.png', to: ['icons/icon-512.png', 'player/icons/icon-512.png'] },
 ];

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type PgCluster, startPgCluster } from './pg-cluster.ts';
 import { setupTestDeps } from './setup-test-deps.ts';
 import { TSCONFIGS, typecheck } from './typecheck.ts';
 
@@ -120,6 +121,30 @@ function main(): void {
   check('lint (biome)', run(bin('biome'), ['check', '.']) === 0);
 
   vitest('unit tests', []);
+
+  // the same server tests again, each file on a fresh database of a throwaway cluster
+  if (deps.postgresBin) {
+    let cluster: PgCluster | null = null;
+    try {
+      cluster = startPgCluster(deps.postgresBin);
+    } catch (err) {
+      heading('server tests on PostgreSQL');
+      console.log(`Could not start a PostgreSQL cluster: ${(err as Error).message}`);
+      check('PostgreSQL cluster', false);
+    }
+    if (cluster) {
+      const stop = cluster.stop;
+      process.once('exit', stop);
+      try {
+        vitest('server tests on PostgreSQL', ['server'], { DATABASE_URL: cluster.url });
+      } finally {
+        stop();
+      }
+    }
+  } else {
+    heading('server tests on PostgreSQL');
+    console.log(deps.postgresSkipReason);
+  }
 
   if (built && existsSync(resolve(root, 'dist/index.html'))) playwright(deps.chromium);
   else check('end-to-end tests (no build)', false);

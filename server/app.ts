@@ -1,11 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerApi } from './api/index.ts';
+import { type ApiOptions, registerApi } from './api/index.ts';
 import type { ServerConfig } from './config.ts';
 import { registerStatic } from './static.ts';
 
-export interface BuildOptions {
+export interface BuildOptions extends ApiOptions {
   /** request log; off in tests */
   logger?: boolean;
+  /** where the request log goes [standard output] */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** A request address for the log: query values (tokens of e-mailed links) are never written. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  return `${url.slice(0, q)}?${[...params.keys()].map((k) => `${encodeURIComponent(k)}=[redacted]`).join('&')}`;
 }
 
 /** The one server: the account service under /api/ and the built pages everywhere else. */
@@ -17,20 +27,39 @@ export async function buildServer(
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [
               'req.headers.cookie',
               'req.headers.authorization',
               'req.headers["x-csrf-token"]',
               'res.headers["set-cookie"]',
+              'req.body.password',
+              'body.password',
             ],
             censor: '[redacted]',
+          },
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
     trustProxy: false,
+    // bad input is refused with a 400 naming the field: never altered, dropped or coerced
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
-  await app.register(async (api) => registerApi(api, config), { prefix: '/api' });
+  await app.register(async (api) => registerApi(api, config, options), { prefix: '/api' });
   await registerStatic(app, config);
   return app;
 }

@@ -15,6 +15,10 @@ export interface ServerConfig {
   distDir: string;
   /** further origins the pages may connect to (account service or web site elsewhere) */
   connectOrigins: string[];
+  /** the shipped bundle file, which the daily mix draws from */
+  collectionsFile: string;
+  /** key for signing CSRF values; unset: made on first start and kept in dataDir */
+  serverSecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -67,5 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl,
     distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
     connectOrigins,
+    collectionsFile: resolve(env.COLLECTIONS_FILE || resolve(root, 'data/collections.json')),
+    serverSecret: env.SERVER_SECRET || undefined,
   };
 }

@@ -1,6 +1,7 @@
 // npm start: serve the built pages and the account service from one origin.
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { StartupError } from './startup-error.ts';
 import { hasBuild } from './static.ts';
 
 function fail(sentence: string): never {
@@ -19,7 +20,16 @@ async function main(): Promise<void> {
   if (!hasBuild(config.distDir)) {
     fail(`The pages are not built in ${config.distDir}: run "npm run build" (or "npm start").`);
   }
-  const app = await buildServer(config, { logger: process.env.LOG_REQUESTS === '1' });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(config, {
+      logger: process.env.LOG_REQUESTS === '1',
+      warn: (sentence) => console.warn(sentence),
+    });
+  } catch (err) {
+    if (err instanceof StartupError) fail(err.sentence);
+    throw err;
+  }
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {

@@ -1,7 +1,179 @@
-import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { type BundleIndex, loadBundles } from '../daily-mix.ts';
+import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
+import { type DataLock, lockDataDir } from '../db/lock.ts';
+import { migrate } from '../db/migrate.ts';
+import { type Mailer, outboxMailer } from '../mail.ts';
+import { loadSecret } from '../security/secret.ts';
+import { StartupError } from '../startup-error.ts';
+import { registerAccountRoutes } from './account-routes.ts';
+import { registerAuth } from './auth.ts';
+import { type Service, SessionCache } from './context.ts';
+import { HttpError, type ValidationFault, validationItems } from './errors.ts';
+import { registerJourneyRoutes } from './journey-routes.ts';
+
+export interface ApiOptions {
+  /** wall clock in ms (tests move it) */
+  now?: () => number;
+  mailer?: Mailer;
+  /** where failures of the service are reported; the request log when it is on */
+  warn?: (sentence: string) => void;
+}
+
+const CLEANUP_EVERY = 3_600_000;
+
+async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataLock | null }> {
+  if (config.databaseUrl) {
+    try {
+      return { db: await openPostgres(config.databaseUrl), lock: null };
+    } catch (err) {
+      throw new StartupError(
+        `Could not connect to the PostgreSQL server of DATABASE_URL: ${(err as Error).message}`,
+      );
+    }
+  }
+  const lock = lockDataDir(config.dataDir);
+  try {
+    return { db: await openPglite(join(config.dataDir, 'pglite')), lock };
+  } catch (err) {
+    lock.release();
+    throw new StartupError(
+      `Could not open the database in ${config.dataDir}: ${(err as Error).message}`,
+    );
+  }
+}
+
+async function cleanUp(service: Service): Promise<void> {
+  const now = new Date(service.now());
+  const dayAgo = new Date(service.now() - 86_400_000);
+  await service.db.query('DELETE FROM sessions WHERE expires_at < $1', [now]);
+  await service.db.query('DELETE FROM email_tokens WHERE expires_at < $1', [dayAgo]);
+  await service.db.query('DELETE FROM device_codes WHERE expires_at < $1', [dayAgo]);
+}
 
 /** The account service, mounted under /api/. */
-export async function registerApi(app: FastifyInstance, _config: ServerConfig): Promise<void> {
+export async function registerApi(
+  app: FastifyInstance,
+  config: ServerConfig,
+  options: ApiOptions = {},
+): Promise<void> {
+  const warn = options.warn ?? ((s: string) => app.log.warn(s));
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const { db, lock } = await openDatabase(config);
+  let service: Service;
+  try {
+    await migrate(db);
+    let bundles: BundleIndex | null = null;
+    try {
+      bundles = loadBundles(config.collectionsFile);
+    } catch (err) {
+      warn(`${(err as Error).message} The daily mix stays empty until it is there.`);
+    }
+    service = {
+      config,
+      db,
+      secret: loadSecret(config.dataDir, config.serverSecret),
+      mailer: options.mailer ?? outboxMailer(config.dataDir),
+      bundles,
+      now: options.now ?? Date.now,
+      sessionCache: db.kind === 'pglite' ? new SessionCache() : null,
+    };
+  } catch (err) {
+    await db.close().catch(() => {});
+    lock?.release();
+    throw err;
+  }
+  await cleanUp(service);
+  const cleaner = setInterval(() => {
+    cleanUp(service).catch((err: Error) =>
+      warn(`Clean-up of expired sign-ins failed: ${err.message}`),
+    );
+  }, CLEANUP_EVERY);
+  cleaner.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(cleaner);
+    await db.close();
+    lock?.release();
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCors, {
+    // same origin needs nothing; other sites only from the allow-list, with their cookies
+    origin: (origin, cb) =>
+      cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-CSRF-Token', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(429, `Too many attempts. Try again in ${context.after}.`),
+  });
+
+  // an empty JSON body (a call without fields) counts as no body, not as an error
+  const json = app.getDefaultJsonParser('error', 'error');
+  // JSON only: any other body type (forms, plain text) is answered with 415
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    json(req, text, done);
+  });
+
+  app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err.validation) {
+      return reply.code(400).send({
+        detail: validationItems(
+          err.validation as unknown as ValidationFault[],
+          err.validationContext ?? 'body',
+        ),
+      });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ detail: 'The request body is too large.' });
+    if (status === 415) {
+      return reply
+        .code(415)
+        .send({ detail: 'Send the request body as JSON with "Content-Type: application/json".' });
+    }
+    if (status === 429) return reply.code(429).send({ detail: err.message });
+    if (status >= 400 && status < 500) {
+      const detail =
+        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : err.message;
+      return reply.code(status).send({ detail });
+    }
+    // a value the database cannot hold (out of range, bad date): the input's fault
+    const pgCode = (err as { code?: unknown }).code;
+    if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {
+      return reply.code(400).send({ detail: `A value cannot be stored: ${err.message}` });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ detail: 'The account service failed. Try again later.' });
+  });
+
+  // personal data: never kept by a cache on the way
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  registerAuth(app, service);
+  registerAccountRoutes(app, service);
+  registerJourneyRoutes(app, service);
   app.all('/*', async (_req, reply) => reply.code(404).send({ detail: 'Not found.' }));
 }

@@ -1,0 +1,143 @@
+// The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
+// sessions and 1000 check-ins per request, and GET /api/me under concurrent load on loopback.
+// The server runs in a process of its own so the load generator does not share its thread.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { type PgCluster, startPgCluster } from '../scripts/pg-cluster.ts';
+import { findPostgresBin } from '../scripts/setup-test-deps.ts';
+import {
+  FIXTURE_COLLECTIONS,
+  freshPostgresDatabase,
+  signedInClient,
+} from '../server/test-support.ts';
+
+const child = resolve(import.meta.dirname, '../server/test-fixtures/serve-child.ts');
+
+function startServer(
+  dataDir: string,
+  databaseUrl: string,
+): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', child], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      COLLECTIONS_FILE: FIXTURE_COLLECTIONS,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    proc.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /listening (\S+)/.exec(out);
+      if (m) done({ url: m[1], proc });
+    });
+    proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+}
+
+function batch(n: number) {
+  const t0 = Date.UTC(2026, 0, 1);
+  const sessions = Array.from({ length: 500 }, (_, i) => ({
+    client_id: `b${n}-s${i}`,
+    started_at: new Date(t0 + i * 60_000).toISOString(),
+    ended_at: new Date(t0 + i * 60_000 + 300_000).toISOString(),
+    type: 'bundle' as const,
+    name: `Track ${i}`,
+    collection_id: 'sleep',
+    collection_name: 'Sleep',
+    track_id: 'sleep-a',
+    duration_seconds: 300,
+    completed: true,
+  }));
+  const checkins = Array.from({ length: 1000 }, (_, i) => ({
+    client_id: `b${n}-c${i}`,
+    created_at: new Date(t0 + i * 30_000).toISOString(),
+    phase: (i % 2 ? 'end' : 'start') as 'end' | 'start',
+    feeling: 1 + (i % 5),
+    tags: ['Relaxed', 'Focused'],
+    note: 'A short note about how the session felt. '.repeat(4),
+    session_id: `b${n}-s${i >> 1}`,
+    track_name: `Track ${i >> 1}`,
+    collection_id: 'sleep',
+    track_id: 'sleep-a',
+  }));
+  return { device_id: 'bench', platform: 'web', app_version: '1.4.0', sessions, checkins };
+}
+
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function measure(label: string, databaseUrl: string, rate: number | null): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
+  const { url, proc } = await startServer(dataDir, databaseUrl);
+  try {
+    const client = await signedInClient({ url, dataDir }, 'bench@example.com');
+    const times: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      const body = batch(n);
+      const t = performance.now();
+      const reply = await client.post('/api/journey/sync', body, { csrf: true });
+      times.push(performance.now() - t);
+      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`);
+    }
+    const repeat = performance.now();
+    await client.post('/api/journey/sync', batch(0), { csrf: true });
+    const repeatMs = performance.now() - repeat;
+    console.log(
+      `${label}: upload of 500 sessions + 1000 check-ins: median ${ms(median(times))}, worst ${ms(Math.max(...times))}, repeated upload ${ms(repeatMs)} (aim: under 250 ms)`,
+    );
+
+    const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const load = (overallRate?: number) =>
+      autocannon({
+        url: `${url}/api/me`,
+        connections: 32,
+        duration: 8,
+        headers: { cookie },
+        ...(overallRate ? { overallRate } : {}),
+      });
+    await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
+    const open = await load();
+    console.log(
+      `${label}: GET /api/me, 32 connections, unthrottled: ${Math.round(open.requests.average)} requests/s, p99 ${open.latency.p99} ms, errors ${open.errors + open.non2xx}`,
+    );
+    if (rate) {
+      const fixed = await load(rate);
+      console.log(
+        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 under 25 ms)`,
+      );
+    }
+  } finally {
+    proc.kill('SIGTERM');
+    await new Promise((done) => proc.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await measure('PGlite', '', 1000);
+
+const bin = findPostgresBin();
+if (!bin) {
+  console.log(
+    'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+  );
+} else {
+  let cluster: PgCluster | null = null;
+  try {
+    cluster = startPgCluster(bin, { fast: false });
+    const db = await freshPostgresDatabase(cluster.url);
+    try {
+      await measure('PostgreSQL', db.url, null);
+    } finally {
+      await db.drop();
+    }
+  } finally {
+    cluster?.stop();
+  }
+}
+console.log('(aim on PostgreSQL: above 5000 requests/s)');

@@ -1,0 +1,158 @@
+// The panel's charts as SVG and HTML text, drawn without a chart library.
+// No style attributes: the page's policy forbids them, so colours are presentation
+// attributes and everything else is a class of the core's style sheet.
+import { isObj, num, type Obj, text } from './read.ts';
+import { esc } from './text.ts';
+import { fmtDateTime, ts } from './time.ts';
+import type { FormatOptions } from './types.ts';
+import { FEEL_ICON, feelLabel } from './vocab.ts';
+
+const W = 640;
+export const MUTED = '#8a9bb0';
+export const ACCENT = '#d4b483';
+export const RETURN_COLOR = '#5ec4a0';
+
+/** Dot colours of the feelings chart by phase; any other phase uses the accent. */
+export const PHASE_COLOR: Readonly<Record<string, string>> = Object.freeze({
+  start: MUTED,
+  end: ACCENT,
+  return: RETURN_COLOR,
+});
+
+const f1 = (n: number) => n.toFixed(1);
+
+export interface BarOptions {
+  h?: number;
+  color?: string;
+  unit?: string;
+  title?: string;
+}
+
+function height(h: unknown, fallback: number): number {
+  const n = num(h);
+  return n > 0 ? n : fallback;
+}
+
+/** A bar chart of one numeric member of each series entry, 640 wide, margin 22. */
+export function svgBars(
+  series: readonly object[] | unknown,
+  key: string,
+  o: BarOptions = {},
+): string {
+  const rows: Obj[] = Array.isArray(series) ? series.map((e) => (isObj(e) ? e : {})) : [];
+  const H = height(o.h, 150);
+  const M = 22;
+  const unit = text(o.unit);
+  const withUnit = (v: number | string) => (unit ? `${v} ${unit}` : `${v}`);
+  const n = rows.length || 1;
+  const values = rows.map((r) => Math.max(0, num(r[key])));
+  const max = Math.max(1, ...values);
+  const bw = (W - 2 * M) / n;
+  const every = Math.ceil(n / 6);
+  const parts: string[] = [];
+  rows.forEach((r, i) => {
+    const v = values[i] ?? 0;
+    const x = M + i * bw;
+    if (v !== 0) {
+      const h = Math.round(((H - 2 * M) * v) / max);
+      const tip = esc(`${text(r.label)}: ${withUnit(v)}`);
+      parts.push(
+        `<rect x="${f1(x + 0.15 * bw)}" y="${H - M - h}" width="${f1(0.7 * bw)}" height="${Math.max(h, 2)}" rx="2" fill="${esc(o.color || ACCENT)}"><title>${tip}</title></rect>`,
+      );
+    }
+    if (i % every === 0 || i === rows.length - 1) {
+      parts.push(
+        `<text x="${f1(x + bw / 2)}" y="${H - 6}" font-size="10" fill="${MUTED}" text-anchor="middle">${esc(r.label)}</text>`,
+      );
+    }
+  });
+  const title = esc(o.title || key);
+  return (
+    `<svg class="tj-chart" viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${title}">` +
+    `<text x="${M}" y="13" font-size="10" fill="${MUTED}">${esc(`max ${withUnit(max)}`)}</text>` +
+    `<line x1="${M}" y1="${H - M}" x2="${W - M}" y2="${H - M}" stroke="${ACCENT}" stroke-opacity="0.25"/>` +
+    `${parts.join('')}</svg>`
+  );
+}
+
+export interface FeelingsOptions extends FormatOptions {
+  h?: number;
+}
+
+export const NO_CHECKINS =
+  'No check-ins yet. Answer “How do you feel?” before and after a session to see this chart.';
+
+/** A line chart of check-in feelings, 640 wide, margin 26, "Great" at the top. */
+export function svgFeelings(points: readonly object[] | unknown, o: FeelingsOptions = {}): string {
+  const rows: Obj[] = Array.isArray(points) ? points.filter(isObj) : [];
+  if (rows.length === 0) return `<p class="tj-empty">${esc(NO_CHECKINS)}</p>`;
+  const H = height(o.h, 170);
+  const M = 26;
+  const n = rows.length;
+  const xAt = (i: number) => (n === 1 ? M + (W - 2 * M) / 2 : M + (i * (W - 2 * M)) / (n - 1));
+  const yAt = (f: number) => H - M - ((f - 1) * (H - 2 * M)) / 4;
+  const grid: string[] = [];
+  for (let f = 1; f <= 5; f++) {
+    const y = yAt(f);
+    grid.push(
+      `<line x1="${M}" y1="${f1(y)}" x2="${W - M}" y2="${f1(y)}" stroke="${MUTED}" stroke-opacity="0.2"/>`,
+      `<text x="2" y="${f1(y + 3)}" font-size="10">${FEEL_ICON[f]}</text>`,
+    );
+  }
+  const coords = rows.map((r, i) => {
+    // Off-scale values from other hosts stay inside the drawing.
+    const f = Math.min(5, Math.max(1, num(r.feeling)));
+    return [f1(xAt(i)), f1(yAt(f))] as const;
+  });
+  const dots = rows.map((r, i) => {
+    const [x, y] = coords[i] ?? ['0', '0'];
+    const phase = text(r.phase);
+    const color = Object.hasOwn(PHASE_COLOR, phase) ? PHASE_COLOR[phase] : ACCENT;
+    const name = text(r.name);
+    const tip = `${fmtDateTime(ts(r.ts), o)} · ${phase} · ${feelLabel(r.feeling)}${name ? ` · ${name}` : ''}`;
+    return `<circle cx="${x}" cy="${y}" r="4.5" fill="${color}"><title>${esc(tip)}</title></circle>`;
+  });
+  return (
+    `<svg class="tj-chart" viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="How you felt at each check-in">` +
+    grid.join('') +
+    `<polyline points="${coords.map(([x, y]) => `${x},${y}`).join(' ')}" fill="none" stroke="${ACCENT}" stroke-opacity="0.6" stroke-width="2"/>` +
+    dots.join('') +
+    '</svg>' +
+    '<p class="tj-legend">' +
+    '<span class="tj-legend-start">● before</span> ' +
+    '<span class="tj-legend-end">● after</span> ' +
+    '<span class="tj-legend-return">● coming back</span></p>'
+  );
+}
+
+export interface HbarRow {
+  name: string;
+  value: number;
+  label?: string;
+}
+
+export interface HbarOptions {
+  limit?: number;
+  empty?: string;
+}
+
+/** Horizontal bars of a ranked list: name, a bar of at least 4 % of its track, label or value. */
+export function hbars(rows: readonly HbarRow[] | unknown, o: HbarOptions = {}): string {
+  const list: Obj[] = Array.isArray(rows) ? rows.filter(isObj) : [];
+  if (list.length === 0) return `<p class="tj-empty">${esc(o.empty ?? 'Nothing yet.')}</p>`;
+  const limit = o.limit === undefined ? 8 : Math.max(0, Math.floor(num(o.limit)));
+  const max = Math.max(1, ...list.map((r) => num(r.value)));
+  const out = list.slice(0, limit).map((r) => {
+    const value = num(r.value);
+    const pct = Math.max(4, Math.round((100 * value) / max));
+    const name = esc(r.name);
+    const label = r.label === undefined || r.label === null ? String(value) : r.label;
+    return (
+      `<li class="tj-hrow"><span class="tj-hname" title="${name}">${name}</span>` +
+      `<svg class="tj-htrack" width="100%" height="10" aria-hidden="true" focusable="false">` +
+      `<rect class="tj-hfill" width="${pct}%" height="10" rx="3" fill="${ACCENT}"/></svg>` +
+      `<span class="tj-hval">${esc(label)}</span></li>`
+    );
+  });
+  return `<ul class="tj-hbars">${out.join('')}</ul>`;
+}

@@ -1,0 +1,22 @@
+// Random identifiers for sessions, check-ins and the device.
+
+interface RandomSource {
+  randomUUID?: () => string;
+}
+
+/**
+ * A version 4 UUID where the platform has one; otherwise the time in base 36 followed by
+ * the base-36 digits of a random fraction.
+ */
+export function uid(
+  source: RandomSource | undefined = (globalThis as { crypto?: RandomSource }).crypto,
+  now: number = Date.now(),
+  random: () => number = Math.random,
+): string {
+  try {
+    if (typeof source?.randomUUID === 'function') return source.randomUUID();
+  } catch {
+    // Insecure pages refuse randomUUID; the fallback below still gives a usable identifier.
+  }
+  return now.toString(36) + random().toString(36).slice(2);
+}

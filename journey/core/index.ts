@@ -1,0 +1,82 @@
+// The journey core: pure functions over journey data, the same in Node and in every page.
+
+import { hbars, svgBars, svgFeelings } from './charts.ts';
+import { companion } from './companion.ts';
+import { uid } from './ids.ts';
+import { legacyNote, parseLegacy } from './legacy.ts';
+import { checkinLine, search, sessionLine } from './search.ts';
+import { normalizeServer } from './server.ts';
+import { computeStats, pairFeelings, streakOf } from './stats.ts';
+import { STYLES } from './styles.ts';
+import { esc, fmtMin } from './text.ts';
+import { dayKey, fmtDate, fmtDateTime, ts } from './time.ts';
+import { DAY, FEEL, FEEL_ICON, phaseLabel, TAGS, TYPE_LABEL } from './vocab.ts';
+
+export type { BarOptions, FeelingsOptions, HbarOptions, HbarRow } from './charts.ts';
+export type { AnswerKind, CompanionContext } from './companion.ts';
+export type { LogEntry } from './legacy.ts';
+export type { SearchCatalog, SearchOptions, SearchResult } from './search.ts';
+export type { ServerJourney } from './server.ts';
+export type { Pair, SeriesEntry, Stats, StatsOptions, TopEntry } from './stats.ts';
+export type * from './types.ts';
+export {
+  checkinLine,
+  companion,
+  computeStats,
+  DAY,
+  dayKey,
+  esc,
+  FEEL,
+  FEEL_ICON,
+  fmtDate,
+  fmtDateTime,
+  fmtMin,
+  hbars,
+  legacyNote,
+  normalizeServer,
+  pairFeelings,
+  parseLegacy,
+  phaseLabel,
+  STYLES,
+  search,
+  sessionLine,
+  streakOf,
+  svgBars,
+  svgFeelings,
+  TAGS,
+  TYPE_LABEL,
+  ts,
+  uid,
+};
+
+export const TJCore = Object.freeze({
+  FEEL,
+  FEEL_ICON,
+  TAGS,
+  TYPE_LABEL,
+  DAY,
+  STYLES,
+  esc,
+  ts,
+  dayKey,
+  fmtMin,
+  fmtDate,
+  fmtDateTime,
+  phaseLabel,
+  legacyNote,
+  parseLegacy,
+  normalizeServer,
+  computeStats,
+  svgBars,
+  svgFeelings,
+  hbars,
+  search,
+  companion,
+  streakOf,
+  pairFeelings,
+  sessionLine,
+  checkinLine,
+  uid,
+});
+
+export type TJCoreApi = typeof TJCore;

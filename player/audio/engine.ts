@@ -1,0 +1,120 @@
+// The tone output without its screen: graph on first use, frequency, master gain schedule,
+// channel levels from volume or amplifier mode, and their stored values.
+import type { AudioPort } from '../../platform/audio.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
+import { buildToneGraph, type GraphDesign, type ToneGraph } from './graph.ts';
+import {
+  clampHz,
+  type Hertz,
+  outputGain,
+  readAmpMode,
+  readVolume,
+  type Seconds,
+  START_HZ,
+  writeAmpMode,
+  writeVolume,
+} from './levels.ts';
+
+/** A port that may also be suspended and resumed (a live context); offline ports lack these. */
+export type TonePort = AudioPort & Partial<Pick<AudioContext, 'state' | 'resume'>>;
+
+export interface ToneEngineDeps {
+  /** the output context; the page passes a live 48 kHz "interactive" one; null when refused */
+  createPort(): TonePort | null;
+  store: KeyValueStore;
+  design?: GraphDesign;
+}
+
+export interface ToneEngine {
+  /** the frequency last requested, 727 before any */
+  readonly hz: Hertz;
+  /** whether a frequency was ever requested */
+  readonly hzSet: boolean;
+  readonly graph: ToneGraph | null;
+  readonly volume: number;
+  readonly ampMode: boolean;
+  /** the channel gain the current volume or mode asks for */
+  readonly gain: number;
+  ensureAudio(): Promise<void>;
+  setHz(hz: number): Hertz;
+  audioTime(): Seconds | null;
+  openMaster(closeInSeconds: Seconds): void;
+  closeMaster(): void;
+  applyGain(): void;
+  /** slider input: ignored (false) in amplifier mode, else stored and applied */
+  setVolume(volume: number): boolean;
+  /** stores the mode and applies its level */
+  setAmpLevel(on: boolean): void;
+}
+
+export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
+  let graph: ToneGraph | null = null;
+  let port: TonePort | null = null;
+  let hz: Hertz = START_HZ;
+  let hzSet = false;
+  let volume = readVolume(deps.store);
+  let ampMode = readAmpMode(deps.store);
+  const gain = (): number => outputGain(ampMode, volume);
+
+  const engine: ToneEngine = {
+    get hz() {
+      return hz;
+    },
+    get hzSet() {
+      return hzSet;
+    },
+    get graph() {
+      return graph;
+    },
+    get volume() {
+      return volume;
+    },
+    get ampMode() {
+      return ampMode;
+    },
+    get gain() {
+      return gain();
+    },
+    async ensureAudio() {
+      if (!graph) {
+        port = deps.createPort();
+        if (!port) throw new Error('Audio output unavailable');
+        graph = buildToneGraph(port, { design: deps.design ?? 'rotated', gain: gain() });
+      }
+      if (port && port.state === 'suspended' && typeof port.resume === 'function') {
+        await port.resume();
+      }
+    },
+    setHz(requested) {
+      hz = clampHz(requested);
+      hzSet = true;
+      graph?.setHz(hz);
+      return hz;
+    },
+    audioTime() {
+      return graph ? graph.port.currentTime : null;
+    },
+    openMaster(closeInSeconds) {
+      graph?.openMaster(closeInSeconds);
+    },
+    closeMaster() {
+      graph?.closeMaster();
+    },
+    applyGain() {
+      graph?.setGain(gain());
+    },
+    setVolume(v) {
+      if (ampMode) return false;
+      volume = Math.min(100, Math.max(0, Math.round(v)));
+      writeVolume(deps.store, volume);
+      engine.applyGain();
+      return true;
+    },
+    setAmpLevel(on) {
+      ampMode = on;
+      writeAmpMode(deps.store, on);
+      engine.applyGain();
+    },
+  };
+  return engine;
+}

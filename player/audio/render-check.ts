@@ -1,0 +1,219 @@
+// Offline renders of the tone output and the figures measured from their samples. Not part of
+// the page: the browser checks and the benchmark bundle this file on their own and call it from
+// `globalThis.__tovuAudioTest`.
+import { memoryStore } from '../../platform/store.ts';
+import { blockFor, closeStart, compareChannels, rms, toDb, toneAt } from './analysis.ts';
+import { createToneEngine } from './engine.ts';
+import { buildToneGraph, type GraphDesign } from './graph.ts';
+import { FULL_GAIN, GAIN_TIME_CONSTANT, lagSeconds } from './levels.ts';
+import { SQUARE_SCALE } from './square-wave.ts';
+
+const RATE = 48000;
+/** long enough for the master gain's opening approach to be complete (e^−15) */
+const SETTLE = 0.3;
+const OPEN_FOR = 10_000;
+
+/** A 128-frame boundary, where an offline render can stop for a change. */
+function quantum(t: number): number {
+  return Math.round((t * RATE) / 128) * (128 / RATE);
+}
+
+async function render(
+  seconds: number,
+  plan: (ctx: OfflineAudioContext) => void,
+): Promise<[Float32Array, Float32Array]> {
+  const ctx = new OfflineAudioContext({
+    numberOfChannels: 2,
+    length: Math.ceil(seconds * RATE),
+    sampleRate: RATE,
+  });
+  plan(ctx);
+  const out = await ctx.startRendering();
+  return [out.getChannelData(0), out.getChannelData(1)];
+}
+
+/** Calls `fn` with the render stopped at time `t`, so changes land at that audio time. */
+function at(ctx: OfflineAudioContext, t: number, fn: () => void): void {
+  void ctx.suspend(t).then(() => {
+    fn();
+    return ctx.resume();
+  });
+}
+
+export interface SteadyFigures {
+  hz: number;
+  lagDegrees: number;
+  levelDb: number;
+}
+
+/** Both channels at one frequency, well after the graph has settled. */
+export async function steady(design: GraphDesign, hz: number): Promise<SteadyFigures> {
+  // the delay line needs its own delay before channel 2 carries the tone
+  const start = Math.ceil((SETTLE + lagSeconds(hz)) * RATE);
+  const block = blockFor(RATE, hz, 20 * RATE);
+  const [l, r] = await render((start + block.length) / RATE + 0.01, (ctx) => {
+    const g = buildToneGraph(ctx, { design, gain: FULL_GAIN });
+    g.setHz(hz, 0);
+    g.openMaster(OPEN_FOR, 0);
+  });
+  const c = compareChannels(l, r, RATE, hz, start, block.length, block.kind);
+  return { hz, lagDegrees: c.lagDegrees, levelDb: c.levelDb };
+}
+
+export interface StepFigures extends SteadyFigures {
+  fromHz: number;
+  /**
+   * How long after the step channel 2 still carries the previous, higher tone: the last of its
+   * zero crossings that follow each other faster than one period of the old tone. 0 when the
+   * old tone is not the higher one.
+   */
+  replaySeconds: number;
+}
+
+/**
+ * A step at `fromHz`, then at `toHz` from 1 s on: the figures of the new step's first period
+ * (`toHz` must have a whole number of samples per period), and how long the old tone lingers.
+ */
+export async function step(
+  design: GraphDesign,
+  fromHz: number,
+  toHz: number,
+): Promise<StepFigures> {
+  const stepAt = quantum(1);
+  const period = RATE / toHz;
+  const tail = Math.max(1 / toHz, 3.5);
+  const [l, r] = await render(stepAt + tail + 0.05, (ctx) => {
+    const g = buildToneGraph(ctx, { design, gain: FULL_GAIN });
+    g.setHz(fromHz, 0);
+    g.openMaster(OPEN_FOR, 0);
+    at(ctx, stepAt, () => g.setHz(toHz));
+  });
+  const s = Math.round(stepAt * RATE);
+  const c = compareChannels(l, r, RATE, toHz, s, Math.round(period), 'rect');
+  let replayEnd = s;
+  if (fromHz > 2 * toHz) {
+    const oldPeriod = RATE / fromHz;
+    let last = -Infinity;
+    for (let i = s - Math.ceil(4 * oldPeriod); i < s + tail * RATE; i++) {
+      if ((r[i - 1] ?? 0) < 0 === (r[i] ?? 0) < 0) continue;
+      if (i - last < oldPeriod) replayEnd = Math.max(replayEnd, i);
+      last = i;
+    }
+  }
+  return {
+    hz: toHz,
+    fromHz,
+    lagDegrees: c.lagDegrees,
+    levelDb: c.levelDb,
+    replaySeconds: (replayEnd - s) / RATE,
+  };
+}
+
+export interface CloseFigures {
+  scheduledEnd: number;
+  /** when the fall began, from the samples */
+  measuredEnd: number;
+  errorMs: number;
+  /** level 0.1 s after the scheduled end, against the open level, per channel */
+  afterDb: [number, number];
+  /** level just before the scheduled end, against the open level */
+  beforeDb: number;
+}
+
+/** The master gain opened at `openAt` with its close `closeIn` later, at 50 Hz. */
+export async function close(
+  design: GraphDesign,
+  openAt = 0.25,
+  closeIn = 0.5,
+): Promise<CloseFigures> {
+  const hz = 50;
+  const period = RATE / hz;
+  const opened = quantum(openAt);
+  const end = opened + closeIn;
+  const [l, r] = await render(end + 0.3, (ctx) => {
+    const g = buildToneGraph(ctx, { design, gain: FULL_GAIN });
+    g.setHz(hz, 0);
+    at(ctx, opened, () => g.openMaster(closeIn));
+  });
+  const e = Math.round(end * RATE);
+  const measured =
+    closeStart(l, RATE, period, e - period, e + 4 * period, GAIN_TIME_CONSTANT) ?? Number.NaN;
+  const open = rms(l, e - 2 * period, period);
+  const after = Math.round((end + 0.1) * RATE);
+  return {
+    scheduledEnd: end,
+    measuredEnd: measured,
+    errorMs: (measured - end) * 1000,
+    afterDb: [toDb(rms(l, after, period) / open), toDb(rms(r, after, period) / open)],
+    beforeDb: toDb(rms(l, e - period, period) / open),
+  };
+}
+
+/** Fundamental amplitude of the full-scale square, to turn a measured amplitude into a gain. */
+const UNIT_FUNDAMENTAL = (4 / Math.PI) * SQUARE_SCALE;
+
+export interface LevelFigures {
+  /** channel gains measured from the samples at each checkpoint */
+  gains: { t: number; left: number; right: number }[];
+  /** level of each channel 0.1 s after the volume went to 0, against before, in dB */
+  silencedDb: [number, number];
+}
+
+/**
+ * The engine with a stored volume of 30 at 50 Hz: amplifier mode on at 0.5 s, off at 1 s, the
+ * slider to 0 at 1.5 s. Gains are read at 0.45, 0.95, 1.45 s; silence 0.1 s after 1.5 s.
+ */
+export async function levels(): Promise<LevelFigures> {
+  const hz = 50;
+  const period = RATE / hz;
+  const store = memoryStore({ 'tovu.volume': '30' });
+  const [l, r] = await render(1.75, (ctx) => {
+    const engine = createToneEngine({
+      store,
+      // the port without state/resume: an offline context cannot be resumed before it renders
+      createPort: () => ({
+        get currentTime() {
+          return ctx.currentTime;
+        },
+        sampleRate: ctx.sampleRate,
+        destination: ctx.destination,
+        createGain: () => ctx.createGain(),
+        createOscillator: () => ctx.createOscillator(),
+        createDelay: (m?: number) => ctx.createDelay(m),
+        createChannelMerger: (n?: number) => ctx.createChannelMerger(n),
+        createPeriodicWave: (re, im, c) => ctx.createPeriodicWave(re, im, c),
+      }),
+    });
+    void ctx.suspend(0).then(async () => {
+      await engine.ensureAudio();
+      engine.setHz(hz);
+      engine.openMaster(OPEN_FOR);
+      await ctx.resume();
+    });
+    at(ctx, quantum(0.5), () => engine.setAmpLevel(true));
+    at(ctx, quantum(1), () => engine.setAmpLevel(false));
+    at(ctx, quantum(1.5), () => engine.setVolume(0));
+  });
+  const gainAt = (t: number) => {
+    const s = Math.round(t * RATE) - period;
+    return {
+      t,
+      left: toneAt(l, RATE, hz, s, period, 'rect').amplitude / UNIT_FUNDAMENTAL,
+      right: toneAt(r, RATE, hz, s, period, 'rect').amplitude / UNIT_FUNDAMENTAL,
+    };
+  };
+  const before = Math.round(quantum(1.5) * RATE) - period;
+  const after = Math.round((quantum(1.5) + 0.1) * RATE);
+  return {
+    gains: [gainAt(0.45), gainAt(0.95), gainAt(1.45)],
+    silencedDb: [
+      toDb(rms(l, after, period) / rms(l, before, period)),
+      toDb(rms(r, after, period) / rms(r, before, period)),
+    ],
+  };
+}
+
+export const audioChecks = { steady, step, close, levels };
+export type AudioChecks = typeof audioChecks;
+
+(globalThis as { __tovuAudioTest?: AudioChecks }).__tovuAudioTest = audioChecks;

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildSearchIndex,
+  filterHz,
+  resolveRef,
+  search,
+  storyMinutes,
+  trackMinutes,
+} from './browse.ts';
+import type { Bundle, SequenceRecord } from './catalog.ts';
+
+const bundles: Bundle[] = [
+  {
+    id: 'cardio',
+    name: 'Cardio',
+    tracks: [
+      {
+        id: 'cardio-warmup',
+        name: 'Warm-up',
+        summary: 'Easy start for the heart',
+        description: '',
+      },
+      { id: 'cardio-heart', name: 'Heart rhythm', summary: 'Steady' },
+    ],
+  },
+];
+const seq = (id: string, name: string, hz: number[]): SequenceRecord => ({
+  id,
+  name,
+  source: 'CAFL',
+  steps: hz.map((h) => ({ hz: h, seconds: 180 })),
+});
+const sequences = [
+  seq('s0', 'Back ache', [727, 880]),
+  seq('s1', 'Heartburn', [20]),
+  seq('s2', 'Calm heart', [1.2, 7.83]),
+  seq('s4', 'Heart', [72]),
+];
+
+describe('search', () => {
+  const index = buildSearchIndex(bundles, sequences);
+  it('puts bundle hits first, then moves name-prefix hits ahead keeping their order', () => {
+    expect(search(index, 'heart').map((r) => r.name)).toEqual([
+      'Heartburn',
+      'Heart',
+      'Cardio · Warm-up',
+      'Cardio · Heart rhythm',
+      'Calm heart',
+    ]);
+  });
+  it('matches frequency text inside other numbers', () => {
+    expect(search(index, '72').map((r) => r.id)).toEqual(['s0', 's4']);
+    expect(search(index, 'zzz')).toEqual([]);
+  });
+  it('carries the ids a reference needs', () => {
+    expect(search(index, 'warm')[0]).toEqual({
+      id: 'cardio-warmup',
+      name: 'Cardio · Warm-up',
+      collectionId: 'cardio',
+      trackId: 'cardio-warmup',
+    });
+  });
+});
+
+describe('Hertz filter', () => {
+  it('keeps values whose number text contains the query', () => {
+    expect(filterHz([1.2, 7.8, 7.83, 17.85, 27.8, 78], '7.8')).toEqual([7.8, 7.83, 17.85, 27.8]);
+    expect(filterHz([1, 2], '')).toEqual([1, 2]);
+  });
+});
+
+describe('references', () => {
+  it.each([
+    [{ id: 'cardio-heart', name: 'x', collectionId: 'cardio', trackId: 'cardio-heart' }, 'track'],
+    [{ id: 'cardio-heart', name: 'x', collectionId: 'Cardio', trackId: 'cardio-heart' }, null],
+    [{ id: 's99', name: 'Heart' }, 'sequence'],
+    [{ id: 'hz-7.83', name: '7.83 Hz', hz: null }, 'custom'],
+    [{ id: 'custom-5', name: '5 Hz · Custom', hz: 5, seconds: 40 }, 'custom'],
+    [{ id: 's7', name: 'Gone' }, null],
+  ])('%o opens %s', (ref, kind) => {
+    expect(resolveRef(ref, bundles, sequences, 180)?.kind ?? null).toBe(kind);
+  });
+  it('opens a saved Hertz pick as custom with its dwell, or the default', () => {
+    expect(resolveRef({ id: 'hz-7.83', name: '7.83 Hz', hz: null }, [], [], 180)).toEqual({
+      kind: 'custom',
+      hz: 7.83,
+      seconds: 180,
+    });
+  });
+});
+
+it('track minutes: "0 min" without duration, story from the segments', () => {
+  const t = {
+    id: 't',
+    name: 'T',
+    segments: [
+      { hz: 1, seconds: 40 },
+      { hz: 2, seconds: 50 },
+    ],
+  };
+  expect(trackMinutes(t)).toBe(0);
+  expect(storyMinutes(t)).toBe(2);
+  expect(trackMinutes({ ...t, duration_seconds: 300 })).toBe(5);
+});

@@ -1,0 +1,137 @@
+// Rules of the browse card: tabs, count lines, the Hertz filter, search over bundles and
+// sequences, and how a reference (search hit or saved item) finds its item again.
+
+import {
+  type Bundle,
+  type SequenceRecord,
+  segmentsOf,
+  type Track,
+  textOf,
+  tracksOf,
+} from './catalog.ts';
+import type { Seconds } from './duration.ts';
+import { hzText } from './selection.ts';
+
+export const TABS = [
+  { id: 'sequences', label: 'Sequences', placeholder: 'Search sequences…' },
+  { id: 'frequencies', label: 'Hertz', placeholder: 'Search Hertz…' },
+  { id: 'collections', label: 'Specialty bundles', placeholder: 'Search specialty bundles…' },
+  { id: 'saved', label: 'Saved', placeholder: 'Search saved…' },
+] as const;
+
+export type TabId = (typeof TABS)[number]['id'];
+
+export const HZ_ROW_CAP = 800;
+export const SEARCH_ROW_CAP = 100;
+
+/** Whole numbers with the user's digit grouping (1,535). */
+export function grouped(n: number, locale?: string): string {
+  return n.toLocaleString(locale);
+}
+
+/** A reference to an item: what a search hit or a saved item holds. */
+export interface Ref {
+  id: string;
+  name: string;
+  collectionId?: string;
+  trackId?: string;
+  hz?: number | null;
+  seconds?: Seconds;
+}
+
+interface Entry {
+  ref: Ref;
+  text: string;
+}
+
+/** Lower-cased search texts, built once per loaded catalogue. */
+export interface SearchIndex {
+  tracks: Entry[];
+  sequences: Entry[];
+}
+
+export function buildSearchIndex(
+  bundles: readonly Bundle[],
+  sequences: readonly SequenceRecord[],
+): SearchIndex {
+  const tracks: Entry[] = [];
+  for (const b of bundles) {
+    for (const t of tracksOf(b)) {
+      tracks.push({
+        ref: { id: t.id, name: `${b.name} · ${t.name}`, collectionId: b.id, trackId: t.id },
+        text: `${b.name} ${t.name} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
+      });
+    }
+  }
+  const seqs: Entry[] = sequences.map((s) => ({
+    ref: { id: s.id, name: s.name },
+    text: `${s.name} ${s.steps.map((st) => hzText(st.hz)).join(' ')}`.toLowerCase(),
+  }));
+  return { tracks, sequences: seqs };
+}
+
+/**
+ * All hits for a trimmed, lower-cased query: bundle tracks first, then sequences, then a stable
+ * move of the hits whose name begins with the query to the front.
+ */
+export function search(index: SearchIndex, query: string): Ref[] {
+  const first: Ref[] = [];
+  const rest: Ref[] = [];
+  for (const list of [index.tracks, index.sequences]) {
+    for (const e of list) {
+      if (!e.text.includes(query)) continue;
+      (e.ref.name.toLowerCase().startsWith(query) ? first : rest).push(e.ref);
+    }
+  }
+  return first.concat(rest);
+}
+
+/** Hertz values whose number text contains the query (all of them for an empty query). */
+export function filterHz(allHz: readonly number[], query: string): number[] {
+  if (!query) return allHz.slice();
+  return allHz.filter((hz) => hzText(hz).includes(query));
+}
+
+export function bundleCountText(n: number): string {
+  return `${n} specialty ${n === 1 ? 'bundle' : 'bundles'} · tap one to Tovu`;
+}
+
+export function trackMinutes(track: Track): number {
+  return Math.round((track.duration_seconds ?? 0) / 60);
+}
+
+/** Story meta line minutes: the track's duration, or the sum of its segments when missing. */
+export function storyMinutes(track: Track): number {
+  const secs =
+    track.duration_seconds ?? segmentsOf(track).reduce((a, s) => a + (s.seconds || 0), 0);
+  return Math.round(secs / 60);
+}
+
+export type Resolved =
+  | { kind: 'track'; bundle: Bundle; track: Track }
+  | { kind: 'sequence'; sequence: SequenceRecord }
+  | { kind: 'custom'; hz: number; seconds: Seconds }
+  | null;
+
+/** What a reference opens: the bundle track by ids, a sequence by exact name, or a custom hz. */
+export function resolveRef(
+  ref: Ref,
+  bundles: readonly Bundle[],
+  sequences: readonly SequenceRecord[],
+  dwell: Seconds,
+): Resolved {
+  if (ref.collectionId) {
+    const bundle = bundles.find((b) => b.id === ref.collectionId);
+    const track = bundle && tracksOf(bundle).find((t) => t.id === ref.trackId);
+    return bundle && track ? { kind: 'track', bundle, track } : null;
+  }
+  const sequence = sequences.find((s) => s.name === ref.name);
+  if (sequence) return { kind: 'sequence', sequence };
+  let hz: number | null = null;
+  if (typeof ref.hz === 'number') hz = ref.hz;
+  else if (ref.id.startsWith('hz-')) hz = Number(ref.id.slice(3));
+  if (hz !== null && Number.isFinite(hz)) {
+    return { kind: 'custom', hz, seconds: ref.seconds ?? dwell };
+  }
+  return null;
+}

@@ -1,0 +1,257 @@
+// The Player's catalogue: bundles of timed tracks and the sequence list, loaded once at start
+// from the files shipped beside the page, read-only afterwards.
+import { decimalText } from './catalog-text.ts';
+
+export { decimalText };
+
+/**
+ * Default dwell in seconds of every sequence step and Hertz pick. Three minutes: well above the
+ * 33–60 s segments of the bundle tracks, yet a ten-frequency sequence still fits in half an hour,
+ * and it reads as a round "3:00" in the step editor.
+ */
+export const DWELL = 180;
+
+/** Version of the shipped bundle file; its first address carries it as "?v=". */
+export const COLLECTIONS_VERSION = '1.3.3';
+
+export const COLLECTIONS_ADDRESSES = [
+  `./data/collections.json?v=${COLLECTIONS_VERSION}`,
+  './data/collections.json',
+] as const;
+
+export const LIBRARY_ADDRESSES = [
+  './data/explorer_index.json',
+  '/library/explorer_index.json',
+] as const;
+
+export const MIN_CATALOG_HZ = 0;
+export const MAX_CATALOG_HZ = 20000;
+
+export const COLLECTIONS_UNAVAILABLE = 'Specialty bundles unavailable. Reconnect and reload.';
+export const LIBRARY_UNAVAILABLE = 'Sequences unavailable. Reconnect and reload to try again.';
+
+/** A segment of a bundle track, as in the file. */
+export interface Segment {
+  hz: number;
+  seconds: number;
+  from?: string;
+}
+
+/** A bundle track, as in the file. */
+export interface Track {
+  id: string;
+  name: string;
+  summary?: string;
+  duration_seconds?: number;
+  segments?: Segment[];
+  sources?: string[];
+  image?: string;
+  description?: string;
+  sequence?: string;
+}
+
+/** A specialty bundle, as in the file. */
+export interface Bundle {
+  id: string;
+  name: string;
+  tagline?: string;
+  accent?: string;
+  track_count?: number;
+  tracks?: Track[];
+}
+
+export interface SequenceStep {
+  hz: number;
+  seconds: number;
+}
+
+/** A sequence made from one condition of the list; `id` is "s{position in the file}". */
+export interface SequenceRecord {
+  id: string;
+  name: string;
+  source: string;
+  steps: SequenceStep[];
+}
+
+/** The catalogue fields of the Player's state record. */
+export interface Catalog {
+  collections: Bundle[];
+  sequences: SequenceRecord[];
+  allHz: number[];
+  libraryError: boolean;
+}
+
+export interface LibraryResult {
+  sequences: SequenceRecord[];
+  allHz: number[];
+  libraryError: boolean;
+}
+
+/** The part of a fetch reply the loads read. */
+export interface FetchReply {
+  ok: boolean;
+  text(): Promise<string>;
+}
+/** A plain GET; the page passes `(url) => fetch(url)`. */
+export type FetchLike = (url: string) => Promise<FetchReply>;
+
+export function emptyCatalog(): Catalog {
+  return { collections: [], sequences: [], allHz: [], libraryError: false };
+}
+
+/** Text of an optional field: missing or non-text counts as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The tracks of a bundle; a missing or broken list counts as empty. */
+export function tracksOf(bundle: Bundle): Track[] {
+  return Array.isArray(bundle.tracks) ? bundle.tracks.filter(isObject) : [];
+}
+
+/** The segments of a track; a missing or broken list counts as empty. */
+export function segmentsOf(track: Track): Segment[] {
+  return Array.isArray(track.segments) ? track.segments.filter(isObject) : [];
+}
+
+function isObject<T>(value: T): value is T & object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The first address whose reply has a success status and a body that parses as JSON, parsed;
+ * null when none does. Network failures, other statuses and bad bodies move on to the next.
+ */
+export async function fetchFirstJson(
+  fetch: FetchLike,
+  addresses: readonly string[],
+): Promise<{ doc: unknown } | null> {
+  for (const address of addresses) {
+    try {
+      const reply = await fetch(address);
+      if (!reply.ok) continue;
+      return { doc: JSON.parse(await reply.text()) as unknown };
+    } catch {
+      // try the next address
+    }
+  }
+  return null;
+}
+
+/** The bundle list of a parsed bundle file: its "collections", or empty when absent or broken. */
+export function collectionsFrom(doc: unknown): Bundle[] {
+  if (!isObject(doc)) return [];
+  const list = (doc as { collections?: unknown }).collections;
+  // kept as loaded, apart from entries that are not objects, which no screen could show
+  return Array.isArray(list) ? (list.filter(isObject) as Bundle[]) : [];
+}
+
+/** Loads the bundle file; the toast tells when no bundle arrived. */
+export async function loadCollections(
+  fetch: FetchLike,
+  toast: (text: string) => void,
+): Promise<Bundle[]> {
+  const got = await fetchFirstJson(fetch, COLLECTIONS_ADDRESSES);
+  const collections = got ? collectionsFrom(got.doc) : [];
+  if (collections.length === 0) toast(COLLECTIONS_UNAVAILABLE);
+  return collections;
+}
+
+/** A frequency entry as a number when it counts (finite, above 0, at most 20000), else null. */
+export function catalogHz(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const hz = Number(value);
+  return Number.isFinite(hz) && hz > MIN_CATALOG_HZ && hz <= MAX_CATALOG_HZ ? hz : null;
+}
+
+/** Sequence records of a parsed list; conditions without a usable frequency leave a gap in the ids. */
+export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceRecord[] {
+  const conditions = isObject(doc) ? (doc as { conditions?: unknown }).conditions : undefined;
+  if (!Array.isArray(conditions)) return [];
+  const out: SequenceRecord[] = [];
+  conditions.forEach((condition: unknown, i) => {
+    if (!isObject(condition)) return;
+    const c = condition as { name?: unknown; frequencies?: unknown; sources?: unknown };
+    const freqs = Array.isArray(c.frequencies) ? c.frequencies : [];
+    const steps: SequenceStep[] = [];
+    for (const entry of freqs) {
+      const hz = catalogHz(entry);
+      if (hz !== null) steps.push({ hz, seconds: dwell });
+    }
+    if (steps.length === 0) return;
+    const name =
+      typeof c.name === 'string' && c.name !== ''
+        ? c.name
+        : typeof c.name === 'number'
+          ? String(c.name)
+          : 'Untitled';
+    const first = Array.isArray(c.sources) ? c.sources[0] : undefined;
+    const source = typeof first === 'string' && first !== '' ? first : 'Sequences';
+    out.push({ id: `s${i}`, name, source, steps });
+  });
+  return out;
+}
+
+/** Every distinct step frequency, ascending. */
+export function allHzOf(sequences: readonly SequenceRecord[]): number[] {
+  const set = new Set<number>();
+  for (const s of sequences) for (const step of s.steps) set.add(step.hz);
+  return [...set].sort((a, b) => a - b);
+}
+
+/** Loads the sequence list; the toast tells when neither address answered. */
+export async function loadLibrary(
+  fetch: FetchLike,
+  toast: (text: string) => void,
+  dwell: number = DWELL,
+): Promise<LibraryResult> {
+  const got = await fetchFirstJson(fetch, LIBRARY_ADDRESSES);
+  if (!got) {
+    toast(LIBRARY_UNAVAILABLE);
+    return { sequences: [], allHz: [], libraryError: true };
+  }
+  const sequences = sequencesFrom(got.doc, dwell);
+  return { sequences, allHz: allHzOf(sequences), libraryError: false };
+}
+
+export interface CatalogDeps {
+  fetch: FetchLike;
+  toast(text: string): void;
+  /** the catalogue record to fill; a fresh empty one when not given */
+  catalog?: Catalog;
+  /** called after each load has written its fields, so the browse list can be redrawn */
+  onLoaded(which: 'collections' | 'library', catalog: Catalog): void;
+}
+
+export interface CatalogLoad {
+  catalog: Catalog;
+  collections: Promise<void>;
+  library: Promise<void>;
+  /** both loads done */
+  done: Promise<void>;
+}
+
+/**
+ * Starts both loads at once, the bundle file first; each fills its fields and calls `onLoaded`
+ * when it finishes, in whichever order they arrive.
+ */
+export function loadCatalog(deps: CatalogDeps): CatalogLoad {
+  const catalog = deps.catalog ?? emptyCatalog();
+  const collections = loadCollections(deps.fetch, deps.toast).then((list) => {
+    catalog.collections = list;
+    deps.onLoaded('collections', catalog);
+  });
+  const library = loadLibrary(deps.fetch, deps.toast).then((result) => {
+    catalog.sequences = result.sequences;
+    catalog.allHz = result.allHz;
+    catalog.libraryError = result.libraryError;
+    deps.onLoaded('library', catalog);
+  });
+  return {
+    catalog,
+    collections,
+    library,
+    done: Promise.all([collections, library]).then(() => {}),
+  };
+}

@@ -1,0 +1,45 @@
+// The Player's duration text: whole minutes, a colon, two-digit seconds ("3:05", "60:00").
+// The step editor reads "m:ss" back as m × 60 + ss, so every dwell it shows reads back unchanged.
+
+export type Seconds = number;
+export type Millis = number;
+
+/** Lowest and highest dwell the step editor accepts, in whole seconds. */
+export const MIN_DWELL: Seconds = 1;
+export const MAX_DWELL: Seconds = 3600;
+
+/**
+ * Whole seconds as duration text; fractions round up so a running step never shows 0:00 early.
+ * @example formatDuration(185) === '3:05'
+ */
+export function formatDuration(seconds: Seconds): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.ceil(seconds - 1e-9)) : 0;
+  const m = Math.floor(whole / 60);
+  const s = whole % 60;
+  return `${m}:${s < 10 ? '0' : ''}${s}`;
+}
+
+/** A remaining time in ms as duration text, never below zero. */
+export function formatRemaining(ms: Millis): string {
+  return formatDuration(Math.max(0, ms) / 1000);
+}
+
+const MIN_SEC = /^(\d+):(\d+)$/;
+
+/**
+ * The step editor's reading of a typed duration: "m:s" is m × 60 + s, anything else a number of
+ * seconds; unreadable or 0 gives the default dwell; the result is clamped to 1…3600 and whole.
+ * @example parseDuration('1:75', 180) === 135
+ */
+export function parseDuration(text: string, dwell: Seconds): Seconds {
+  const t = text.trim();
+  const mm = MIN_SEC.exec(t);
+  let value: number;
+  if (mm) value = Number(mm[1]) * 60 + Number(mm[2]);
+  else {
+    value = t === '' ? Number.NaN : Number(t);
+    if (Number.isNaN(value) || value === 0) value = dwell;
+  }
+  // Dwell is whole seconds everywhere else, so a typed fraction rounds to the nearest second.
+  return Math.min(MAX_DWELL, Math.max(MIN_DWELL, Math.round(value)));
+}

@@ -1,0 +1,62 @@
+// The Journey module's session hooks as the transport calls them. The module is optional: each
+// call checks that it and the operation exist, and a failing call never stops playback.
+
+export interface SessionInfo {
+  type: string;
+  name: string;
+  collectionId: string;
+  collectionName: string;
+  trackId: string;
+  plannedSeconds: number;
+}
+
+export interface JourneyLike {
+  sessionStart?: (info: SessionInfo) => void;
+  sessionEnd?: (completed: boolean, reason?: string) => void;
+  tick?: (seconds: number) => void;
+  readonly active?: unknown;
+}
+
+export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';
+
+/** Presence-checked calls into whatever `find` returns at the moment of each call. */
+export function journeyCalls(find: () => JourneyLike | null | undefined) {
+  const safe = (fn: (j: JourneyLike) => void): void => {
+    const j = find();
+    if (!j) return;
+    try {
+      fn(j);
+    } catch {
+      // the module's failure never reaches playback
+    }
+  };
+  return {
+    present: (): boolean => Boolean(find()),
+    hasActive(): boolean {
+      try {
+        return Boolean(find()?.active);
+      } catch {
+        return false;
+      }
+    },
+    start(info: SessionInfo): void {
+      safe((j) => {
+        if (typeof j.sessionStart === 'function') j.sessionStart(info);
+      });
+    },
+    end(completed: boolean, reason?: EndReason): void {
+      safe((j) => {
+        if (typeof j.sessionEnd !== 'function') return;
+        if (reason === undefined) j.sessionEnd(completed);
+        else j.sessionEnd(completed, reason);
+      });
+    },
+    tick(seconds: number): void {
+      safe((j) => {
+        if (typeof j.tick === 'function') j.tick(seconds);
+      });
+    },
+  };
+}
+
+export type JourneyCalls = ReturnType<typeof journeyCalls>;

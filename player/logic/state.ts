@@ -1,0 +1,29 @@
+// The Player's one state record: catalogue, browse state and transport state side by side.
+
+import type { Clock } from '../../platform/clock.ts';
+import type { TabId } from './browse.ts';
+import { type Bundle, type Catalog, emptyCatalog } from './catalog.ts';
+import type { Selection } from './selection.ts';
+import { createTransportState, type TransportState } from './transport.ts';
+
+export interface BrowseState {
+  leftTab: TabId;
+  /** the bundle whose tracks the Specialty bundles tab lists, or null for the bundle list */
+  currentCollection: Bundle | null;
+  /** the open selection; never cleared once made */
+  selected: Selection | null;
+  /** the selection has steps and all are on repeat */
+  sourceRepeatAll: boolean;
+}
+
+export type PlayerState = Catalog & BrowseState & TransportState;
+
+export function createPlayerState(clock: Clock): PlayerState {
+  const browse: BrowseState = {
+    leftTab: 'sequences',
+    currentCollection: null,
+    selected: null,
+    sourceRepeatAll: false,
+  };
+  return Object.assign(createTransportState(clock), emptyCatalog(), browse);
+}

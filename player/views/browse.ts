@@ -1,0 +1,420 @@
+// The browse card: tabs, search field, count line and the list for the open tab or the search.
+// Rows are buttons drawn once per catalogue where the list is fixed (the sequence list), so a
+// tab change or a new selection only re-attaches them and moves the highlight.
+
+import { byId, h, setText } from '../../ui/dom.ts';
+import {
+  buildSearchIndex,
+  bundleCountText,
+  filterHz,
+  grouped,
+  HZ_ROW_CAP,
+  type Ref,
+  SEARCH_ROW_CAP,
+  type SearchIndex,
+  search,
+  TABS,
+  type TabId,
+  trackMinutes,
+} from '../logic/browse.ts';
+import {
+  type Bundle,
+  type SequenceRecord,
+  segmentsOf,
+  textOf,
+  tracksOf,
+} from '../logic/catalog.ts';
+import { formatDuration } from '../logic/duration.ts';
+import { hzText, totalSeconds } from '../logic/selection.ts';
+import type { PlayerState } from '../logic/state.ts';
+
+export interface BrowseHooks {
+  selectSequence(seq: SequenceRecord, fromList: boolean): void;
+  selectHz(hz: number): void;
+  selectTrack(bundle: Bundle, track: import('../logic/catalog.ts').Track, autoplay: boolean): void;
+  openRef(ref: Ref): void;
+  /** the Saved tab's list (a later part fills it; an empty form until then) */
+  renderSaved?(list: HTMLElement, count: HTMLElement): void;
+}
+
+const ACCENT = /^#[0-9a-fA-F]{6}$/;
+const CHUNK = 64;
+
+/**
+ * Rows in blocks of 64 that layout skips while off screen. Blocks rather than single rows:
+ * Chromium pays per skipped element when a list leaves the document, and 1,535 of them cost
+ * tens of milliseconds on every tab change or first keystroke.
+ */
+let template: HTMLButtonElement | null = null;
+function rowTemplate(): HTMLButtonElement {
+  template ??= h(
+    'button',
+    { class: 'row', attrs: { type: 'button' } },
+    h(
+      'span',
+      { class: 'row-main' },
+      h('span', { class: 'row-name' }),
+      h('span', { class: 'row-sub' }),
+    ),
+    h('span', { class: 'row-end' }),
+  );
+  return template;
+}
+
+function chunked(rows: readonly HTMLElement[]): HTMLElement {
+  const wrap = h('div', { class: 'rows' });
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const block = h('div', { class: 'chunk' });
+    block.append(...rows.slice(i, i + CHUNK));
+    wrap.append(block);
+  }
+  return wrap;
+}
+
+export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
+  const tabsEl = byId('tabs');
+  const searchEl = byId<HTMLInputElement>('search');
+  const countEl = byId('count');
+  const listEl = byId('list');
+
+  const tabButtons = new Map<TabId, HTMLButtonElement>();
+  for (const tab of TABS) {
+    const b = h('button', {
+      id: `tab-${tab.id}`,
+      class: 'tab',
+      attrs: {
+        type: 'button',
+        role: 'tab',
+        'aria-selected': tab.id === state.leftTab ? 'true' : 'false',
+        'aria-controls': 'list',
+      },
+      on: { click: () => setTab(tab.id) },
+      text: tab.label,
+    });
+    tabButtons.set(tab.id, b);
+    tabsEl.append(b);
+  }
+  searchEl.addEventListener('input', () => renderLeft());
+
+  // Caches keyed by the catalogue lists they were built from.
+  let index: SearchIndex | null = null;
+  let indexFrom: [unknown, unknown] = [null, null];
+  let seqList: HTMLElement | null = null;
+  let seqListFrom: unknown = null;
+  let seqRows: HTMLButtonElement[] = [];
+  let highlighted: HTMLButtonElement | null = null;
+  let hzRows = new Map<number, HTMLButtonElement>();
+  let hzRowsFrom: unknown = null;
+  let hzHighlighted: HTMLButtonElement | null = null;
+  // What each row button opens, by its data-k key in the current list.
+  let actions: (() => void)[] = [];
+
+  listEl.addEventListener('click', (e) => {
+    const target = (e.target as Element).closest<HTMLElement>('[data-k]');
+    if (!target || !listEl.contains(target)) return;
+    const k = Number(target.dataset.k);
+    if (target.dataset.hz !== undefined) {
+      hooks.selectHz(Number(target.dataset.hz));
+      return;
+    }
+    if (target.dataset.seq !== undefined) {
+      const seq = state.sequences[k];
+      if (seq) hooks.selectSequence(seq, true);
+      return;
+    }
+    actions[k]?.();
+  });
+
+  function searchIndex(): SearchIndex {
+    if (!index || indexFrom[0] !== state.collections || indexFrom[1] !== state.sequences) {
+      index = buildSearchIndex(state.collections, state.sequences);
+      indexFrom = [state.collections, state.sequences];
+    }
+    return index;
+  }
+
+  function setTab(id: TabId): void {
+    state.leftTab = id;
+    for (const [tid, b] of tabButtons)
+      b.setAttribute('aria-selected', tid === id ? 'true' : 'false');
+    listEl.setAttribute('aria-labelledby', `tab-${id}`);
+    searchEl.placeholder = TABS.find((t) => t.id === id)?.placeholder ?? 'Search…';
+    renderLeft();
+  }
+
+  const act = (fn: () => void): string => {
+    actions.push(fn);
+    return String(actions.length - 1);
+  };
+
+  /** A list row: name, the line below it, and a short text at the right. */
+  const row = (
+    k: string,
+    name: string,
+    sub: string,
+    end: string,
+    current: boolean,
+    extra: Record<string, string> = {},
+  ): HTMLButtonElement => {
+    // Cloning one built row is several times faster than building each, which counts at 1,535.
+    const b = rowTemplate().cloneNode(true) as HTMLButtonElement;
+    const main = b.firstChild as HTMLElement;
+    (main.firstChild as HTMLElement).textContent = name;
+    (main.lastChild as HTMLElement).textContent = sub;
+    (b.lastChild as HTMLElement).textContent = end;
+    b.dataset.k = k;
+    for (const [key, value] of Object.entries(extra)) b.dataset[key] = value;
+    if (current) {
+      b.classList.add('on');
+      b.setAttribute('aria-current', 'true');
+    }
+    return b;
+  };
+
+  const note = (text: string) => h('p', { class: 'empty', text });
+
+  const mark = (b: HTMLElement | null, on: boolean): void => {
+    if (!b) return;
+    b.classList.toggle('on', on);
+    if (on) b.setAttribute('aria-current', 'true');
+    else b.removeAttribute('aria-current');
+  };
+
+  function show(...children: Node[]): void {
+    listEl.replaceChildren(...children);
+  }
+
+  function renderLeft(): void {
+    actions = [];
+    const query = searchEl.value.trim().toLowerCase();
+    if (query && state.leftTab !== 'frequencies') {
+      renderSearch(query);
+      return;
+    }
+    switch (state.leftTab) {
+      case 'saved':
+        if (hooks.renderSaved) hooks.renderSaved(listEl, countEl);
+        else {
+          setText(countEl, 'Saved on this device');
+          show(
+            h('p', { class: 'section-label', text: 'Favorites' }),
+            note('Open a track, then tap ☆ Save.'),
+            h('p', { class: 'section-label', text: 'Recently played' }),
+            note('Your recent plays will appear here.'),
+          );
+        }
+        return;
+      case 'collections':
+        renderCollections();
+        return;
+      case 'sequences':
+        renderSequences();
+        return;
+      case 'frequencies':
+        renderHz(query);
+        return;
+    }
+  }
+
+  function renderSequences(): void {
+    if (state.libraryError) {
+      setText(countEl, 'Sequences unavailable');
+      show(
+        note(
+          'Reconnect and reload to load the sequences. Specialty bundles may still be available.',
+        ),
+      );
+      return;
+    }
+    const n = state.sequences.length;
+    setText(countEl, `${grouped(n)} sequences · full sequence list`);
+    if (n === 0) {
+      show(note('No matches'));
+      return;
+    }
+    if (!seqList || seqListFrom !== state.sequences) {
+      seqListFrom = state.sequences;
+      highlighted = null;
+      seqRows = state.sequences.map((seq, i) =>
+        row(
+          String(i),
+          seq.name,
+          `${seq.steps.length} frequencies · ${seq.source}`,
+          formatDuration(totalSeconds(seq.steps)),
+          false,
+          { seq: '' },
+        ),
+      );
+      seqList = chunked(seqRows);
+    }
+    markSequence();
+    if (listEl.firstChild !== seqList || listEl.childNodes.length !== 1) show(seqList);
+  }
+
+  /** Moves the highlight of the sequence list to the selection. */
+  function markSequence(): void {
+    const id = state.selected?.id;
+    const i = id?.startsWith('s') ? state.sequences.findIndex((s) => s.id === id) : -1;
+    const next = i >= 0 ? (seqRows[i] ?? null) : null;
+    if (next === highlighted) return;
+    mark(highlighted, false);
+    mark(next, true);
+    highlighted = next;
+  }
+
+  function renderHz(query: string): void {
+    const hits = filterHz(state.allHz, query);
+    setText(countEl, `${grouped(hits.length)} frequencies${query ? ` matching “${query}”` : ''}`);
+    if (hits.length === 0) {
+      show(note('No matches'));
+      return;
+    }
+    if (hzRowsFrom !== state.allHz) {
+      hzRows = new Map();
+      hzRowsFrom = state.allHz;
+      hzHighlighted = null;
+    }
+    // Rows are kept per value, so a keystroke only re-attaches the ones that match.
+    const shown = Math.min(hits.length, HZ_ROW_CAP);
+    const buttons: HTMLButtonElement[] = [];
+    for (let i = 0; i < shown; i++) {
+      const hz = hits[i] as number;
+      let b = hzRows.get(hz);
+      if (!b) {
+        const t = hzText(hz);
+        b = row('', `${t} Hz`, 'Open in sequence panel', '▶', false, { hz: t });
+        hzRows.set(hz, b);
+      }
+      buttons.push(b);
+    }
+    const selId = state.selected?.id;
+    const sel = selId?.startsWith('hz-') ? (hzRows.get(Number(selId.slice(3))) ?? null) : null;
+    if (sel !== hzHighlighted) {
+      mark(hzHighlighted, false);
+      mark(sel, true);
+      hzHighlighted = sel;
+    }
+    const ul = chunked(buttons);
+    const tail = hits.length > HZ_ROW_CAP ? note(`Showing first ${shown}. Refine search.`) : null;
+    if (tail) show(ul, tail);
+    else show(ul);
+  }
+
+  function renderCollections(): void {
+    const open = state.currentCollection;
+    if (!open) {
+      const bundles = state.collections;
+      setText(countEl, bundleCountText(bundles.length));
+      if (bundles.length === 0) {
+        show(note('No matching specialty bundles'));
+        return;
+      }
+      const ul = h('ul', { class: 'cards' });
+      for (const b of bundles) {
+        const dot = h('span', { class: 'dot', attrs: { 'aria-hidden': 'true' } });
+        if (typeof b.accent === 'string' && ACCENT.test(b.accent)) dot.style.background = b.accent;
+        const k = act(() => openBundle(b));
+        ul.append(
+          h(
+            'li',
+            {},
+            h(
+              'button',
+              { class: 'bundle', attrs: { type: 'button' }, dataset: { k } },
+              dot,
+              h(
+                'span',
+                { class: 'row-main' },
+                h('span', { class: 'kicker', text: 'Specialty grouped frequency bundle' }),
+                h('span', { class: 'row-name', text: textOf(b.name) }),
+                h('span', {
+                  class: 'row-sub',
+                  text: `${textOf(b.tagline)} · ${tracksOf(b).length} tracks`,
+                }),
+              ),
+            ),
+          ),
+        );
+      }
+      show(ul);
+      return;
+    }
+    const tracks = tracksOf(open);
+    const name = textOf(open.name);
+    setText(countEl, `${tracks.length} tracks in ${name}`);
+    const back = h(
+      'button',
+      { class: 'back', attrs: { type: 'button' }, dataset: { k: act(() => closeBundle()) } },
+      '← All specialty bundles',
+    );
+    const kicker = h(
+      'p',
+      { class: 'kicker' },
+      `${name} · ${tracks.length} frequency tunes`,
+      h('span', { class: 'hint', text: ' · scroll for all ↓' }),
+    );
+    const ul = h('ul', { class: 'rows' });
+    const sel = state.selected;
+    for (const t of tracks) {
+      const current = Boolean(sel?.collectionId === open.id && sel.trackId === t.id);
+      const main = row(
+        act(() => hooks.selectTrack(open, t, false)),
+        textOf(t.name),
+        `${textOf(t.summary)} · ${segmentsOf(t).length} frequencies`,
+        `${trackMinutes(t)} min`,
+        current,
+      );
+      const chip = h('button', {
+        class: 'chip play-chip',
+        attrs: { type: 'button', 'aria-label': `Play ${textOf(t.name)}` },
+        dataset: { k: act(() => hooks.selectTrack(open, t, true)) },
+        text: 'Play',
+      });
+      ul.append(h('li', { class: 'track' }, main, chip));
+    }
+    show(back, kicker, ul);
+  }
+
+  function openBundle(b: Bundle): void {
+    state.currentCollection = b;
+    searchEl.value = '';
+    renderLeft();
+    listEl.scrollTop = 0;
+  }
+
+  function closeBundle(): void {
+    state.currentCollection = null;
+    renderLeft();
+  }
+
+  function renderSearch(query: string): void {
+    const hits = search(searchIndex(), query);
+    setText(countEl, `${grouped(hits.length)} results · Sequences + specialty bundles`);
+    if (hits.length === 0) {
+      show(note('No results. Try a body area, title or Hz.'));
+      return;
+    }
+    const shown = Math.min(hits.length, SEARCH_ROW_CAP);
+    const buttons: HTMLButtonElement[] = [];
+    for (let i = 0; i < shown; i++) {
+      const ref = hits[i] as Ref;
+      const kind = ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom';
+      buttons.push(
+        row(
+          act(() => hooks.openRef(ref)),
+          ref.name,
+          kind,
+          '→',
+          false,
+        ),
+      );
+    }
+    const ul = chunked(buttons);
+    if (hits.length > SEARCH_ROW_CAP) show(ul, note('Showing 100 results. Refine your search.'));
+    else show(ul);
+  }
+
+  return { renderLeft, setTab, searchIndex };
+}
+
+export type Browse = ReturnType<typeof createBrowse>;

@@ -1,0 +1,231 @@
+// The right panel's selection: title, track story, the step list with its duration editor and
+// repeat toggles, "Repeat all", "PLAY ALL", "+ Queue" and the custom frequency entry.
+
+import { byId, h, setText } from '../../ui/dom.ts';
+import { storyMinutes } from '../logic/browse.ts';
+import {
+  type Bundle,
+  type SequenceRecord,
+  segmentsOf,
+  type Track,
+  textOf,
+  tracksOf,
+} from '../logic/catalog.ts';
+import { formatDuration, parseDuration, type Seconds } from '../logic/duration.ts';
+import {
+  CUSTOM_REFUSED,
+  customSelection,
+  customValid,
+  hertzSelection,
+  hzText,
+  type Selection,
+  sequenceSelection,
+  trackSelection,
+} from '../logic/selection.ts';
+import type { PlayerState } from '../logic/state.ts';
+import type { Transport } from '../logic/transport.ts';
+
+export interface SourceDeps {
+  state: PlayerState;
+  transport: Transport;
+  dwell: Seconds;
+  toast(text: string): void;
+  renderLeft(): void;
+  /** the Save button (a later part); refreshed after every selection */
+  updateFavorite?(): void;
+}
+
+export function createSource(deps: SourceDeps) {
+  const { state, transport } = deps;
+  const title = byId('panelTitle');
+  const story = byId('story');
+  const storyMeta = byId('storyMeta');
+  const storyChain = byId('storyChain');
+  const storyText = byId('storyText');
+  const list = byId('source');
+  const repeatAllBtn = byId<HTMLButtonElement>('srcRepeatAll');
+  const playAll = byId<HTMLButtonElement>('playAll');
+  const queueBtn = byId<HTMLButtonElement>('queueBtn');
+  const form = byId<HTMLFormElement>('customForm');
+  const hzInput = byId<HTMLInputElement>('customHz');
+  const secInput = byId<HTMLInputElement>('customSec');
+
+  playAll.addEventListener('click', () => void transport.queueAll());
+  queueBtn.addEventListener('click', () => transport.append());
+  repeatAllBtn.addEventListener('click', () => repeatAll());
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    openCustom(Number(hzInput.value), Number(secInput.value));
+    deps.updateFavorite?.();
+  });
+
+  // Step rows act through delegation; each row carries its step index.
+  list.addEventListener('click', (e) => {
+    const btn = (e.target as Element).closest<HTMLButtonElement>('button[data-act]');
+    if (!btn) return;
+    const i = Number(btn.closest<HTMLElement>('[data-i]')?.dataset.i);
+    const step = state.selected?.steps[i];
+    if (!step) return;
+    if (btn.dataset.act === 'play') void transport.queueSingle(i);
+    else if (btn.dataset.act === 'repeat') {
+      step.repeat = !step.repeat;
+      renderSource();
+    }
+  });
+  list.addEventListener('change', (e) => {
+    const input = e.target as HTMLInputElement;
+    if (!input.matches('input[data-dur]')) return;
+    const i = Number(input.closest<HTMLElement>('[data-i]')?.dataset.i);
+    const step = state.selected?.steps[i];
+    if (!step) return;
+    step.seconds = parseDuration(input.value, deps.dwell);
+    input.value = formatDuration(step.seconds);
+  });
+  list.addEventListener('keydown', (e) => {
+    const input = e.target as HTMLInputElement;
+    if (e.key === 'Enter' && input.matches('input[data-dur]')) input.blur();
+  });
+
+  function setSelection(sel: Selection): void {
+    state.selected = sel;
+    setText(title, sel.name);
+    playAll.disabled = sel.steps.length === 0;
+    renderSource();
+  }
+
+  function renderStory(): void {
+    const sel = state.selected;
+    const bundle = sel?.collectionId
+      ? state.collections.find((b) => b.id === sel.collectionId)
+      : undefined;
+    const track = bundle ? tracksOf(bundle).find((t) => t.id === sel?.trackId) : undefined;
+    if (!bundle || !track) {
+      story.hidden = true;
+      return;
+    }
+    const segs = segmentsOf(track);
+    setText(
+      storyMeta,
+      `${textOf(bundle.name)} · ${segs.length} frequencies · about ${storyMinutes(track)} min · mixed frequency tune`,
+    );
+    storyChain.replaceChildren();
+    segs.forEach((seg, i) => {
+      storyChain.append(
+        h(
+          'li',
+          { attrs: { title: textOf(seg.from) || null } },
+          i > 0
+            ? h('span', { class: 'arrow', attrs: { 'aria-hidden': 'true' }, text: '→ ' })
+            : null,
+          `${hzText(seg.hz)} Hz`,
+        ),
+      );
+    });
+    setText(storyText, textOf(track.description) || textOf(track.summary));
+    story.hidden = false;
+  }
+
+  function renderSource(): void {
+    deps.updateFavorite?.();
+    renderStory();
+    const sel = state.selected;
+    if (!sel) return;
+    for (const s of sel.steps) if (typeof s.repeat !== 'boolean') s.repeat = false;
+    state.sourceRepeatAll = sel.steps.length > 0 && sel.steps.every((s) => s.repeat);
+    repeatAllBtn.setAttribute('aria-pressed', String(state.sourceRepeatAll));
+    repeatAllBtn.classList.toggle('on', state.sourceRepeatAll);
+    const ul = h('ul', { class: 'steps' });
+    sel.steps.forEach((step, i) => {
+      const t = hzText(step.hz);
+      ul.append(
+        h(
+          'li',
+          { class: 'step', dataset: { i: String(i) } },
+          h('button', {
+            class: 'icon',
+            attrs: {
+              type: 'button',
+              title: 'Add to playlist & play',
+              'aria-label': `Add ${t} Hz to playlist and play`,
+            },
+            dataset: { act: 'play' },
+            text: '▶',
+          }),
+          h(
+            'span',
+            { class: 'step-main' },
+            h(
+              'span',
+              { class: 'hz' },
+              h('span', { text: t }),
+              h('span', { class: 'unit', text: ' Hz' }),
+            ),
+            step.from ? h('span', { class: 'row-sub', text: step.from }) : null,
+          ),
+          h('input', {
+            class: 'dur',
+            attrs: {
+              type: 'text',
+              inputmode: 'numeric',
+              value: formatDuration(step.seconds),
+              'aria-label': `Duration of ${t} Hz (minutes:seconds)`,
+              size: 5,
+            },
+            dataset: { dur: '' },
+          }),
+          h('button', {
+            class: step.repeat ? 'icon toggle on' : 'icon toggle',
+            attrs: {
+              type: 'button',
+              title: 'Repeat this frequency after it plays',
+              'aria-label': `Repeat ${t} Hz`,
+              'aria-pressed': String(step.repeat),
+            },
+            dataset: { act: 'repeat' },
+            text: '🔁',
+          }),
+        ),
+      );
+    });
+    list.replaceChildren(ul);
+  }
+
+  function repeatAll(): void {
+    const sel = state.selected;
+    if (!sel || sel.steps.length === 0) return;
+    const all = sel.steps.every((s) => s.repeat);
+    for (const s of sel.steps) s.repeat = !all;
+    deps.toast(all ? 'Repeat cleared on sequence' : 'All frequencies marked to repeat');
+    renderSource();
+  }
+
+  function selectSequence(seq: SequenceRecord, fromList = false): void {
+    setSelection(sequenceSelection(seq));
+    if (fromList) deps.renderLeft();
+  }
+
+  function selectHz(hz: number): void {
+    setSelection(hertzSelection(hz, deps.dwell));
+    deps.renderLeft();
+  }
+
+  function selectTrack(bundle: Bundle, track: Track, autoplay: boolean): void {
+    state.currentCollection = bundle;
+    setSelection(trackSelection(bundle, track));
+    deps.renderLeft();
+    if (autoplay) void transport.queueAll();
+  }
+
+  function openCustom(hz: number, seconds: number): boolean {
+    if (!customValid(hz, seconds)) {
+      deps.toast(CUSTOM_REFUSED);
+      return false;
+    }
+    setSelection(customSelection(hz, seconds));
+    return true;
+  }
+
+  return { selectSequence, selectHz, selectTrack, openCustom, renderSource, renderStory };
+}
+
+export type Source = ReturnType<typeof createSource>;

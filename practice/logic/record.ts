@@ -1,0 +1,398 @@
+// The Practice record: its shape, its defaults and the small rules every screen shares.
+// Pure: no DOM, no storage. Time and randomness come in as arguments.
+
+export type Millis = number;
+/** A calendar date "YYYY-MM-DD", or "" when not set. */
+export type CalendarDate = string;
+
+export const SOCIAL_KEYS = [
+  'instagram',
+  'facebook',
+  'youtube',
+  'tiktok',
+  'linkedin',
+  'x',
+  'websitePublic',
+] as const;
+export type SocialKey = (typeof SOCIAL_KEYS)[number];
+export type Social = Record<SocialKey, string>;
+
+export interface Prefs {
+  introVideo: string;
+  theme: string;
+  units: string;
+  defaultSessionMinutes: number;
+  showEduBanners: boolean;
+  notifications: boolean;
+}
+
+export interface Profile {
+  /** "practitioner" or "customer"; null until the user chooses */
+  role: string | null;
+  displayName: string;
+  legalName: string;
+  email: string;
+  phone: string;
+  photoDataUrl: string;
+  tagline: string;
+  bio: string;
+  city: string;
+  state: string;
+  country: string;
+  timezone: string;
+  credentials: string;
+  specialties: string[];
+  clinicName: string;
+  clinicAddress: string;
+  website: string;
+  bookingUrl: string;
+  yearsExperience: string;
+  languages: string[];
+  acceptingClients: boolean;
+  social: Social;
+  prefs: Prefs;
+  createdAt: Millis;
+  updatedAt: Millis;
+}
+
+export const CHART_STATUSES = ['active', 'paused', 'archived'] as const;
+
+export interface Consent {
+  eduAck: boolean;
+  photoOk: boolean;
+  contactOk: boolean;
+  signedAt: Millis | null;
+}
+
+export interface Treatment {
+  id: string;
+  date: CalendarDate;
+  /** minutes; the treatment form stores the text typed, so readers accept both */
+  durationMin: number | string;
+  modality: string;
+  playlistName: string;
+  frequencies: string;
+  subjective: string;
+  objective: string;
+  plan: string;
+  createdAt: Millis;
+}
+
+export interface AssignedPlaylist {
+  id: string;
+  name: string;
+  seqIds: unknown[];
+  notes: string;
+  assignedAt: Millis;
+}
+
+export interface Chart {
+  id: string;
+  firstName: string;
+  lastName: string;
+  preferredName: string;
+  email: string;
+  phone: string;
+  photoDataUrl: string;
+  dob: CalendarDate;
+  sex: string;
+  status: string;
+  tags: string[];
+  source: string;
+  concerns: string[];
+  ailmentIds: unknown[];
+  contraindications: string;
+  goals: string;
+  intakeNotes: string;
+  privateNotes: string;
+  playlists: AssignedPlaylist[];
+  treatments: Treatment[];
+  files: unknown[];
+  consent: Consent;
+  nextVisit: CalendarDate;
+  lastVisit: CalendarDate;
+  createdAt: Millis;
+  updatedAt: Millis;
+}
+
+export interface PracticePlaylist {
+  id: string;
+  name: string;
+  description: string;
+  /** "practice", "patient" or "personal" */
+  owner: string;
+  patientId: string | null;
+  items: unknown[];
+  createdAt: Millis;
+  updatedAt: Millis;
+}
+
+export interface NewsItem {
+  id: string;
+  title: string;
+  date: CalendarDate;
+  body: string;
+}
+
+export interface PracticeRecord {
+  profile: Profile;
+  patients: Chart[];
+  playlists: PracticePlaylist[];
+  news: NewsItem[];
+  recentFreqIds: unknown[];
+  onboardingDone: boolean;
+}
+
+export const SELF_ID = 'self';
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A new identifier: "id_", 8 random base-36 digits, the last 4 base-36 digits of the time.
+ * @example uid(Math.random, 1_700_000_000_000) // "id_k3v9q0zt" + "ccg0" → 15 characters
+ */
+export function uid(random: () => number, now: Millis): string {
+  let out = 'id_';
+  for (let i = 0; i < 8; i++) out += BASE36[Math.min(35, Math.floor(random() * 36))];
+  return out + Math.trunc(Math.abs(now)).toString(36).padStart(4, '0').slice(-4);
+}
+
+/** The calendar date of an instant in UTC. */
+export function utcDate(now: Millis): CalendarDate {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+/**
+ * One or two upper-case characters for an avatar.
+ * @example initials('ada king lovelace') // "AL"; initials('  ') // "TS"
+ */
+export function initials(name: string | null | undefined): string {
+  const pieces = (name || 'TS').trim().split(/\s+/).filter(Boolean);
+  if (pieces.length === 0) return 'TS';
+  const chars = (piece: string) => Array.from(piece);
+  if (pieces.length === 1)
+    return chars(pieces[0] as string)
+      .slice(0, 2)
+      .join('')
+      .toUpperCase();
+  const first = chars(pieces[0] as string)[0] ?? '';
+  const last = chars(pieces[pieces.length - 1] as string)[0] ?? '';
+  return (first + last).toUpperCase();
+}
+
+export function defaultProfile(now: Millis, timeZone: string): Profile {
+  return {
+    role: null,
+    displayName: '',
+    legalName: '',
+    email: '',
+    phone: '',
+    photoDataUrl: '',
+    tagline: '',
+    bio: '',
+    city: '',
+    state: '',
+    country: '',
+    timezone: timeZone,
+    credentials: '',
+    specialties: [],
+    clinicName: '',
+    clinicAddress: '',
+    website: '',
+    bookingUrl: '',
+    yearsExperience: '',
+    languages: [],
+    acceptingClients: true,
+    social: {
+      instagram: '',
+      facebook: '',
+      youtube: '',
+      tiktok: '',
+      linkedin: '',
+      x: '',
+      websitePublic: '',
+    },
+    prefs: {
+      introVideo: '01',
+      theme: 'navy-gold',
+      units: 'hz',
+      defaultSessionMinutes: 3,
+      showEduBanners: true,
+      notifications: true,
+    },
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function emptyPatient(id: string, now: Millis): Chart {
+  return {
+    id,
+    firstName: '',
+    lastName: '',
+    preferredName: '',
+    email: '',
+    phone: '',
+    photoDataUrl: '',
+    dob: '',
+    sex: '',
+    status: 'active',
+    tags: [],
+    source: '',
+    concerns: [],
+    ailmentIds: [],
+    contraindications: '',
+    goals: '',
+    intakeNotes: '',
+    privateNotes: '',
+    playlists: [],
+    treatments: [],
+    files: [],
+    consent: { eduAck: false, photoOk: false, contactOk: false, signedAt: null },
+    nextVisit: '',
+    lastVisit: '',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function emptyTreatment(id: string, now: Millis): Treatment {
+  return {
+    id,
+    date: utcDate(now),
+    durationMin: 30,
+    modality: 'frequency-session',
+    playlistName: '',
+    frequencies: '',
+    subjective: '',
+    objective: '',
+    plan: '',
+    createdAt: now,
+  };
+}
+
+export function emptyPlaylist(id: string, now: Millis): PracticePlaylist {
+  return {
+    id,
+    name: '',
+    description: '',
+    owner: 'practice',
+    patientId: null,
+    items: [],
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function defaultNews(): NewsItem[] {
+  return [
+    {
+      id: 'n1',
+      date: '2026-08-19',
+      title: 'Welcome to the Tovu Systems practice tablet',
+      body: 'This build adds practitioner and customer profiles, a patient chart, treatments and playlists, for professional presentation and day-to-day use.',
+    },
+    {
+      id: 'n2',
+      date: '2026-08-01',
+      title: 'Educational framing reminder',
+      body: 'Tovu Systems instruments are for educational and wellness exploration and are not medical devices. They make no claim to treat or cure any disease.',
+    },
+  ];
+}
+
+export function defaultRecord(now: Millis, timeZone: string): PracticeRecord {
+  return {
+    profile: defaultProfile(now, timeZone),
+    patients: [],
+    playlists: [],
+    news: defaultNews(),
+    recentFreqIds: [],
+    onboardingDone: false,
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether a parsed value can serve as the live record: the screens need a profile object and
+ * lists of chart and playlist objects. Nothing else is checked or filled in.
+ */
+export function isPracticeRecord(value: unknown): value is PracticeRecord {
+  if (!isObject(value) || !isObject(value.profile)) return false;
+  const { patients, playlists } = value;
+  return (
+    Array.isArray(patients) &&
+    patients.every(isObject) &&
+    Array.isArray(playlists) &&
+    playlists.every(isObject)
+  );
+}
+
+/** A chart's shown name: preferred name, else first and last name, else "Unnamed". */
+export function chartDisplayName(chart: Partial<Chart>): string {
+  return (
+    text(chart.preferredName) ||
+    `${text(chart.firstName)} ${text(chart.lastName)}`.trim() ||
+    'Unnamed'
+  );
+}
+
+/** The name an avatar takes its initials from: preferred (else first) name and last name. */
+export function chartInitialsName(chart: Partial<Chart>): string {
+  return `${text(chart.preferredName) || text(chart.firstName)} ${text(chart.lastName)}`;
+}
+
+/** A stored value as text; stored records are used as loaded, so fields may be missing. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A stored value as a list. */
+export function list<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Splits at commas, trims each piece and drops the empty ones. */
+export function splitCommas(value: string): string[] {
+  return value
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+}
+
+/** Splits into lines, trims each line and drops the empty ones. */
+export function splitLines(value: string): string[] {
+  return value
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** Roster search text: names, e-mail and tags joined by blanks, in lower case. */
+export function chartSearchText(chart: Partial<Chart>): string {
+  return [
+    text(chart.firstName),
+    text(chart.lastName),
+    text(chart.preferredName),
+    text(chart.email),
+    list(chart.tags).map(text).join(' '),
+  ]
+    .join(' ')
+    .toLowerCase();
+}
+
+/** The roster's filter: the query in lower case, not trimmed, so a blank matches every chart. */
+export function searchCharts<T extends Partial<Chart>>(charts: readonly T[], query: string): T[] {
+  const q = query.toLowerCase();
+  if (!q) return charts.slice();
+  return charts.filter((chart) => chartSearchText(chart).includes(q));
+}
+
+/** Only base64 image data addresses are ever used as an image source. */
+export function isImageDataUrl(value: unknown): value is string {
+  return (
+    typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]*$/i.test(value)
+  );
+}

@@ -1,0 +1,148 @@
+// Building blocks shared by the Practice screens. Every stored or typed text is set as text.
+import { h } from '../../ui/dom.ts';
+import { socialLinks as socialEntries } from '../logic/links.ts';
+import { initials, isImageDataUrl, type Social } from '../logic/record.ts';
+
+export interface RouteParams {
+  id?: string;
+  edit?: boolean;
+}
+
+/** What the shell hands every screen. */
+export interface ViewContext {
+  navigate(route: string, params?: RouteParams): void;
+  toast(text: string): void;
+  refreshChrome(): void;
+  params: RouteParams;
+  /** false once the user has moved on: a screen that completes late then draws nothing */
+  isCurrent(): boolean;
+}
+
+export type Renderer = (main: HTMLElement, ctx: ViewContext) => void | Promise<void>;
+
+let fieldSeq = 0;
+/** A unique id for a control in a generated form. */
+export const fieldId = (stem: string): string => `f-${stem}-${++fieldSeq}`;
+
+/** Fills an avatar frame: the photo when it is a base64 image, else the initials of a name. */
+export function fillAvatar(frame: HTMLElement, photo: unknown, name: string): void {
+  frame.replaceChildren();
+  frame.classList.toggle('has-photo', isImageDataUrl(photo));
+  if (isImageDataUrl(photo)) frame.append(h('img', { attrs: { src: photo, alt: '' } }));
+  else frame.textContent = initials(name);
+}
+
+export function avatar(photo: unknown, name: string, size: 'sm' | 'md' | 'lg' = 'sm'): HTMLElement {
+  const frame = h('div', { class: `avatar avatar-${size}`, attrs: { 'aria-hidden': 'true' } });
+  fillAvatar(frame, photo, name);
+  return frame;
+}
+
+export function emptyState(text: string, ...extra: (Node | null)[]): HTMLElement {
+  return h('div', { class: 'empty' }, h('p', {}, text), ...extra);
+}
+
+export function screenHeader(title: string, intro: string): HTMLElement {
+  return h(
+    'header',
+    { class: 'screen-head' },
+    h('h2', {}, title),
+    h('p', { class: 'muted' }, intro),
+  );
+}
+
+export function button(
+  label: string,
+  onClick: ((event: Event) => void) | null,
+  cls = 'btn',
+  attrs: Record<string, string> = {},
+): HTMLButtonElement {
+  return h(
+    'button',
+    { class: cls, attrs: { type: 'button', ...attrs }, on: onClick ? { click: onClick } : {} },
+    label,
+  );
+}
+
+/** Text that keeps its line breaks, or a dash when empty. */
+export function multiline(text: string, cls = 'prose'): HTMLElement {
+  return h('p', { class: text ? cls : `${cls} muted` }, text || '—');
+}
+
+export interface FieldSpec {
+  label: string;
+  name: string;
+  kind?: 'text' | 'email' | 'date' | 'number' | 'textarea' | 'file' | 'checkbox';
+  value?: string;
+  checked?: boolean;
+  placeholder?: string;
+  required?: boolean;
+  wide?: boolean;
+  attrs?: Record<string, string>;
+}
+
+/** A labelled form control; returns the wrapper and the control. */
+export function field(spec: FieldSpec): {
+  wrap: HTMLElement;
+  control: HTMLInputElement | HTMLTextAreaElement;
+} {
+  const id = fieldId(spec.name);
+  const kind = spec.kind ?? 'text';
+  const attrs: Record<string, string | boolean> = { ...(spec.attrs ?? {}) };
+  if (spec.placeholder) attrs.placeholder = spec.placeholder;
+  if (spec.required) attrs.required = true;
+  let control: HTMLInputElement | HTMLTextAreaElement;
+  if (kind === 'textarea') {
+    control = h('textarea', { id, attrs: { name: spec.name, rows: 3, ...attrs } });
+    control.value = spec.value ?? '';
+  } else {
+    control = h('input', { id, attrs: { name: spec.name, type: kind, ...attrs } });
+    if (kind === 'checkbox') (control as HTMLInputElement).checked = Boolean(spec.checked);
+    else if (kind !== 'file') control.value = spec.value ?? '';
+  }
+  const label = h('label', { attrs: { for: id } }, spec.label);
+  const cls = `field field-${kind}${spec.wide || kind === 'textarea' ? ' wide' : ''}`;
+  const wrap =
+    kind === 'checkbox'
+      ? h('div', { class: cls }, control, label)
+      : h('div', { class: cls }, label, control);
+  return { wrap, control };
+}
+
+/** The row of social links under the profile name. */
+export function socialLinksRow(social: Partial<Social> | null | undefined): HTMLElement {
+  const entries = socialEntries(social);
+  if (entries.length === 0) return h('p', { class: 'social-row muted' }, 'No social links yet');
+  return h(
+    'ul',
+    { class: 'social-row', attrs: { 'aria-label': 'Social links' } },
+    ...entries.map((entry) =>
+      h(
+        'li',
+        {},
+        entry.href
+          ? h(
+              'a',
+              {
+                class: 'social-link',
+                attrs: { href: entry.href, target: '_blank', rel: 'noopener noreferrer' },
+              },
+              entry.label,
+            )
+          : // A handle leads nowhere, so it is shown as text rather than as a dead link.
+            h(
+              'span',
+              { class: 'social-link social-handle' },
+              entry.label,
+              h('span', { class: 'social-value' }, entry.value),
+            ),
+      ),
+    ),
+  );
+}
+
+/** Today's date in the device's default short local form. */
+export const localDate = (time: number = Date.now()): string => new Date(time).toLocaleDateString();
+
+export const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -1,0 +1,199 @@
+// The Practice shell: top bar, drawer, routes, toasts, and the one content area every screen
+// draws into.
+import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
+import { createToast, type Toast } from '../../ui/toast.ts';
+import type { PracticeStore } from '../logic/practice-store.ts';
+import { SELF_ID } from '../logic/record.ts';
+import { roleText, routeChrome } from '../logic/routes.ts';
+import {
+  fillAvatar,
+  localDate,
+  type Renderer,
+  type RouteParams,
+  type ViewContext,
+} from './common.ts';
+import type { Views } from './index.ts';
+
+export const TOAST_MS = 2200;
+export const WRITE_REFUSED_TEXT =
+  'This change could not be saved on this device. It is kept until the page is closed.';
+
+export interface Shell {
+  navigate(route: string, params?: RouteParams): void;
+  toast(text: string): void;
+  refreshChrome(): void;
+}
+
+export function startShell(store: PracticeStore, views: Views): Shell {
+  const menu = byId<HTMLButtonElement>('btn-menu');
+  const title = byId('topbar-title');
+  const sub = byId('topbar-sub');
+  const chip = byId<HTMLButtonElement>('btn-profile-chip');
+  const chipInitials = byId('chip-initials');
+  const drawer = byId('drawer');
+  const closeButton = byId<HTMLButtonElement>('btn-close-drawer');
+  const drawerAvatar = byId('drawer-avatar');
+  const userName = byId('drawer-user-name');
+  const userRole = byId('drawer-user-role');
+  const nav = byId('drawer-nav');
+  const main = byId('main');
+  // While the drawer is open the page behind it is out of reach, as behind a modal dialog.
+  const behind = [main, ...document.querySelectorAll<HTMLElement>('.topbar, .skip-link')];
+
+  let route = 'profile';
+  let params: RouteParams = {};
+  let generation = 0;
+  let toastStrip: Toast | undefined;
+
+  const renderers: Record<string, Renderer> = {
+    profile: views.profile,
+    patients: views.patients,
+    patient: (area, ctx) => views.patientDetail(area, ctx, ctx.params),
+    frequencies: views.frequencies,
+    ailments: views.ailments,
+    news: views.news,
+    about: views.about,
+    settings: views.settings,
+  };
+
+  const isOpen = (): boolean => drawer.classList.contains('open');
+
+  function openDrawer(): void {
+    drawer.classList.add('open');
+    drawer.setAttribute('aria-hidden', 'false');
+    drawer.inert = false;
+    for (const el of behind) el.inert = true;
+    menu.setAttribute('aria-expanded', 'true');
+    closeButton.focus();
+  }
+
+  function closeDrawer(restoreFocus = true): void {
+    const wasOpen = isOpen();
+    drawer.classList.remove('open');
+    drawer.setAttribute('aria-hidden', 'true');
+    // Closed, the drawer is out of reach for keyboard and pointer, not only hidden from view.
+    drawer.inert = true;
+    for (const el of behind) el.inert = false;
+    menu.setAttribute('aria-expanded', 'false');
+    if (wasOpen && restoreFocus) menu.focus();
+  }
+
+  function toast(text: string): void {
+    toastStrip ??= createToast({ durationMs: TOAST_MS });
+    toastStrip.show(text);
+  }
+
+  function refreshChrome(): void {
+    const profile = store.get().profile;
+    const name = profile.displayName || 'Tovu Systems';
+    setText(userName, name);
+    setText(userRole, roleText(profile.role));
+    fillAvatar(drawerAvatar, profile.photoDataUrl, name);
+    fillAvatar(chipInitials, profile.photoDataUrl, name);
+    const entry = nav.querySelector<HTMLElement>('.nav-item[data-route="patients"]');
+    if (profile.role === 'practitioner' && !entry) {
+      const patients = h(
+        'button',
+        { class: 'nav-item', attrs: { type: 'button' }, dataset: { route: 'patients' } },
+        h('span', { class: 'nav-icon', attrs: { 'aria-hidden': 'true' } }, '👥'),
+        'Patients',
+      );
+      nav.insertBefore(patients, nav.querySelector('.nav-item[data-route="frequencies"]'));
+    } else if (profile.role !== 'practitioner' && entry) {
+      entry.remove();
+    }
+  }
+
+  function navigate(next: string, nextParams: RouteParams = {}): void {
+    route = next;
+    params = nextParams;
+    const chrome = routeChrome(route);
+    setText(title, chrome.title);
+    setText(sub, chrome.sub);
+    for (const item of nav.querySelectorAll<HTMLElement>('.nav-item')) {
+      const active =
+        item.dataset.route === route || (route === 'patient' && item.dataset.route === 'patients');
+      item.classList.toggle('active', active);
+      if (active) item.setAttribute('aria-current', 'page');
+      else item.removeAttribute('aria-current');
+    }
+    void render();
+  }
+
+  async function render(): Promise<void> {
+    const mine = ++generation;
+    const isCurrent = (): boolean => mine === generation;
+    window.scrollTo(0, 0);
+    replaceChildren(main, h('p', { class: 'loading muted' }, 'Loading…'));
+    const ctx: ViewContext = { navigate, toast, refreshChrome, params, isCurrent };
+    const renderer = Object.hasOwn(renderers, route) ? renderers[route] : views.profile;
+    try {
+      await renderer?.(main, ctx);
+    } catch (err) {
+      if (!isCurrent()) return;
+      // The developer log gets the cause; the user gets a way back.
+      console.warn('[practice] screen failed to draw:', route, err);
+      replaceChildren(
+        main,
+        h(
+          'div',
+          { class: 'empty' },
+          h('p', {}, 'Something went wrong.'),
+          h(
+            'button',
+            {
+              class: 'btn primary',
+              attrs: { type: 'button' },
+              on: { click: () => navigate('profile') },
+            },
+            'Retry',
+          ),
+        ),
+      );
+      return;
+    }
+    if (!isCurrent()) return;
+    for (const el of main.querySelectorAll<HTMLElement>('[data-open-patient]')) {
+      const id = el.dataset.openPatient ?? '';
+      el.addEventListener('click', () => navigate('patient', { id }));
+    }
+    main
+      .querySelector<HTMLButtonElement>('#btn-new-personal-pl')
+      ?.addEventListener('click', newPersonalPlaylist);
+  }
+
+  function newPersonalPlaylist(): void {
+    if (!store.getPatient(SELF_ID)) return;
+    store.assignPlaylist(SELF_ID, { name: `My playlist ${localDate()}`, notes: '', items: [] });
+    toast('Playlist created');
+    navigate('patient', { id: SELF_ID });
+  }
+
+  menu.addEventListener('click', openDrawer);
+  closeButton.addEventListener('click', () => closeDrawer());
+  drawer.addEventListener('click', (event) => {
+    const target = event.target as HTMLElement;
+    if (target === drawer || target.classList.contains('drawer-backdrop')) closeDrawer();
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && isOpen()) closeDrawer();
+  });
+  nav.addEventListener('click', (event) => {
+    const item = (event.target as HTMLElement).closest<HTMLElement>('.nav-item');
+    if (!item || !nav.contains(item)) return;
+    closeDrawer(false);
+    navigate(item.dataset.route ?? 'profile');
+    main.focus();
+  });
+  chip.addEventListener('click', () => navigate('profile'));
+
+  // A refused write comes from inside an action that usually ends with its own toast; the
+  // warning is shown after that action so it is the text the user sees.
+  store.onWriteRefused(() => queueMicrotask(() => toast(WRITE_REFUSED_TEXT)));
+
+  closeDrawer(false);
+  refreshChrome();
+  navigate('profile');
+  if (store.writeRefused) toast(WRITE_REFUSED_TEXT);
+  return { navigate, toast, refreshChrome };
+}

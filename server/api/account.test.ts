@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  Client,
+  lastMailTo,
+  readOutbox,
+  signedInClient,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support.ts';
+import { RATE_LIMITS } from './limits.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ ALLOWED_ORIGINS: 'https://site.example' });
+});
+afterAll(() => server?.close());
+
+const localLink = (link: string | null) => (link ?? '').replace(/^https?:\/\/[^/]+/, server.url);
+
+describe('sign-in flow', () => {
+  it('registers, refuses sign-in until verified, verifies through the outbox, signs in and out', async () => {
+    const email = 'flow@example.com';
+    const client = new Client(server.url);
+    const reg = await client.post('/api/register', {
+      email: 'Flow@Example.com'.toLowerCase(),
+      password: TEST_PASSWORD,
+      accept_tos: true,
+      newsletter_opt_in: true,
+    });
+    expect(reg.status).toBe(200);
+
+    const early = await client.post('/api/login', { email, password: TEST_PASSWORD });
+    expect(early.status).toBe(403);
+    expect(early.body.detail).toMatch(/verify your email/i);
+
+    const mail = lastMailTo(server.dataDir, email);
+    expect(mail.subject).toMatch(/confirm/i);
+    const page = await fetch(localLink(mail.link));
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(await page.text()).toContain('verified');
+    // a link works once
+    expect((await fetch(localLink(mail.link))).status).toBe(401);
+
+    const login = await client.post('/api/login', {
+      email,
+      password: TEST_PASSWORD,
+      remember_me: false,
+    });
+    expect(login.status).toBe(200);
+    expect(login.body).toMatchObject({ ok: true, email, is_admin: false, staff_role: null });
+    const setCookies = login.headers.getSetCookie();
+    const session = setCookies.find((c) => c.startsWith('ts_session='));
+    const csrf = setCookies.find((c) => c.startsWith('ts_csrf='));
+    expect(session).toMatch(/HttpOnly/);
+    expect(session).toMatch(/SameSite=Lax/);
+    // "stay signed in" off: cookies end with the browser session
+    expect(session).not.toMatch(/Max-Age/);
+    expect(csrf).not.toMatch(/HttpOnly/);
+
+    const me = await client.get('/api/me');
+    expect(me.body).toEqual({ authenticated: true, email, is_admin: false, staff_role: null });
+
+    const logout = await client.post('/api/logout', undefined, { csrf: true });
+    expect(logout.status).toBe(200);
+    expect((await client.get('/api/me')).body).toEqual({ authenticated: false });
+  });
+
+  it('ends the session on the server at logout, so a copied cookie stops working', async () => {
+    const client = await signedInClient(server, 'copy@example.com');
+    const copy = new Client(server.url);
+    copy.cookies = new Map(client.cookies);
+    expect((await client.post('/api/logout', undefined, { csrf: true })).status).toBe(200);
+    expect((await copy.get('/api/me')).body).toEqual({ authenticated: false });
+    expect((await copy.get('/api/journey')).status).toBe(401);
+  });
+
+  it('answers a wrong password and an unknown address alike with 401 and a detail', async () => {
+    await signedInClient(server, 'known@example.com');
+    const client = new Client(server.url);
+    const wrong = await client.post('/api/login', {
+      email: 'known@example.com',
+      password: 'not the password',
+    });
+    const unknown = await client.post('/api/login', {
+      email: 'nobody@example.com',
+      password: 'not the password',
+    });
+    expect(wrong.status).toBe(401);
+    expect(unknown.status).toBe(401);
+    expect(wrong.body.detail).toBe('Email or password is incorrect.');
+    expect(unknown.body).toEqual(wrong.body);
+    expect(client.cookies.size).toBe(0);
+  });
+
+  it('replies alike to registering a taken address, and says so only in the e-mail', async () => {
+    const email = 'taken@example.com';
+    await signedInClient(server, email);
+    const again = await new Client(server.url).post('/api/register', {
+      email,
+      password: 'another long password',
+      accept_tos: true,
+    });
+    const fresh = await new Client(server.url).post('/api/register', {
+      email: 'fresh@example.com',
+      password: 'another long password',
+      accept_tos: true,
+    });
+    expect(again.status).toBe(200);
+    expect(Object.keys(again.body).sort()).toEqual(Object.keys(fresh.body).sort());
+    expect(lastMailTo(server.dataDir, email).subject).toMatch(/already have/i);
+    // the old password still signs in
+    const login = await new Client(server.url).post('/api/login', {
+      email,
+      password: TEST_PASSWORD,
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('keeps the password of the registration whose link was opened', async () => {
+    const email = 'twice@example.com';
+    const first = 'first long password';
+    const second = 'second long password';
+    const c = new Client(server.url);
+    await c.post('/api/register', { email, password: first, accept_tos: true });
+    const firstLink = lastMailTo(server.dataDir, email).link;
+    await c.post('/api/register', { email, password: second, accept_tos: true });
+    expect((await fetch(localLink(firstLink))).status).toBe(200);
+    expect((await c.post('/api/login', { email, password: second })).status).toBe(401);
+    expect((await c.post('/api/login', { email, password: first })).status).toBe(200);
+    // the second registration's link died with the first one's use
+    expect((await fetch(localLink(lastMailTo(server.dataDir, email).link))).status).toBe(401);
+  });
+
+  it('resets a password with the e-mailed link once, and signs every browser out', async () => {
+    const email = 'reset@example.com';
+    const old = await signedInClient(server, email);
+    const anon = new Client(server.url);
+    const req = await anon.post('/api/password/reset/request', { email });
+    const unknownReq = await anon.post('/api/password/reset/request', {
+      email: 'ghost@example.com',
+    });
+    expect(req.status).toBe(200);
+    expect(unknownReq.body).toEqual(req.body);
+    expect(lastMailTo(server.dataDir, 'ghost@example.com').text).toMatch(/no account/i);
+
+    const link = lastMailTo(server.dataDir, email).link ?? '';
+    const form = await fetch(localLink(link));
+    expect(form.status).toBe(200);
+    expect(form.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const token = new URL(link).searchParams.get('token');
+
+    const short = await anon.post('/api/password/reset', { token, password: 'short' });
+    expect(short.status).toBe(400);
+    const newPassword = 'a brand new password';
+    expect((await anon.post('/api/password/reset', { token, password: newPassword })).status).toBe(
+      200,
+    );
+    expect(
+      (await anon.post('/api/password/reset', { token, password: 'yet another password' })).status,
+    ).toBe(401);
+    expect((await old.get('/api/me')).body).toEqual({ authenticated: false });
+    expect((await anon.post('/api/login', { email, password: TEST_PASSWORD })).status).toBe(401);
+    expect((await anon.post('/api/login', { email, password: newPassword })).status).toBe(200);
+  });
+
+  it('writes no password, token or code to the log', async () => {
+    const lines: string[] = [];
+    const { buildServer } = await import('../app.ts');
+    const { loadConfig } = await import('../config.ts');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { Writable } = await import('node:stream');
+    const dir = mkdtempSync(join(tmpdir(), 'tovu-log-'));
+    // a logging server of its own, on PGlite in its own folder
+    const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: server.databaseUrl });
+    // the same redaction as the request log of npm start
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await buildServer(config, { logger: true, logStream: stream, warn: () => {} });
+    await logged.listen({ port: 0, host: '127.0.0.1' });
+    const address = logged.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const c = new Client(url);
+    await c.post('/api/register', {
+      email: 'log@example.com',
+      password: TEST_PASSWORD,
+      accept_tos: true,
+    });
+    const link = lastMailTo(dir, 'log@example.com').link ?? '';
+    await fetch(link.replace(/^https?:\/\/[^/]+/, url));
+    await c.post('/api/login', { email: 'log@example.com', password: TEST_PASSWORD });
+    await c.post('/api/logout', undefined, { csrf: true });
+    await logged.close();
+    rmSync(dir, { recursive: true, force: true });
+    const log = lines.join('');
+    const token = new URL(link).searchParams.get('token') ?? '';
+    expect(log).toContain('/api/verify?token=[redacted]');
+    for (const secret of [TEST_PASSWORD, token, ...c.cookies.values()]) {
+      if (secret) expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['no header', undefined],
+    ['a wrong value of the same length', 'swap'],
+    ['a value of another length', 'x'],
+  ])('answers 403 to a state-changing cookie call with %s', async (_name, mode) => {
+    const client = await signedInClient(server, `csrf-${_name.replace(/\W/g, '')}@example.com`);
+    const real = decodeURIComponent(client.cookies.get('ts_csrf') ?? '');
+    const headers: Record<string, string> = {};
+    if (mode === 'swap')
+      headers['X-CSRF-Token'] = `${real.slice(0, -1)}${real.endsWith('A') ? 'B' : 'A'}`;
+    if (mode === 'x') headers['X-CSRF-Token'] = 'x';
+    const sync = await client.post('/api/journey/sync', { sessions: [] }, { headers });
+    expect(sync.status).toBe(403);
+    expect(typeof sync.body.detail).toBe('string');
+    const logout = await client.post('/api/logout', undefined, { headers });
+    expect(logout.status).toBe(403);
+    expect((await client.get('/api/me')).body.authenticated).toBe(true);
+  });
+
+  it('refuses a CSRF value signed for another session', async () => {
+    const a = await signedInClient(server, 'csrf-a@example.com');
+    const b = await signedInClient(server, 'csrf-b@example.com');
+    const foreign = decodeURIComponent(b.cookies.get('ts_csrf') ?? '');
+    a.cookies.set('ts_csrf', encodeURIComponent(foreign));
+    const reply = await a.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    ['an unknown field', { email: 'a@example.com', password: TEST_PASSWORD, admin: true }, 'admin'],
+    ['a number for a text', { email: 'a@example.com', password: 123456789012 }, 'password'],
+    [
+      'a text for a boolean',
+      { email: 'a@example.com', password: TEST_PASSWORD, remember_me: 'true' },
+      'remember_me',
+    ],
+    ['a missing field', { email: 'a@example.com' }, 'password'],
+    ['a malformed address', { email: 'not an address', password: TEST_PASSWORD }, 'email'],
+  ])('answers 400 naming the field for %s', async (_name, body, field) => {
+    const reply = await new Client(server.url).post<{ detail: { msg: string; loc: unknown[] }[] }>(
+      '/api/login',
+      body,
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body.detail[0].loc).toContain(field);
+    expect(reply.body.detail[0].msg).toContain(field);
+  });
+
+  it('answers 400 with a sentence when the terms are not accepted', async () => {
+    const reply = await new Client(server.url).post('/api/register', {
+      email: 'tos@example.com',
+      password: TEST_PASSWORD,
+      accept_tos: false,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.detail).toBe('Please accept the Terms to create an account.');
+  });
+
+  it.each([
+    ['text/plain', '{"email":"a@example.com","password":"x"}', 415],
+    ['application/x-www-form-urlencoded', 'email=a%40example.com&password=x', 415],
+    ['application/json', '{"email":', 400],
+    ['application/json', '{"__proto__":{"x":1},"email":"a@example.com","password":"x"}', 400],
+  ])('answers a body sent as %s (%s) with %i', async (type, raw, status) => {
+    const reply = await new Client(server.url).request('POST', '/api/login', {
+      raw,
+      headers: { 'Content-Type': type },
+    });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.detail).toBe('string');
+  });
+
+  it('answers 413 to an oversized body', async () => {
+    const reply = await new Client(server.url).post('/api/login', {
+      email: 'a@example.com',
+      password: 'x'.repeat(200_000),
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.body.detail).toMatch(/too large/);
+  });
+
+  it('answers 404 with a detail for an unknown route or method', async () => {
+    const c = new Client(server.url);
+    for (const reply of [await c.get('/api/nothing'), await c.get('/api/login')]) {
+      expect(reply.status).toBe(404);
+      expect(reply.body.detail).toBe('Not found.');
+    }
+  });
+
+  it.each([
+    [
+      '/api/password/reset/request',
+      () => ({ email: 'limit@example.com' }),
+      RATE_LIMITS.resetRequestPerEmail.max,
+    ],
+    ['/api/journey/device/claim', () => ({ code: 'AAAA-AAAA' }), RATE_LIMITS.claim.max],
+    [
+      '/api/login',
+      () => ({ email: 'limit@example.com', password: 'wrong password' }),
+      RATE_LIMITS.loginPerEmail.max,
+    ],
+  ])('rate-limits %s with 429 and a detail', async (path, body, max) => {
+    const c = new Client(server.url);
+    const replies = await Promise.all(Array.from({ length: max + 1 }, () => c.post(path, body())));
+    const limited = replies.filter((r) => r.status === 429);
+    expect(limited).toHaveLength(1);
+    expect(limited[0].body.detail).toMatch(/Too many attempts/);
+  });
+
+  it('lets only allow-listed origins call with credentials', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/journey/sync`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-csrf-token',
+        },
+      });
+    const allowed = await preflight('https://site.example');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://site.example');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    const other = await preflight('https://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('health and outbox', () => {
+  it('reports its database', async () => {
+    const reply = await new Client(server.url).get('/api/health');
+    expect(reply.body).toEqual({
+      ok: true,
+      database: server.databaseUrl ? 'postgres' : 'pglite',
+    });
+  });
+
+  it('keeps every message as a file', () => {
+    expect(readOutbox(server.dataDir).length).toBeGreaterThan(3);
+  });
+});

@@ -1,0 +1,109 @@
+import type { ErrorItem } from '../../services/account-api.ts';
+
+/** A refusal with its status and the `detail` the caller shows. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly detail: string | ErrorItem[];
+  constructor(statusCode: number, detail: string | ErrorItem[]) {
+    super(typeof detail === 'string' ? detail : 'invalid input');
+    this.statusCode = statusCode;
+    this.detail = detail;
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, detail);
+export const unauthorized = (detail: string) => new HttpError(401, detail);
+
+/** What the validator reports about one fault (the fields we read of it). */
+export interface ValidationFault {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  null: 'null',
+};
+
+function fieldName(loc: (string | number)[]): string {
+  let name = '';
+  for (const part of loc.slice(1)) {
+    name += typeof part === 'number' ? `[${part}]` : name ? `.${part}` : part;
+  }
+  return name || String(loc[0] ?? 'body');
+}
+
+/** One item per fault, each naming its field, e.g. "sessions[3].client_id is required". */
+export function validationItems(faults: readonly ValidationFault[], context: string): ErrorItem[] {
+  return faults.map((f) => {
+    const loc: (string | number)[] = [
+      context,
+      ...f.instancePath
+        .split('/')
+        .filter(Boolean)
+        .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
+        .map((p) => (/^\d+$/.test(p) ? Number(p) : p)),
+    ];
+    const p = f.params;
+    let msg: string;
+    switch (f.keyword) {
+      case 'required':
+        loc.push(String(p.missingProperty));
+        msg = `${fieldName(loc)} is required.`;
+        break;
+      case 'additionalProperties':
+        loc.push(String(p.additionalProperty));
+        msg = `${fieldName(loc)} is not a field this call accepts.`;
+        break;
+      case 'type': {
+        const types = String(p.type)
+          .split(',')
+          .map((t) => TYPE_WORDS[t] ?? t);
+        msg = `${fieldName(loc)} must be ${types.join(' or ')}.`;
+        break;
+      }
+      case 'minLength':
+        msg =
+          p.limit === 1
+            ? `${fieldName(loc)} must not be empty.`
+            : `${fieldName(loc)} must be at least ${p.limit} characters long.`;
+        break;
+      case 'maxLength':
+        msg = `${fieldName(loc)} must be at most ${p.limit} characters long.`;
+        break;
+      case 'maxItems':
+        msg = `${fieldName(loc)} may hold at most ${p.limit} items.`;
+        break;
+      case 'minimum':
+        msg = `${fieldName(loc)} must be at least ${p.limit}.`;
+        break;
+      case 'maximum':
+        msg = `${fieldName(loc)} must be at most ${p.limit}.`;
+        break;
+      case 'enum':
+        msg = `${fieldName(loc)} must be one of ${(p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+        break;
+      case 'format':
+        msg =
+          p.format === 'email'
+            ? `${fieldName(loc)} must be an e-mail address.`
+            : p.format === 'date-time'
+              ? `${fieldName(loc)} must be a date and time such as 2026-11-08T10:00:00.000Z.`
+              : `${fieldName(loc)} must be in ${p.format} form.`;
+        break;
+      case 'pattern':
+        msg = `${fieldName(loc)} is not in the expected form.`;
+        break;
+      default:
+        msg = `${fieldName(loc)} ${f.message ?? 'is not valid'}.`;
+    }
+    return { loc, msg, type: `value_error.${f.keyword}` };
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.ts';
+
+const MINUTE = 60_000;
+
+/** Per client address, per minute; sign-in and reset requests are also counted per address and e-mail. */
+export const RATE_LIMITS = {
+  login: { max: 60, timeWindow: MINUTE },
+  loginPerEmail: { max: 10, timeWindow: MINUTE },
+  register: { max: 20, timeWindow: MINUTE },
+  resetRequest: { max: 20, timeWindow: MINUTE },
+  resetRequestPerEmail: { max: 5, timeWindow: MINUTE },
+  reset: { max: 20, timeWindow: MINUTE },
+  // 32^8 codes alive ten minutes: guessing one at this rate takes longer than any lifetime
+  claim: { max: 30, timeWindow: MINUTE },
+  deviceCode: { max: 20, timeWindow: MINUTE },
+} as const;
+
+export function tooMany(seconds: number): HttpError {
+  const wait = Math.max(1, Math.ceil(seconds));
+  return new HttpError(
+    429,
+    `Too many attempts. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+  );
+}
+
+/** A limiter counted per client address and the e-mail address in the body. */
+export function perEmailLimiter(
+  app: FastifyInstance,
+  limit: { max: number; timeWindow: number },
+  group: string,
+): (req: FastifyRequest, email: string) => Promise<void> {
+  const check = app.createRateLimit({
+    ...limit,
+    keyGenerator: (req) =>
+      `${group}|${req.ip}|${String((req.body as { email?: unknown })?.email ?? '').toLowerCase()}`,
+  });
+  return async (req) => {
+    const result = await check(req);
+    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
+  };
+}

@@ -1,0 +1,112 @@
+// One JSON schema per route body. Unknown fields are refused and nothing is coerced (the
+// validator runs with removeAdditional and coerceTypes off), so a faulty request gets a 400
+// that names the field instead of being quietly altered.
+import { CHECKIN_PHASES, SESSION_TYPES, SYNC_LIMITS } from '../../services/account-api.ts';
+
+const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
+const email = { type: 'string', format: 'email', minLength: 3, maxLength: 254 } as const;
+// zone given; four-digit year from 1970, so every value fits the database's timestamp
+const dateTime = {
+  type: 'string',
+  format: 'date-time',
+  maxLength: 40,
+  pattern: '^(19[7-9]\\d|[2-9]\\d{3})-',
+} as const;
+const id = text(128, 1);
+const optionalId = text(128);
+
+function object<P extends Record<string, object>>(properties: P, required: (keyof P)[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+export const loginBody = object(
+  { email, password: text(1024, 1), remember_me: { type: 'boolean' } },
+  ['email', 'password'],
+);
+
+export const registerBody = object(
+  {
+    email,
+    password: text(1024, 12),
+    accept_tos: { type: 'boolean' },
+    newsletter_opt_in: { type: 'boolean' },
+  },
+  ['email', 'password', 'accept_tos'],
+);
+
+export const resetRequestBody = object({ email }, ['email']);
+
+export const resetBody = object({ token: text(200, 1), password: text(1024, 12) }, [
+  'token',
+  'password',
+]);
+
+export const tokenQuery = object({ token: text(200) });
+
+export const sessionRow = object(
+  {
+    client_id: id,
+    started_at: dateTime,
+    ended_at: dateTime,
+    type: { type: 'string', enum: [...SESSION_TYPES] },
+    name: text(300),
+    collection_id: optionalId,
+    collection_name: text(300),
+    track_id: optionalId,
+    duration_seconds: { type: 'integer', minimum: 0, maximum: 7 * 86_400 },
+    completed: { type: 'boolean' },
+  },
+  ['client_id', 'started_at'],
+);
+
+export const checkinRow = object(
+  {
+    client_id: id,
+    created_at: dateTime,
+    phase: { type: 'string', enum: [...CHECKIN_PHASES] },
+    feeling: { type: 'integer', minimum: 1, maximum: 5 },
+    tags: { type: 'array', maxItems: 16, items: text(40, 1) },
+    note: text(400),
+    session_id: optionalId,
+    track_name: text(300),
+    collection_id: optionalId,
+    track_id: optionalId,
+  },
+  ['client_id', 'created_at', 'phase', 'feeling'],
+);
+
+export const syncBody = object({
+  device_id: text(128),
+  platform: text(32),
+  app_version: text(32),
+  sessions: { type: 'array', maxItems: SYNC_LIMITS.sessions, items: sessionRow },
+  checkins: { type: 'array', maxItems: SYNC_LIMITS.checkins, items: checkinRow },
+});
+
+export const trackReportBody = object(
+  {
+    collection_id: id,
+    track_id: id,
+    track_name: text(300),
+    duration_seconds: { type: 'integer', minimum: 0, maximum: 86_400 },
+    completed: { type: 'boolean' },
+  },
+  ['collection_id', 'track_id', 'duration_seconds', 'completed'],
+);
+
+export const logBody = object({ note: text(500, 1) }, ['note']);
+
+export const privacyBody = object({ sync_to_cloud: { type: 'boolean' } }, ['sync_to_cloud']);
+
+export const goalsBody = object({
+  focus_areas: { type: 'array', maxItems: 20, items: id },
+  minutes_per_day: { type: 'integer', minimum: 0, maximum: 1440 },
+});
+
+export const claimBody = object(
+  { code: text(12, 1), device_id: text(128), device_name: text(120) },
+  ['code'],
+);
+
+export const revokeBody = object({ id: { type: 'integer', minimum: 1 } }, ['id']);

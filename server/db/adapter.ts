@@ -1,0 +1,89 @@
+// One small database interface over PGlite (embedded) and PostgreSQL (pg), so the rest of the
+// service writes one set of parameterised SQL. It hides the two differences that matter:
+// pg returns int8 and COUNT as strings where PGlite gives numbers, and the two have different
+// transaction styles (one shared connection against a pool of clients).
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export interface Queryable {
+  /** Runs one parameterised statement and returns its rows. */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+}
+
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function openPglite(dir: string): Promise<Db> {
+  const db = await PGlite.create(dir);
+  return {
+    kind: 'pglite',
+    async query<T>(sql: string, params: readonly unknown[] = []) {
+      return (await db.query<T>(sql, params as unknown[])).rows;
+    },
+    async exec(sql) {
+      await db.exec(sql);
+    },
+    tx(fn) {
+      return db.transaction((t) =>
+        fn({
+          async query<T>(sql: string, params: readonly unknown[] = []) {
+            return (await t.query<T>(sql, params as unknown[])).rows;
+          },
+        }),
+      );
+    },
+    close: () => db.close(),
+  };
+}
+
+const INT8 = 20;
+// ids and counts stay far below 2^53, so numbers are exact
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export async function openPostgres(url: string, max = 20): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // an idle client that loses its server must not crash the process
+  pool.on('error', () => {});
+  // fail at start, with the server's own reason, rather than at the first request
+  const probe = await pool.connect();
+  probe.release();
+  return {
+    kind: 'postgres',
+    async query<T>(sql: string, params: readonly unknown[] = []) {
+      return (await pool.query(sql, params as unknown[])).rows as T[];
+    },
+    async exec(sql) {
+      await pool.query(sql);
+    },
+    async tx(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn({
+          async query<T>(sql: string, params: readonly unknown[] = []) {
+            return (await client.query(sql, params as unknown[])).rows as T[];
+          },
+        });
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

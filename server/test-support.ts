@@ -1,0 +1,219 @@
+// Helpers for the server tests: a real server on port 0 with a fresh data folder and, when
+// DATABASE_URL is set, a fresh PostgreSQL database of its own; a client with a cookie jar;
+// the outbox.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+
+export const FIXTURE_COLLECTIONS = resolve(import.meta.dirname, 'test-fixtures/collections.json');
+export const TEST_PASSWORD = 'correct horse battery staple';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  t = Date.UTC(2026, 10, 8, 10, 0, 0);
+  now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** A fresh database on the PostgreSQL server of DATABASE_URL; dropped by the returned function. */
+export async function freshPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tovu_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  clock: TestClock;
+  databaseUrl: string | undefined;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  env: NodeJS.ProcessEnv = {},
+  clock = new TestClock(),
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovu-server-'));
+  const pgDb = process.env.DATABASE_URL
+    ? await freshPostgresDatabase(process.env.DATABASE_URL)
+    : null;
+  const config = loadConfig({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_URL: pgDb?.url,
+    COLLECTIONS_FILE: FIXTURE_COLLECTIONS,
+    DIST_DIR: join(dataDir, 'no-dist'),
+    ...env,
+  });
+  const app = await buildServer(config, { now: clock.now, warn: () => {} });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    app,
+    clock,
+    databaseUrl: pgDb?.url,
+    async close() {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Mail {
+  file: string;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+}
+
+/** Every message in the outbox, oldest first. */
+export function readOutbox(dataDir: string): Mail[] {
+  const folder = join(dataDir, 'outbox');
+  let files: string[] = [];
+  try {
+    files = readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+  return files.map((file) => {
+    const raw = readFileSync(join(folder, file), 'utf8');
+    const [head, ...body] = raw.split('\r\n\r\n');
+    const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(head)?.[1] ?? '';
+    const text = body.join('\r\n\r\n');
+    return {
+      file,
+      to: header('To'),
+      subject: header('Subject'),
+      text,
+      link: /https?:\/\/\S+token=[\w-]+/.exec(text)?.[0] ?? null,
+    };
+  });
+}
+
+export function lastMailTo(dataDir: string, to: string): Mail {
+  const mail = readOutbox(dataDir)
+    .filter((m) => m.to === to)
+    .at(-1);
+  if (!mail) throw new Error(`no mail to ${to}`);
+  return mail;
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A browser-like caller: keeps cookies, sends JSON, adds the CSRF header when asked. */
+export class Client {
+  cookies = new Map<string, string>();
+  constructor(readonly base: string) {}
+
+  async request<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    options: {
+      body?: unknown;
+      csrf?: boolean;
+      headers?: Record<string, string>;
+      raw?: string;
+    } = {},
+  ): Promise<Reply<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    if (this.cookies.size) {
+      headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    }
+    if (options.csrf)
+      headers['X-CSRF-Token'] = decodeURIComponent(this.cookies.get('ts_csrf') ?? '');
+    let body: string | undefined = options.raw;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    const response = await fetch(this.base + path, { method, headers, body, redirect: 'manual' });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(line))
+        this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const text = await response.text();
+    let parsed: unknown = {};
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = { text };
+    }
+    return { status: response.status, body: parsed as T, headers: response.headers };
+  }
+
+  get<T = Record<string, unknown>>(path: string, headers?: Record<string, string>) {
+    return this.request<T>('GET', path, { headers });
+  }
+
+  post<T = Record<string, unknown>>(
+    path: string,
+    body?: unknown,
+    options: { csrf?: boolean; headers?: Record<string, string> } = {},
+  ) {
+    return this.request<T>('POST', path, { body, ...options });
+  }
+}
+
+/** Registers, verifies through the outbox and signs in; returns the signed-in client. */
+export async function signedInClient(
+  server: Pick<TestServer, 'url' | 'dataDir'>,
+  email: string,
+): Promise<Client> {
+  const client = new Client(server.url);
+  const reg = await client.post('/api/register', {
+    email,
+    password: TEST_PASSWORD,
+    accept_tos: true,
+    newsletter_opt_in: false,
+  });
+  if (reg.status !== 200) throw new Error(`register: ${reg.status}`);
+  const link = lastMailTo(server.dataDir, email).link;
+  if (!link) throw new Error('no verification link');
+  const verify = await fetch(link.replace(/^https?:\/\/[^/]+/, server.url));
+  if (verify.status !== 200) throw new Error(`verify: ${verify.status}`);
+  const login = await client.post('/api/login', {
+    email,
+    password: TEST_PASSWORD,
+    remember_me: true,
+  });
+  if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.body)}`);
+  return client;
+}

@@ -1,0 +1,15 @@
+// Test page body for the tone output's screen: mounts it with a host that records its calls.
+import { memoryStore, webStore } from '../../platform/store.ts';
+import { mountToneOutput } from '../../player/audio/tone-output-view.ts';
+
+const calls: string[] = [];
+const root = document.createElement('main');
+document.body.append(root);
+const output = mountToneOutput(root, {
+  host: {
+    stopSession: () => calls.push('stopSession'),
+    toast: (text) => calls.push(`toast:${text}`),
+  },
+  store: location.search.includes('memory') ? memoryStore() : webStore(),
+});
+Object.assign(globalThis, { __tone: { output, calls } });

@@ -1,0 +1,217 @@
+// The Player's browse card and selection panel against the shipped catalogue, in Chromium.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const list = (page: Page) => page.locator('#list');
+const rows = (page: Page) => page.locator('#list .row');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+}
+
+test.describe('browse tabs', () => {
+  test('Sequences: the full list, a pick highlighted and opened in the panel', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await open(page);
+    await expect(page).toHaveTitle('Tovu Systems · Player');
+    await expect(page.locator('#count')).toHaveText('1,535 sequences · full sequence list');
+    await expect(rows(page)).toHaveCount(1535);
+    await expect(page.locator('#playAll')).toBeDisabled();
+    const first = rows(page).first();
+    await expect(first).toContainText('Aches');
+    await expect(first.locator('.row-sub')).toHaveText(/^\d+ frequencies · .+/);
+    await first.click();
+    await expect(page.locator('#panelTitle')).toHaveText('Aches');
+    await expect(first).toHaveAttribute('aria-current', 'true');
+    await expect(page.locator('#playAll')).toBeEnabled();
+    const steps = page.locator('#source .step');
+    expect(await steps.count()).toBeGreaterThan(0);
+    await expect(steps.first().locator('input.dur')).toHaveValue('3:00');
+    await rows(page).nth(1).click();
+    await expect(page.locator('#list .row[aria-current="true"]')).toHaveCount(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('Hertz: at most 800 rows with the refine line, filtering by number text', async ({
+    page,
+  }) => {
+    await open(page);
+    await tab(page, 'Hertz').click();
+    await expect(page.locator('#search')).toHaveAttribute('placeholder', 'Search Hertz…');
+    await expect(page.locator('#count')).toHaveText(/^[\d,]+ frequencies$/);
+    await expect(rows(page)).toHaveCount(800);
+    await expect(list(page).locator('.empty').last()).toHaveText(
+      'Showing first 800. Refine search.',
+    );
+    await page.locator('#search').fill('7.83');
+    await expect(page.locator('#count')).toHaveText(/frequencies matching “7.83”$/);
+    const names = await rows(page).locator('.row-name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.length).toBeLessThan(800);
+    for (const n of names) expect(n).toContain('7.83');
+    await expect(list(page)).not.toContainText('Refine search');
+    const pick = names[0] as string;
+    await rows(page).first().click();
+    await expect(page.locator('#panelTitle')).toHaveText(pick);
+    await expect(page.locator('#list .row[aria-current="true"] .row-name')).toHaveText(pick);
+    await page.locator('#search').fill('zzz');
+    await expect(page.locator('#count')).toHaveText('0 frequencies matching “zzz”');
+    await expect(list(page)).toHaveText('No matches');
+  });
+
+  test('Specialty bundles: cards, an open bundle, a track with its story, back to all', async ({
+    page,
+  }) => {
+    await open(page);
+    await tab(page, 'Specialty bundles').click();
+    await expect(page.locator('#count')).toHaveText('9 specialty bundles · tap one to Tovu');
+    await expect(page.locator('#list .bundle')).toHaveCount(9);
+    await expect(page.locator('#list .bundle').first()).toContainText(
+      'Specialty grouped frequency bundle',
+    );
+    await page.locator('#list .bundle', { hasText: 'Cardio' }).click();
+    await expect(page.locator('#count')).toHaveText('9 tracks in Cardio');
+    await expect(list(page)).toContainText('Cardio · 9 frequency tunes · scroll for all ↓');
+    const warmup = page.locator('#list .track', { hasText: 'Warm-up' });
+    await expect(warmup).toContainText('5 min');
+    await warmup.locator('.row').click();
+    await expect(page.locator('#panelTitle')).toHaveText('Warm-up');
+    await expect(page.locator('#story')).toBeVisible();
+    await expect(page.locator('#storyMeta')).toHaveText(
+      /^Cardio · 9 frequencies · about 5 min · mixed frequency tune$/,
+    );
+    await expect(page.locator('#storyChain li')).toHaveCount(9);
+    await expect(page.locator('#storyChain li').first()).toHaveText('32 Hz');
+    await expect(page.locator('#storyChain li').first()).toHaveAttribute('title', 'Heart Support');
+    await expect(page.locator('#source .step').first()).toContainText('Heart Support');
+    await expect(warmup.locator('.row')).toHaveAttribute('aria-current', 'true');
+    await page.getByRole('button', { name: '← All specialty bundles' }).click();
+    await expect(page.locator('#list .bundle')).toHaveCount(9);
+  });
+
+  test('Saved: the empty form, and a query shows search results instead', async ({ page }) => {
+    await open(page);
+    await tab(page, 'Saved').click();
+    await expect(page.locator('#count')).toHaveText('Saved on this device');
+    await expect(list(page)).toContainText('Open a track, then tap ☆ Save.');
+    await page.locator('#search').fill('heart');
+    await expect(page.locator('#count')).toHaveText(/results · Sequences \+ specialty bundles$/);
+    await page.locator('#search').fill('');
+    await expect(list(page)).toContainText('Your recent plays will appear here.');
+  });
+});
+
+test.describe('search', () => {
+  test('bundles first, name-prefix hits moved ahead, at most 100 rows', async ({ page }) => {
+    await open(page);
+    await page.locator('#search').fill('heart');
+    const kinds = await rows(page).locator('.row-sub').allTextContents();
+    const names = await rows(page).locator('.row-name').allTextContents();
+    const prefix = names.findIndex((n) => !n.toLowerCase().startsWith('heart'));
+    expect(prefix).toBeGreaterThan(0);
+    for (const n of names.slice(prefix)) expect(n.toLowerCase().startsWith('heart')).toBe(false);
+    // after the prefix block: bundle tracks, then sequences
+    const rest = kinds.slice(prefix);
+    const firstSeq = rest.indexOf('Sequence / custom');
+    expect(rest.indexOf('Specialty bundle track')).toBe(0);
+    expect(rest.slice(firstSeq)).not.toContain('Specialty bundle track');
+    // a track hit opens its track, with its bundle open beneath the search
+    await rows(page).filter({ hasText: 'Specialty bundle track' }).first().click();
+    await expect(page.locator('#story')).toBeVisible();
+
+    await page.locator('#search').fill('a');
+    await expect(rows(page)).toHaveCount(100);
+    await expect(list(page).locator('.empty')).toHaveText(
+      'Showing 100 results. Refine your search.',
+    );
+    await page.locator('#search').fill('qqqxyz');
+    await expect(list(page)).toHaveText('No results. Try a body area, title or Hz.');
+    await expect(page.locator('#count')).toHaveText('0 results · Sequences + specialty bundles');
+  });
+
+  test('with a bundle open a query replaces its tracks; clearing brings them back', async ({
+    page,
+  }) => {
+    await open(page);
+    await tab(page, 'Specialty bundles').click();
+    await page.locator('#list .bundle', { hasText: 'Sleep' }).click();
+    await page.locator('#search').fill('calm');
+    await expect(page.locator('#count')).toHaveText(/results/);
+    await page.locator('#search').fill('');
+    await expect(page.locator('#count')).toHaveText('9 tracks in Sleep');
+  });
+});
+
+test.describe('selection panel', () => {
+  test('the step duration editor reads minutes:seconds, numbers, and falls back or clamps', async ({
+    page,
+  }) => {
+    await open(page);
+    await rows(page).first().click();
+    const dur = page.locator('#source .step input.dur').first();
+    for (const [typed, shown] of [
+      ['2:30', '2:30'],
+      ['1:75', '2:15'],
+      ['abc', '3:00'],
+      ['5000', '60:00'],
+      ['-3', '0:01'],
+      ['90', '1:30'],
+    ] as const) {
+      await dur.fill(typed);
+      await dur.press('Enter');
+      await expect(dur, typed).toHaveValue(shown);
+    }
+    // queued steps carry the edited dwell
+    await page.locator('#source .step button[data-act="play"]').first().click();
+    await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
+  });
+
+  test('custom entry opens a custom selection; an out-of-range entry shows the refusal toast', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByText('Custom Hz · manual entry').click();
+    await page.getByLabel('Hz', { exact: true }).fill('7.83');
+    await page.getByLabel('Seconds').fill('45');
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+    await expect(page.locator('#source .step input.dur')).toHaveValue('0:45');
+    // the fields refuse out-of-range values themselves
+    await page.getByLabel('Hz', { exact: true }).fill('0.05');
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+    expect(
+      await page.locator('#customHz').evaluate((el: HTMLInputElement) => el.validity.valid),
+    ).toBe(false);
+    // past the fields' own checks, the panel still refuses and keeps the selection
+    await page.locator('#customForm').evaluate((f: HTMLFormElement) => {
+      f.noValidate = true;
+    });
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('#toast')).toHaveText('Use 0.1–20,000 Hz and 1–3,600 seconds');
+    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+  });
+
+  test('no serious or critical accessibility violation with a selection and a playlist', async ({
+    page,
+  }) => {
+    await open(page);
+    await tab(page, 'Specialty bundles').click();
+    await page.locator('#list .bundle', { hasText: 'Focus' }).click();
+    await page.locator('#list .track').first().locator('.row').click();
+    await page.locator('#source .step button[data-act="play"]').first().click();
+    await page.locator('#source .step button[data-act="repeat"]').nth(1).click();
+    await page.getByRole('button', { name: '+ Queue' }).click();
+    await expect(page.locator('#queue .item')).not.toHaveCount(0);
+    const result = await new AxeBuilder({ page }).analyze();
+    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,215 @@
+// The Player's transport and playlist in Chromium, time driven by Playwright's clock, with a
+// recording native host injected where the host's part is checked.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const btn = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openTrack(page: Page, bundle: string, track: string) {
+  await page.getByRole('tab', { name: 'Specialty bundles' }).click();
+  await page.locator('#list .bundle', { hasText: bundle }).click();
+  return page.locator('#list .track', { hasText: track });
+}
+
+test('a track\'s "Play" chip plays it; transport buttons and their disabled states', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.clock.install();
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  for (const name of ['Previous', 'Play / Pause', 'Next'])
+    await expect(btn(page, name)).toBeDisabled();
+  await expect(btn(page, 'Stop')).toBeEnabled();
+  await expect(btn(page, 'STOP ALL')).toBeEnabled();
+  await expect(page.locator('#nowLine')).toHaveText(
+    'Playlist empty — hit Play All or ▶ on a frequency',
+  );
+  await expect(page.locator('#queue')).toHaveText(
+    'Nothing queued yet. Use Play All or ▶ on a frequency.',
+  );
+  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+
+  const warmup = await openTrack(page, 'Cardio', 'Warm-up');
+  await warmup.getByRole('button', { name: 'Play Warm-up' }).click();
+  await expect(page.locator('#toast')).toHaveText('Queued 9');
+  await expect(page.locator('#panelTitle')).toHaveText('Warm-up');
+  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  for (const name of ['Previous', 'Play / Pause', 'Next'])
+    await expect(btn(page, name)).toBeEnabled();
+  await expect(page.locator('#nowLine')).toHaveText('Playing · 32 Hz · 1/9 · 0:33 · then removed');
+  await expect(page.locator('#nowLine b')).toHaveText('32');
+  await expect(page.locator('#playlistCount')).toHaveText('9 items');
+  await expect(page.locator('#queue .item.on')).toContainText('32 Hz');
+  await expect(page.locator('#queue .item').first()).toContainText('Warm-up');
+  await expect(page.locator('#sessionStatus')).toHaveText(
+    '5:00 remaining · No stop timer · Screen on while playing',
+  );
+
+  await page.clock.runFor(10_000);
+  await expect(page.locator('#nowLine')).toHaveText('Playing · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#queue .item.on .left')).toHaveText('0:23');
+
+  await btn(page, 'Play / Pause').click();
+  await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(btn(page, 'Play / Pause')).toHaveText('▶');
+  await page.clock.runFor(60_000);
+  await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+
+  await btn(page, 'Next').click();
+  await expect(page.locator('#nowLine')).toHaveText('Paused · 731 Hz · 2/9 · 0:33 · then removed');
+  await btn(page, 'Play / Pause').click();
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 731 Hz · 2\/9 · 0:3[23]/);
+  await btn(page, 'Previous').click();
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 32 Hz · 1\/9/);
+
+  await btn(page, 'Stop').click();
+  await expect(page.locator('#toast')).toHaveText('Stopped');
+  await expect(page.locator('#sessionStatus')).toHaveText('Stopped · choose Play to start again.');
+  await expect(page.locator('#nowLine')).toHaveText('Ready · 32 Hz · 1/9 · plays once');
+  await expect(btn(page, 'Play / Pause')).toBeEnabled();
+
+  await page.locator('#plRepeatAll').click();
+  await expect(page.locator('#toast')).toHaveText('Repeat on for whole playlist');
+  await expect(page.locator('#playlistCount')).toHaveText('9 items · 9 on repeat');
+  await expect(page.locator('#plRepeatAll')).toHaveAttribute('aria-pressed', 'true');
+
+  await btn(page, 'Clear').click();
+  await expect(page.locator('#toast')).toHaveText('Playlist cleared');
+  for (const name of ['Previous', 'Play / Pause', 'Next'])
+    await expect(btn(page, name)).toBeDisabled();
+  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('steps advance on the clock; the last one-shot step finishes the playlist', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  await page.getByText('Custom Hz · manual entry').click();
+  await page.getByLabel('Hz', { exact: true }).fill('10');
+  await page.getByLabel('Seconds').fill('3');
+  await btn(page, 'Open').click();
+  await btn(page, '+ Queue').click();
+  await expect(page.locator('#toast')).toHaveText('Added to queue');
+  await page.getByLabel('Hz', { exact: true }).fill('20');
+  await btn(page, 'Open').click();
+  await page.locator('#source button[data-act="play"]').click();
+  await expect(page.locator('#toast')).toHaveText('Added 20 Hz');
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 20 Hz · 2\/2/);
+  await page.clock.runFor(3_300);
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 10 Hz · 1\/1/);
+  await page.clock.runFor(3_300);
+  await expect(page.locator('#toast')).toHaveText('Finished');
+  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+  await expect(btn(page, 'Play / Pause')).toBeDisabled();
+});
+
+test('the session timer stops playback', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  await page.locator('#list .row').first().click();
+  await page.getByLabel('Stop after').selectOption({ label: '5 min' });
+  await btn(page, 'PLAY ALL').click();
+  await expect(page.locator('#sessionStatus')).toContainText('Auto-stop in 5:00');
+  await page.clock.runFor(300_500);
+  await expect(page.locator('#toast')).toHaveText('Session timer finished');
+  await expect(page.locator('#sessionStatus')).toHaveText('Stopped · choose Play to start again.');
+});
+
+test('the native host learns each change once and drives the transport through TovuPlayer', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __calls: unknown[][] }).__calls = calls;
+    (window as unknown as { TovuNative: object }).TovuNative = {
+      setPlayback: (...args: unknown[]) => calls.push(args),
+    };
+  });
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  const calls = () => page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls);
+  expect(await calls()).toEqual([[false, false, true, 'Tovu Systems']]);
+  await page.locator('#list .row').first().click();
+  await btn(page, 'PLAY ALL').click();
+  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  await page.evaluate(() =>
+    (window as unknown as { TovuPlayer: { pause(): void } }).TovuPlayer.pause(),
+  );
+  await expect(btn(page, 'Play / Pause')).toHaveText('▶');
+  await page.getByLabel('Screen on').uncheck();
+  await page.evaluate(() =>
+    (window as unknown as { TovuPlayer: { stop(): void } }).TovuPlayer.stop(),
+  );
+  await expect(page.locator('#toast')).toHaveText('Stopped');
+  expect(await calls()).toEqual([
+    [false, false, true, 'Tovu Systems'],
+    [false, false, true, 'Aches'],
+    [true, false, true, 'Aches'],
+    [true, true, true, 'Aches'],
+    [true, true, false, 'Aches'],
+    [false, false, false, 'Aches'],
+  ]);
+});
+
+test('hostile names in the catalogue show as text', async ({ page }) => {
+  const evil = '<img src=x onerror="window.__pwned=1">';
+  await page.route('**/data/collections.json*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        collections: [
+          {
+            id: 'evil',
+            name: `${evil} bundle`,
+            tagline: '<b>bold</b>',
+            accent: 'red;background:url(javascript:alert(1))',
+            tracks: [
+              {
+                id: 'evil-t',
+                name: `${evil} track`,
+                summary: '<script>window.__pwned=2</script>',
+                duration_seconds: 60,
+                description: '<a href="javascript:alert(1)">click</a>',
+                segments: [{ hz: 10, seconds: 60, from: `${evil} from` }],
+              },
+            ],
+          },
+        ],
+      }),
+    }),
+  );
+  await page.route('**/data/explorer_index.json*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        conditions: [{ name: `${evil} seq`, frequencies: [1.5], sources: ['<i>x</i>'] }],
+      }),
+    }),
+  );
+  await page.goto('/player/');
+  await expect(page.locator('#list .row-name')).toHaveText(`${evil} seq`);
+  await expect(page.locator('#list .row-sub')).toHaveText('1 frequencies · <i>x</i>');
+  await page.getByRole('tab', { name: 'Specialty bundles' }).click();
+  await expect(page.locator('#list .bundle .row-name')).toHaveText(`${evil} bundle`);
+  await expect(page.locator('#list .bundle .row-sub')).toHaveText('<b>bold</b> · 1 tracks');
+  await page.locator('#list .bundle').click();
+  await page.locator('#list .track .row').click();
+  await expect(page.locator('#panelTitle')).toHaveText(`${evil} track`);
+  await expect(page.locator('#storyText')).toHaveText('<a href="javascript:alert(1)">click</a>');
+  await expect(page.locator('#source .step .row-sub')).toHaveText(`${evil} from`);
+  await page.locator('#search').fill('script');
+  await expect(page.locator('#list .row-name')).toHaveText(`${evil} bundle · ${evil} track`);
+  expect(
+    await page
+      .locator(':is(#list, #source, #story, #panelTitle) :is(img, script, b, i, a)')
+      .count(),
+  ).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+  ).toBeUndefined();
+});

@@ -145,11 +145,14 @@ test.describe('Generator library', () => {
     await filter.fill('99999');
     await expect(rows).toHaveCount(0);
     await expect(page.locator('#flat-empty')).toBeVisible();
+    // 727 comes from three rows and is listed once; 25000 and 0 never
+    await filter.fill('727');
+    await expect(rows.locator('.row-hz')).toHaveText(['727 Hz', '727.5 Hz']);
+    await filter.fill('25');
+    await expect(rows).toHaveCount(0);
     await filter.fill('');
-    // 727 listed by three rows, once here; 25000 and 0 never
-    const all = await page.locator('#flat-list .row-hz').allTextContents();
-    expect(all.filter((t) => t === '727 Hz')).toHaveLength(1);
-    expect(all).not.toContain('25,000 Hz');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '30');
+    await filter.fill('727.5');
     await page
       .locator('#flat-list li', { hasText: /^727\.5 Hz/ })
       .locator('.row-hz')
@@ -222,20 +225,36 @@ test('the shipped catalogue lists every distinct frequency in the flat list', as
         distinct.add(n);
     }
   }
+  const grouped = new Intl.NumberFormat('en-US');
+  const display = (v: number) => (Number.isInteger(v) ? grouped.format(v) : String(v));
   await openGenerator(page, { realLibrary: true });
   await page
     .locator('#hub-tiles')
     .getByRole('button', { name: /Frequencies/ })
     .click();
-  await expect(page.locator('#flat-list li')).toHaveCount(distinct.size);
+  const first = page.locator('#flat-list li:not([hidden])').first();
+  await expect(first).toHaveAttribute('aria-setsize', String(distinct.size));
+  // the keyboard walks to the very last value, which the windowed list then shows
+  const sorted = [...distinct].sort((a, b) => a - b);
+  await first.getByRole('button').focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('#flat-list li:focus-within')).toHaveAttribute('aria-posinset', '2');
+  await page.keyboard.press('End');
+  const last = page.locator('#flat-list li:focus-within');
+  await expect(last).toHaveAttribute('aria-posinset', String(distinct.size));
+  await expect(last.locator('.row-hz')).toHaveText(`${display(sorted.at(-1) ?? 0)} Hz`);
   await page.locator('#freq-filter').fill('10,0');
   const shown = await page.locator('#flat-list li:not([hidden]) .row-hz').allTextContents();
-  const grouped = new Intl.NumberFormat('en-US');
-  const display = (v: number) => (Number.isInteger(v) ? grouped.format(v) : String(v));
   const expected = [...distinct]
     .sort((a, b) => a - b)
     .filter((v) => String(v).includes('10,0') || display(v).includes('10,0'))
     .map((v) => `${display(v)} Hz`);
-  expect(shown).toEqual(expected);
+  // the window shows the first matches; the set size counts them all
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown).toEqual(expected.slice(0, shown.length));
+  await expect(page.locator('#flat-list li:not([hidden])').first()).toHaveAttribute(
+    'aria-setsize',
+    String(expected.length),
+  );
   expect(consoleErrors).toEqual([]);
 });

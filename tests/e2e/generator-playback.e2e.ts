@@ -229,6 +229,7 @@ test.describe('Generator playback', () => {
       .locator('#hub-tiles')
       .getByRole('button', { name: /Frequencies/ })
       .click();
+    await page.locator('#freq-filter').fill('10000');
     await page
       .locator('#flat-list li', { hasText: /^10,000 Hz/ })
       .getByRole('button')

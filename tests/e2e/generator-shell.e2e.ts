@@ -11,13 +11,10 @@ test.describe('Generator shell', () => {
       const seen: unknown[] = [];
       (window as unknown as { __tone: unknown[] }).__tone = seen;
       const post = MessagePort.prototype.postMessage;
-      MessagePort.prototype.postMessage = function (
-        this: MessagePort,
-        ...args: Parameters<MessagePort['postMessage']>
-      ) {
+      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
         seen.push(['message', args[0]]);
-        return post.apply(this, args);
-      };
+        return (post as (...a: unknown[]) => void).apply(this, args);
+      } as typeof post;
       const set = AudioParam.prototype.setValueAtTime;
       AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
         // the gain stage's ramp starts at 0.0001; only the processor's values matter here

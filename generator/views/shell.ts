@@ -54,13 +54,30 @@ export class Shell {
       this.openSettingsModal();
       return;
     }
+    let shown: HTMLElement | null = null;
     for (const section of document.querySelectorAll<HTMLElement>('.view')) {
       section.hidden = section.dataset.view !== name;
+      if (!section.hidden) shown = section;
     }
     this.ctx.state.currentView = name;
     window.scrollTo(0, 0);
     this.closeNav();
     this.hooks.onShown(name);
+    // Focus left in a view that was just hidden would fall back to the page: move it to the
+    // new view's heading, so keyboard and screen reader users land where the content is.
+    const active = document.activeElement;
+    if (
+      shown &&
+      (!(active instanceof HTMLElement) ||
+        active === document.body ||
+        active.closest('[hidden], [inert]'))
+    ) {
+      const heading = shown.querySelector<HTMLElement>('h1');
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      }
+    }
     const mark = name === 'detail' ? 'home' : name;
     for (const item of this.drawer.querySelectorAll<HTMLElement>('.drawer-item')) {
       const active = item.dataset.view === mark;

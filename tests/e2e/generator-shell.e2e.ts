@@ -150,6 +150,8 @@ test.describe('Generator shell', () => {
       .getByRole('button', { name: /Sequences/ })
       .click();
     await page.locator('#list-library .card').first().click();
+    // focus follows to the shown view's heading instead of falling back to the page
+    await expect(page.locator('#detail-title')).toBeFocused();
     await page.locator('#view-detail .back').click();
     await expect(page.locator('#view-home')).toBeVisible();
     await page.locator('#view-home .back').click();

@@ -222,7 +222,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       await loadLibrary();
     } catch (err) {
       logFailure('library')(err);
-      await deps.message(LIBRARY_FAILED);
+      void deps.message(LIBRARY_FAILED);
       return;
     }
     if (!wired) {

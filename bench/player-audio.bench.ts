@@ -29,6 +29,12 @@ try {
         `${String(hz).padStart(8)}   ${f(s.lagDegrees - 120, 5).padStart(13)}   ${f(s.levelDb, 5).padStart(13)}`,
       );
     }
+    for (const hz of [50, 1000]) {
+      const d = await runCheck(page, 'shape', design, hz);
+      console.log(
+        `${design}: whole wave at ${hz} Hz, channel 2 against channel 1 a third of a period earlier: max ${f(d.max * 100, 4)} %, rms ${f(d.rms * 100, 5)} % of peak`,
+      );
+    }
     console.log(`${design}: first period after a step`);
     console.log('  from → to Hz     phase error °   level diff dB   old tone in ch 2 for s');
     for (const [from, to] of STEPS) {

@@ -37,28 +37,6 @@ try {
     );
   });
   const page = await context.newPage();
-  const inDom: number[] = [];
-  const framed: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${server.url}/player/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __marks: { frame?: number } }).__marks.frame !== undefined,
-    );
-    const m = await page.evaluate(
-      () => (window as unknown as { __marks: { inDom: number; frame: number } }).__marks,
-    );
-    const rows = await page.locator('#list .row').count();
-    if (rows !== 1535) throw new Error(`expected 1535 rows, drew ${rows}`);
-    inDom.push(m.inDom);
-    framed.push(m.frame);
-  }
-  console.log(
-    `navigation → 1,535 sequence rows in the list: median ${fmt(median(inDom))} (min ${fmt(Math.min(...inDom))}, ${RUNS} loads)`,
-  );
-  console.log(
-    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal < 100 ms)`,
-  );
-
   /** One keystroke: the input handler and the layout it causes, timed in the page. */
   const keystroke = (value: string) =>
     page.evaluate((v) => {
@@ -72,10 +50,39 @@ try {
       return performance.now() - t0;
     }, value);
 
+  const inDom: number[] = [];
+  const framed: number[] = [];
+  const firstKey: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${server.url}/player/`);
+    await page.waitForFunction(
+      () => (window as unknown as { __marks: { frame?: number } }).__marks.frame !== undefined,
+    );
+    const m = await page.evaluate(
+      () => (window as unknown as { __marks: { inDom: number; frame: number } }).__marks,
+    );
+    const rows = await page.locator('#list .row').count();
+    if (rows !== 1535) throw new Error(`expected 1535 rows, drew ${rows}`);
+    inDom.push(m.inDom);
+    framed.push(m.frame);
+    // the very first keystroke of a visit, once the page has settled
+    await page.waitForTimeout(300);
+    firstKey.push(await keystroke('h'));
+  }
+  console.log(
+    `navigation → 1,535 sequence rows in the list: median ${fmt(median(inDom))} (min ${fmt(Math.min(...inDom))}, ${RUNS} loads)`,
+  );
+  console.log(
+    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal < 100 ms)`,
+  );
+  console.log(
+    `first keystroke of a visit ("h", full list → results): median ${fmt(median(firstKey))}, max ${fmt(Math.max(...firstKey))} (goal < 10 ms)`,
+  );
+
   const cases: [string, string[]][] = [
     ['Sequences tab, first key from the full list ("h")', ['', 'h']],
     ['Sequences tab, "he" → "hea"', ['he', 'hea']],
-    ['Sequences tab, "heart" → "heart "… back to "hear"', ['heart', 'hear']],
+    ['Sequences tab, "heart" → "hear"', ['heart', 'hear']],
     ['Sequences tab, Hz text "72" → "727"', ['72', '727']],
     ['Sequences tab, clearing the field (full list back)', ['a', '']],
   ];

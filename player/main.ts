@@ -51,6 +51,11 @@ const page = createPlayerPage({
     void callNative('setPlayback', [playing, paused, screenOn, title]),
   frame: (fn) => void requestAnimationFrame(fn),
   narrow: () => window.matchMedia('(max-width: 900px)').matches,
+  idle: (fn) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 50);
+  },
 });
 const { transport } = page;
 stopSession = () => transport.stopAll(true);
@@ -71,7 +76,7 @@ loadCatalog({
   fetch: (url) => fetch(url),
   toast: (text) => toast.show(text),
   catalog: state,
-  onLoaded: () => page.renderLeft(),
+  onLoaded: (which) => page.catalogLoaded(which),
 });
 
 document.body.dataset.ready = 'true';

@@ -7,7 +7,12 @@ import { loadConfig } from '../server/config.ts';
 async function main(): Promise<void> {
   const apiPort = Number(process.env.API_PORT ?? 8081);
   process.env.API_PORT = String(apiPort);
-  const config = loadConfig({ ...process.env, PORT: String(apiPort) });
+  // e-mailed links point at the page's origin (Vite's port), not at the service behind it
+  const config = loadConfig({
+    PUBLIC_URL: 'http://localhost:8080',
+    ...process.env,
+    PORT: String(apiPort),
+  });
   const api = await buildServer(config, { logger: false });
   await api.listen({ port: apiPort, host: '127.0.0.1' });
   const vite = await createServer({

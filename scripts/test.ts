@@ -136,7 +136,7 @@ function main(): void {
       const stop = cluster.stop;
       process.once('exit', stop);
       try {
-        vitest('server tests on PostgreSQL', ['server'], { DATABASE_URL: cluster.url });
+        vitest('server tests on PostgreSQL', ['server/'], { DATABASE_URL: cluster.url });
       } finally {
         stop();
       }

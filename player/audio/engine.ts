@@ -6,6 +6,7 @@ import { buildToneGraph, type GraphDesign, type ToneGraph } from './graph.ts';
 import {
   clampHz,
   type Hertz,
+  lagSeconds,
   outputGain,
   readAmpMode,
   readVolume,
@@ -30,6 +31,8 @@ export interface ToneEngine {
   readonly hz: Hertz;
   /** whether a frequency was ever requested */
   readonly hzSet: boolean;
+  /** what channel 2's delay would be at `hz`, 1/(3·hz), for anyone who reads it */
+  readonly delaySeconds: Seconds;
   readonly graph: ToneGraph | null;
   readonly volume: number;
   readonly ampMode: boolean;
@@ -62,6 +65,9 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
     },
     get hzSet() {
       return hzSet;
+    },
+    get delaySeconds() {
+      return lagSeconds(hz);
     },
     get graph() {
       return graph;

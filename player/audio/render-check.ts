@@ -60,6 +60,35 @@ export async function steady(design: GraphDesign, hz: number): Promise<SteadyFig
   return { hz, lagDegrees: c.lagDegrees, levelDb: c.levelDb };
 }
 
+/**
+ * The whole wave, not only its fundamental: how channel 2 differs from channel 1 a third of a
+ * period earlier, as shares of channel 1's peak (largest and root mean square). `hz` must give a
+ * whole number of samples in a third of its period (50, 500, 1000 Hz).
+ */
+export async function shape(
+  design: GraphDesign,
+  hz: number,
+): Promise<{ max: number; rms: number }> {
+  const third = Math.round(RATE / hz / 3);
+  const start = Math.ceil((SETTLE + lagSeconds(hz)) * RATE) + third;
+  const length = Math.max(3 * third, RATE / 10);
+  const [l, r] = await render((start + length) / RATE + 0.01, (ctx) => {
+    const g = buildToneGraph(ctx, { design, gain: FULL_GAIN });
+    g.setHz(hz, 0);
+    g.openMaster(OPEN_FOR, 0);
+  });
+  let peak = 0;
+  let worst = 0;
+  let sum = 0;
+  for (let i = start; i < start + length; i++) {
+    const d = (r[i] ?? 0) - (l[i - third] ?? 0);
+    peak = Math.max(peak, Math.abs(l[i] ?? 0));
+    worst = Math.max(worst, Math.abs(d));
+    sum += d * d;
+  }
+  return { max: worst / peak, rms: Math.sqrt(sum / length) / peak };
+}
+
 export interface StepFigures extends SteadyFigures {
   fromHz: number;
   /**
@@ -213,7 +242,7 @@ export async function levels(): Promise<LevelFigures> {
   };
 }
 
-export const audioChecks = { steady, step, close, levels };
+export const audioChecks = { steady, shape, step, close, levels };
 export type AudioChecks = typeof audioChecks;
 
 (globalThis as { __tovuAudioTest?: AudioChecks }).__tovuAudioTest = audioChecks;

@@ -245,7 +245,10 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
       }
     }
     okButton.focus();
-    if (view.vibrate) vibrate([...WARNING_VIBRATION], scope);
+    // before any tap the browser refuses vibration anyway, and says so on the console
+    const activation = (scope.navigator as { userActivation?: { hasBeenActive: boolean } })
+      ?.userActivation;
+    if (view.vibrate && activation?.hasBeenActive !== false) vibrate([...WARNING_VIBRATION], scope);
   };
 
   // --- amplifier mode and volume

@@ -14,6 +14,8 @@ export interface BrowseState {
   selected: Selection | null;
   /** the selection has steps and all are on repeat */
   sourceRepeatAll: boolean;
+  /** catalogue loads still under way: their tabs read "Loading…" rather than "0 …" */
+  pending: { collections: boolean; library: boolean };
 }
 
 export type PlayerState = Catalog & BrowseState & TransportState;
@@ -24,6 +26,7 @@ export function createPlayerState(clock: Clock): PlayerState {
     currentCollection: null,
     selected: null,
     sourceRepeatAll: false,
+    pending: { collections: true, library: true },
   };
   return Object.assign(createTransportState(clock), emptyCatalog(), browse);
 }

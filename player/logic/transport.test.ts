@@ -449,6 +449,22 @@ describe('session timer', () => {
   });
 });
 
+describe('two clocks', () => {
+  it('a wall-clock change moves the deadline check only; step ends follow the monotonic clock', async () => {
+    const h = setup(seq(steps([1, 30], [2, 30])));
+    await h.t.queueAll();
+    h.clock.setWall(h.clock.now() + 3_600_000);
+    await h.run(29_750);
+    expect(h.hz()).toEqual([1]);
+    await h.run(250);
+    expect(h.hz()).toEqual([1, 2]);
+    h.t.setStopAfter(5);
+    h.clock.setWall(h.clock.now() + 300_000);
+    await h.run(250);
+    expect(h.toasts.at(-1)).toBe('Session timer finished');
+  });
+});
+
 describe('timing pass', () => {
   it('after a throttled minute ends one step and starts the next with its full dwell', async () => {
     const h = setup(seq(steps([1, 10], [2, 10], [3, 10])));

@@ -21,6 +21,7 @@ import {
   type Bundle,
   type SequenceRecord,
   segmentsOf,
+  type Track,
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
@@ -31,7 +32,7 @@ import type { PlayerState } from '../logic/state.ts';
 export interface BrowseHooks {
   selectSequence(seq: SequenceRecord, fromList: boolean): void;
   selectHz(hz: number): void;
-  selectTrack(bundle: Bundle, track: import('../logic/catalog.ts').Track, autoplay: boolean): void;
+  selectTrack(bundle: Bundle, track: Track, autoplay: boolean): void;
   openRef(ref: Ref): void;
   /** the Saved tab's list (a later part fills it; an empty form until then) */
   renderSaved?(list: HTMLElement, count: HTMLElement): void;
@@ -94,6 +95,22 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     tabButtons.set(tab.id, b);
     tabsEl.append(b);
   }
+  for (const [tid, b] of tabButtons) b.tabIndex = tid === state.leftTab ? 0 : -1;
+  // Arrow keys move between tabs, as in every tab strip.
+  tabsEl.addEventListener('keydown', (e) => {
+    const ids = TABS.map((t) => t.id);
+    const at = ids.indexOf(state.leftTab);
+    let to = -1;
+    if (e.key === 'ArrowRight') to = (at + 1) % ids.length;
+    else if (e.key === 'ArrowLeft') to = (at - 1 + ids.length) % ids.length;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = ids.length - 1;
+    const id = ids[to];
+    if (!id) return;
+    e.preventDefault();
+    setTab(id);
+    tabButtons.get(id)?.focus();
+  });
   searchEl.addEventListener('input', () => renderLeft());
 
   // Caches keyed by the catalogue lists they were built from.
@@ -135,8 +152,10 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
 
   function setTab(id: TabId): void {
     state.leftTab = id;
-    for (const [tid, b] of tabButtons)
+    for (const [tid, b] of tabButtons) {
       b.setAttribute('aria-selected', tid === id ? 'true' : 'false');
+      b.tabIndex = tid === id ? 0 : -1;
+    }
     listEl.setAttribute('aria-labelledby', `tab-${id}`);
     searchEl.placeholder = TABS.find((t) => t.id === id)?.placeholder ?? 'Search…';
     renderLeft();
@@ -184,9 +203,29 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     listEl.replaceChildren(...children);
   }
 
+  /** Redraws the list; keyboard focus inside it stays on its row, or moves to the list. */
   function renderLeft(): void {
+    const focused = document.activeElement;
+    const hadFocus =
+      focused instanceof HTMLElement && focused !== listEl && listEl.contains(focused);
+    draw();
+    if (!hadFocus) return;
+    if (focused.isConnected && listEl.contains(focused)) focused.focus({ preventScroll: true });
+    else listEl.focus({ preventScroll: true });
+  }
+
+  function draw(): void {
     actions = [];
     const query = searchEl.value.trim().toLowerCase();
+    const waiting =
+      state.leftTab === 'collections'
+        ? state.pending.collections
+        : state.leftTab !== 'saved' && state.pending.library;
+    if (waiting && !(query && state.leftTab !== 'frequencies')) {
+      setText(countEl, 'Loading…');
+      show();
+      return;
+    }
     if (query && state.leftTab !== 'frequencies') {
       renderSearch(query);
       return;

@@ -27,11 +27,15 @@ export interface PageDeps {
   frame(fn: () => void): void;
   /** narrow screens scroll the panel title into view after opening a reference */
   narrow(): boolean;
+  /** runs work when the page is idle; the page passes requestIdleCallback */
+  idle(fn: () => void): void;
 }
 
 export interface PlayerPage {
   transport: Transport;
   renderLeft(): void;
+  /** a catalogue load finished: redraw, and build the search texts before the first keystroke */
+  catalogLoaded(which: 'collections' | 'library'): void;
   openRef(ref: Ref): void;
   openCustom(hz: number, seconds: number): boolean;
 }
@@ -97,5 +101,11 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   };
   deps.frame(refresh);
 
-  return { transport, renderLeft, openRef, openCustom: source.openCustom };
+  function catalogLoaded(which: 'collections' | 'library'): void {
+    state.pending[which] = false;
+    browse.renderLeft();
+    deps.idle(() => void browse.searchIndex());
+  }
+
+  return { transport, renderLeft, catalogLoaded, openRef, openCustom: source.openCustom };
 }

@@ -142,7 +142,8 @@ export function socialLinksRow(social: Partial<Social> | null | undefined): HTML
 }
 
 /** Today's date in the device's default short local form. */
-export const localDate = (time: number = Date.now()): string => new Date(time).toLocaleDateString();
+export const localDate = (time: number = Date.now()): string =>
+  Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
 export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

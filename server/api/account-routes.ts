@@ -13,6 +13,7 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/pa
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
   accountBySession,
+  accountChanged,
   CSRF_COOKIE,
   clearSessionCookies,
   renewCsrfCookie,
@@ -186,53 +187,50 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     },
   );
 
-  app.get<{ Querystring: { token?: string } }>(
-    '/verify',
-    { schema: { querystring: schema.tokenQuery } },
-    async (req, reply) => {
-      const token = req.query.token ?? '';
-      const verified = token
-        ? await db.tx(async (q) => {
-            const [link] = await q.query<{ user_id: number; password_hash: string | null }>(
-              `UPDATE email_tokens SET used_at = $2
+  // a link opened in a browser: parameters a mail program adds are ignored, not refused
+  app.get<{ Querystring: Record<string, unknown> }>('/verify', async (req, reply) => {
+    const token = typeof req.query.token === 'string' ? req.query.token.slice(0, 200) : '';
+    const verified = token
+      ? await db.tx(async (q) => {
+          const [link] = await q.query<{ user_id: number; password_hash: string | null }>(
+            `UPDATE email_tokens SET used_at = $2
                 WHERE token_hash = $1 AND purpose = 'verify' AND used_at IS NULL AND expires_at > $2
                 RETURNING user_id, password_hash`,
-              [hashToken(token), now()],
-            );
-            if (!link) return false;
-            await q.query(
-              `UPDATE users SET verified_at = COALESCE(verified_at, $2),
+            [hashToken(token), now()],
+          );
+          if (!link) return false;
+          await q.query(
+            `UPDATE users SET verified_at = COALESCE(verified_at, $2),
                       password_hash = COALESCE($3, password_hash)
                 WHERE id = $1`,
-              [link.user_id, now(), link.password_hash],
-            );
-            // the other pending links of this address (with their passwords) are void now
-            await q.query(
-              `UPDATE email_tokens SET used_at = $2
-                WHERE user_id = $1 AND purpose = 'verify' AND used_at IS NULL`,
-              [link.user_id, now()],
-            );
-            return true;
-          })
-        : false;
-      const signIn = { href: `${site}/`, label: 'Go to sign in' };
-      return verified
-        ? messagePage(
-            reply,
-            200,
-            'Email address verified',
-            'Your Tovu Systems account is ready. Go back to the app and sign in.',
-            signIn,
-          )
-        : messagePage(
-            reply,
-            401,
-            'This link has expired',
-            'The verification link has expired or was already used. Sign in to get a new one.',
-            signIn,
+            [link.user_id, now(), link.password_hash],
           );
-    },
-  );
+          // the other pending links of this address (with their passwords) are void now
+          await q.query(
+            `UPDATE email_tokens SET used_at = $2
+                WHERE user_id = $1 AND purpose = 'verify' AND used_at IS NULL`,
+            [link.user_id, now()],
+          );
+          return true;
+        })
+      : false;
+    const signIn = { href: `${site}/`, label: 'Go to sign in' };
+    return verified
+      ? messagePage(
+          reply,
+          200,
+          'Email address verified',
+          'Your Tovu Systems account is ready. Go back to the app and sign in.',
+          signIn,
+        )
+      : messagePage(
+          reply,
+          401,
+          'This link has expired',
+          'The verification link has expired or was already used. Sign in to get a new one.',
+          signIn,
+        );
+  });
 
   app.post<{ Body: ResetRequestRequest; Reply: OkReply }>(
     '/password/reset/request',
@@ -300,7 +298,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         throw unauthorized('This reset link has expired or was already used. Ask for a new one.');
       }
       // after the commit, so no read from before it is held on to
-      service.sessionCache?.forgetUser(changed);
+      await accountChanged(service, changed);
       return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
     },
   );
@@ -311,7 +309,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req, reply) => {
       if (req.account?.sessionHash) {
         await db.query('DELETE FROM sessions WHERE token_hash = $1', [req.account.sessionHash]);
-        service.sessionCache?.forgetSession(req.account.sessionHash);
+        await accountChanged(service, req.account.userId);
       }
       clearSessionCookies(service, reply);
       return { ok: true };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import {
   Client,
   lastMailTo,
@@ -36,7 +37,8 @@ describe('sign-in flow', () => {
 
     const mail = lastMailTo(server.dataDir, email);
     expect(mail.subject).toMatch(/confirm/i);
-    const page = await fetch(localLink(mail.link));
+    // as a mail program may pass it on, with a parameter of its own
+    const page = await fetch(`${localLink(mail.link)}&utm_source=mail`);
     expect(page.status).toBe(200);
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
     expect(await page.text()).toContain('verified');
@@ -208,6 +210,32 @@ describe('sign-in flow', () => {
   });
 });
 
+describe.skipIf(!process.env.DATABASE_URL)('several servers on one PostgreSQL', () => {
+  it('ends a session and applies a privacy change on every server at once', async () => {
+    const other = await startTestServer({ DATABASE_URL: server.databaseUrl });
+    try {
+      const a = await signedInClient(server, 'two-servers@example.com');
+      const b = new Client(other.url);
+      b.cookies = a.cookies;
+      // both now hold the sign-in in memory
+      expect((await b.get('/api/me')).body.authenticated).toBe(true);
+      expect((await a.get('/api/me')).body.authenticated).toBe(true);
+      await a.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
+      await expect
+        .poll(
+          async () => (await b.post('/api/journey/sync', { sessions: [] }, { csrf: true })).status,
+        )
+        .toBe(409);
+      const copy = new Map(a.cookies);
+      await a.post('/api/logout', undefined, { csrf: true });
+      b.cookies = copy;
+      await expect.poll(async () => (await b.get('/api/me')).body.authenticated).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['no header', undefined],
@@ -337,6 +365,12 @@ describe('refusals', () => {
 });
 
 describe('health and outbox', () => {
+  it('serves every route of the shared route table', () => {
+    for (const route of Object.values(ACCOUNT_ROUTES)) {
+      expect(server.app.hasRoute({ method: route.method, url: route.path }), route.path).toBe(true);
+    }
+  });
+
   it('reports its database', async () => {
     const reply = await new Client(server.url).get('/api/health');
     expect(reply.body).toEqual({

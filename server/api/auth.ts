@@ -42,8 +42,9 @@ function toAccount(row: UserRow, via: Account['via'], sessionHash?: string): Acc
 export async function accountBySession(service: Service, token: string): Promise<Account | null> {
   const hash = hashToken(token);
   const now = service.now();
-  const cached = service.sessionCache?.get(hash, now);
+  const cached = service.sessionCache.get(hash, now);
   if (cached) return cached;
+  const mark = service.sessionCache.mark();
   const [row] = await service.db.query<UserRow & { expires_at: Date }>(
     `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
@@ -52,7 +53,7 @@ export async function accountBySession(service: Service, token: string): Promise
   );
   if (!row) return null;
   const account = toAccount(row, 'cookie', hash);
-  service.sessionCache?.set(hash, account, row.expires_at.getTime(), now);
+  service.sessionCache.set(hash, account, row.expires_at.getTime(), now, mark);
   return account;
 }
 
@@ -75,11 +76,24 @@ async function accountByDeviceToken(service: Service, token: string): Promise<Ac
   return toAccount(row, 'token');
 }
 
-function cookieOptions(service: Service) {
-  const https = service.config.publicUrl.startsWith('https:');
+export const SIGN_IN_CHANNEL = 'tovu_account_changed';
+
+/** After a change to an account's sign-ins or settings: no server keeps an old copy of it. */
+export async function accountChanged(service: Service, userId: number): Promise<void> {
+  service.sessionCache.forgetUser(userId);
+  if (service.db.kind === 'postgres') {
+    await service.db.query('SELECT pg_notify($1, $2)', [SIGN_IN_CHANNEL, String(userId)]);
+  }
+}
+
+/** Cookie attributes by the scheme users reach the server at (PUBLIC_URL). */
+export function cookieOptionsFor(publicUrl: string) {
+  const https = publicUrl.startsWith('https:');
   // cross-site callers need SameSite=None, which browsers accept only with Secure
   return { path: '/', secure: https, sameSite: https ? ('none' as const) : ('lax' as const) };
 }
+
+const cookieOptions = (service: Service) => cookieOptionsFor(service.config.publicUrl);
 
 /** Opens a session for the user and sets both cookies. */
 export async function startSession(

@@ -13,7 +13,7 @@ import { type Mailer, outboxMailer } from '../mail.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
 import { registerAccountRoutes } from './account-routes.ts';
-import { registerAuth } from './auth.ts';
+import { registerAuth, SIGN_IN_CHANNEL } from './auth.ts';
 import { type Service, SessionCache } from './context.ts';
 import { HttpError, type ValidationFault, validationItems } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
@@ -78,18 +78,27 @@ export async function registerApi(
     service = {
       config,
       db,
-      secret: loadSecret(config.dataDir, config.serverSecret),
+      secret: await loadSecret(config.dataDir, config.serverSecret, db),
       mailer: options.mailer ?? outboxMailer(config.dataDir),
       bundles,
       now: options.now ?? Date.now,
-      sessionCache: db.kind === 'pglite' ? new SessionCache() : null,
+      // the embedded database has one process, which sees every change itself
+      sessionCache: new SessionCache(db.kind === 'pglite'),
     };
+    if (db.listen) {
+      const cache = service.sessionCache;
+      await db.listen(
+        SIGN_IN_CHANNEL,
+        (payload) => cache.forgetUser(Number(payload)),
+        (up) => cache.setEnabled(up),
+      );
+    }
+    await cleanUp(service);
   } catch (err) {
     await db.close().catch(() => {});
     lock?.release();
     throw err;
   }
-  await cleanUp(service);
   const cleaner = setInterval(() => {
     cleanUp(service).catch((err: Error) =>
       warn(`Clean-up of expired sign-ins failed: ${err.message}`),

@@ -27,7 +27,7 @@ import type {
 import { dailyPlaylist } from '../daily-mix.ts';
 import type { Queryable } from '../db/adapter.ts';
 import { hashToken, newDeviceCode, newToken, normalizeDeviceCode } from '../security/tokens.ts';
-import { accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
+import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
 import type { Service } from './context.ts';
 import { HttpError, unauthorized } from './errors.ts';
 import { RATE_LIMITS } from './limits.ts';
@@ -274,7 +274,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
         userId,
         req.body.sync_to_cloud,
       ]);
-      service.sessionCache?.forgetUser(userId);
+      await accountChanged(service, userId);
       return { ok: true, sync_to_cloud: req.body.sync_to_cloud };
     },
   );

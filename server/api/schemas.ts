@@ -42,8 +42,6 @@ export const resetBody = object({ token: text(200, 1), password: text(1024, 12) 
   'password',
 ]);
 
-export const tokenQuery = object({ token: text(200) });
-
 export const sessionRow = object(
   {
     client_id: id,

@@ -16,6 +16,15 @@ export interface Db extends Queryable {
   exec(sql: string): Promise<void>;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * PostgreSQL only: calls `onMessage` for each NOTIFY on the channel, over a connection of its
+   * own that is opened again when lost; `onState` tells whether messages can arrive.
+   */
+  listen?(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onState: (up: boolean) => void,
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,6 +67,9 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
   // fail at start, with the server's own reason, rather than at the first request
   const probe = await pool.connect();
   probe.release();
+  let listener: pg.Client | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {
@@ -84,6 +96,42 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
         client.release();
       }
     },
-    close: () => pool.end(),
+    async listen(channel, onMessage, onState) {
+      if (!/^[a-z_]+$/.test(channel)) throw new Error('channel names are fixed identifiers');
+      const connect = async (): Promise<void> => {
+        if (closed) return;
+        // keep-alive: a silently dropped connection must be noticed, or changes would be missed
+        const c = new pg.Client({ connectionString: url, keepAlive: true });
+        c.on('error', () => {});
+        c.on('notification', (n) => {
+          if (n.channel === channel) onMessage(n.payload ?? '');
+        });
+        c.on('end', () => {
+          if (listener !== c) return;
+          listener = null;
+          onState(false);
+          if (!closed) retry = setTimeout(connect, 2000).unref();
+        });
+        try {
+          await c.connect();
+          await c.query(`LISTEN ${channel}`);
+          listener = c;
+          onState(true);
+        } catch {
+          c.end().catch(() => {});
+          onState(false);
+          if (!closed) retry = setTimeout(connect, 2000).unref();
+        }
+      };
+      await connect();
+    },
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      const c = listener;
+      listener = null;
+      await c?.end().catch(() => {});
+      await pool.end();
+    },
   };
 }

@@ -1,14 +1,35 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../db/adapter.ts';
 import { StartupError } from '../startup-error.ts';
 
 /**
- * The key that signs CSRF values: SERVER_SECRET when set (servers sharing one PostgreSQL need
- * the same one), else a random key made on first start and kept, readable by this user only,
- * in the data folder.
+ * The key that signs CSRF values: SERVER_SECRET when set; on PostgreSQL, else, one made by the
+ * first server and kept in the database, so every server of it accepts the others' values;
+ * on the embedded database a random key made on first start and kept, readable by this user
+ * only, in the data folder.
  */
-export function loadSecret(dataDir: string, fromEnv: string | undefined): Buffer {
+export async function loadSecret(
+  dataDir: string,
+  fromEnv: string | undefined,
+  db: Db,
+): Promise<Buffer> {
+  if (!fromEnv && db.kind === 'postgres') {
+    await db.query(
+      'INSERT INTO server_keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+      ['csrf', randomBytes(32).toString('base64url')],
+    );
+    const [row] = await db.query<{ value: string }>(
+      'SELECT value FROM server_keys WHERE name = $1',
+      ['csrf'],
+    );
+    return Buffer.from(row.value, 'utf8');
+  }
+  return loadSecretFile(dataDir, fromEnv);
+}
+
+function loadSecretFile(dataDir: string, fromEnv: string | undefined): Buffer {
   if (fromEnv) {
     if (fromEnv.length < 32) {
       throw new StartupError('SERVER_SECRET must be at least 32 characters long.');

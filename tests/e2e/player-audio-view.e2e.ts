@@ -126,6 +126,8 @@ test.describe('tone output screen', () => {
         opts,
       );
     const dialog = page.getByRole('alertdialog');
+    // vibration needs a tap on the page first
+    await page.mouse.click(2, 2);
     await show({ title: 'Coil 2 is hot', detail: '<img src=x onerror=alert(1)> 71 °C' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('Coil 2 is hot');

@@ -21,6 +21,17 @@ test.describe('tone output, offline render', () => {
     }
   });
 
+  test('channel 2 is the whole square of channel 1 a third of a period later, harmonics included', async ({
+    page,
+  }) => {
+    // the platform reads its wave table between entries, so the edges differ by a hair
+    for (const hz of [50, 500, 1000]) {
+      const d = await runCheck(page, 'shape', 'rotated', hz);
+      expect.soft(d.rms, `${hz} Hz rms`).toBeLessThan(1e-3);
+      expect.soft(d.max, `${hz} Hz max`).toBeLessThan(1e-2);
+    }
+  });
+
   test('the first period of a step after another frequency already has the lag, and the old tone is gone', async ({
     page,
   }) => {

@@ -106,6 +106,23 @@ test.describe('browse tabs', () => {
   });
 });
 
+test('keyboard: arrow keys move between tabs; a picked row keeps the focus', async ({ page }) => {
+  await open(page);
+  await tab(page, 'Sequences').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab(page, 'Hertz')).toBeFocused();
+  await expect(tab(page, 'Hertz')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows(page)).toHaveCount(800);
+  await rows(page).nth(2).focus();
+  await page.keyboard.press('Enter');
+  await expect(rows(page).nth(2)).toBeFocused();
+  await expect(rows(page).nth(2)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await tab(page, 'Hertz').focus();
+  await page.keyboard.press('End');
+  await expect(tab(page, 'Saved')).toBeFocused();
+});
+
 test.describe('search', () => {
   test('bundles first, name-prefix hits moved ahead, at most 100 rows', async ({ page }) => {
     await open(page);
@@ -169,6 +186,12 @@ test.describe('selection panel', () => {
     // queued steps carry the edited dwell
     await page.locator('#source .step button[data-act="play"]').first().click();
     await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
+    // queued steps are copies: a later edit waits for the next queueing
+    await dur.fill('2:00');
+    await dur.press('Enter');
+    await page.locator('#source .step button[data-act="repeat"]').first().click();
+    await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
+    await expect(page.locator('#playlistCount')).toHaveText('1 item');
   });
 
   test('custom entry opens a custom selection; an out-of-range entry shows the refusal toast', async ({

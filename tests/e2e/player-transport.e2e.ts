@@ -213,3 +213,80 @@ test('hostile names in the catalogue show as text', async ({ page }) => {
     await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
   ).toBeUndefined();
 });
+
+test('the Journey module, when present, hears sessions start, tick and end', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    let active: unknown = null;
+    Object.assign(window, {
+      __journey: calls,
+      TovuJourney: {
+        sessionStart: (info: unknown) => {
+          calls.push(['start', info]);
+          active = info;
+        },
+        sessionEnd: (...args: unknown[]) => {
+          calls.push(['end', ...args]);
+          active = null;
+        },
+        tick: (s: number) => calls.push(['tick', s]),
+        get active() {
+          return active;
+        },
+      },
+    });
+  });
+  await page.clock.install();
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  const warmup = await openTrack(page, 'Cardio', 'Warm-up');
+  await warmup.getByRole('button', { name: 'Play Warm-up' }).click();
+  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  await page.clock.runFor(2_000);
+  await btn(page, 'Stop').click();
+  const calls = await page.evaluate(
+    () => (window as unknown as { __journey: unknown[][] }).__journey,
+  );
+  const named = calls.filter((c) => c[0] !== 'tick');
+  expect(named).toEqual([
+    ['end', false, 'replaced'],
+    ['end', false],
+    [
+      'start',
+      {
+        type: 'bundle',
+        name: 'Warm-up',
+        collectionId: 'cardio',
+        collectionName: 'Cardio',
+        trackId: 'cardio-warmup',
+        plannedSeconds: 300,
+      },
+    ],
+    ['end', false, 'stopped'],
+  ]);
+  const ticked = calls.filter((c) => c[0] === 'tick').reduce((a, c) => a + (c[1] as number), 0);
+  expect(ticked).toBeGreaterThan(1.4);
+  expect(ticked).toBeLessThan(2.6);
+});
+
+test('catalogue files unavailable: each tab says so and the rest still works', async ({ page }) => {
+  await page.route('**/data/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.route('**/library/explorer_index.json', (route) => route.abort());
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toHaveText('Sequences unavailable');
+  await expect(page.locator('#list')).toHaveText(
+    'Reconnect and reload to load the sequences. Specialty bundles may still be available.',
+  );
+  await page.getByRole('tab', { name: 'Hertz' }).click();
+  await expect(page.locator('#count')).toHaveText('0 frequencies');
+  await expect(page.locator('#list')).toHaveText('No matches');
+  await page.getByRole('tab', { name: 'Specialty bundles' }).click();
+  await expect(page.locator('#count')).toHaveText('0 specialty bundles · tap one to Tovu');
+  await expect(page.locator('#list')).toHaveText('No matching specialty bundles');
+  // a custom frequency still plays
+  await page.getByText('Custom Hz · manual entry').click();
+  await page.getByLabel('Hz', { exact: true }).fill('100');
+  await btn(page, 'Open').click();
+  await btn(page, 'PLAY ALL').click();
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 100 Hz · 1\/1/);
+});

@@ -256,3 +256,20 @@ test('a second toast replaces the first and stays its own 2200 ms', async ({ pag
   await page.clock.runFor(200);
   await expect(toast).toBeHidden();
 });
+
+test('a screen that fails to draw offers "Retry", which leads to the profile', async ({
+  page,
+  consoleErrors,
+}) => {
+  await openPractice(page, {
+    profile: { role: 'customer', social: {}, prefs: {} },
+    patients: [{ id: 'self', firstName: 'Me', status: 'active', treatments: [null] }],
+    playlists: [],
+  });
+  await page.getByRole('button', { name: 'My chart', exact: true }).click();
+  await expect(page.getByText('Something went wrong.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('#topbar-title')).toHaveText('Profile');
+  await expect(page.locator('.badges')).toHaveText('Customer');
+  expect(consoleErrors).toEqual([]);
+});

@@ -70,6 +70,23 @@ try {
   for (const q of ['p', 'pa', 'pain', '']) {
     console.log(`${`  search "${q}":`.padEnd(38)}${(await timed('search', q)).toFixed(1)} ms`);
   }
+  // the whole list arrives in chunks on later frames; time until the last entry is in
+  const complete = await page.evaluate(async () => {
+    const want = ((await (await fetch('library.json')).json()) as unknown[]).length;
+    const input = document.getElementById('search') as HTMLInputElement;
+    input.value = 'zzzz-no-match';
+    input.dispatchEvent(new Event('input'));
+    const t0 = performance.now();
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    for (;;) {
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      if (document.querySelectorAll('#list-library .card').length >= want) {
+        return performance.now() - t0;
+      }
+    }
+  });
+  console.log(`  whole list drawn (all entries in):  ${complete.toFixed(1)} ms`);
 } finally {
   await browser.close();
   await stopServer(server);

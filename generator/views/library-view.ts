@@ -181,18 +181,39 @@ export class LibraryView {
     this.renderLists();
   }
 
+  /** per list, the number of the latest drawing, so a stale chunk stops */
+  private drawing: Record<TabName, number> = { library: 0, favorites: 0, custom: 0 };
+
+  /**
+   * Draws a list: the entries on the first screens at once, the rest in chunks on the next
+   * frames, so a keystroke in the search never waits for a thousand entries to lay out.
+   */
   private fill(tab: TabName, emptyText: string): void {
     const items = this.shown[tab];
     const list = byId(`list-${tab}`);
+    const run = ++this.drawing[tab];
     if (items.length === 0) {
       list.replaceChildren(h('li', { class: 'empty' }, emptyText));
       return;
     }
     const secs = this.ctx.state.defaultSecs;
-    const frag = document.createDocumentFragment();
-    items.forEach((item, i) => {
-      frag.append(renderItemCard(item, secs, i));
-    });
-    list.replaceChildren(frag);
+    const chunk = (from: number, to: number): DocumentFragment => {
+      const frag = document.createDocumentFragment();
+      for (let i = from; i < to; i++) frag.append(renderItemCard(items[i] as Item, secs, i));
+      return frag;
+    };
+    let done = Math.min(items.length, FIRST_CARDS);
+    list.replaceChildren(chunk(0, done));
+    const more = (): void => {
+      if (run !== this.drawing[tab] || done >= items.length) return;
+      const to = Math.min(items.length, done + CARDS_PER_FRAME);
+      list.append(chunk(done, to));
+      done = to;
+      requestAnimationFrame(more);
+    };
+    requestAnimationFrame(more);
   }
 }
+
+const FIRST_CARDS = 40;
+const CARDS_PER_FRAME = 150;

@@ -240,4 +240,46 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#np-line')).toHaveText('10,000 Hz · 1:00 left');
     await expect(page.locator('#np-title')).toHaveText('10,000 Hz');
   });
+  test('keep screen on: locks while sounding, none left after several frequencies and a pause', async ({
+    page,
+  }) => {
+    // a recording stand-in for the platform's screen wake lock
+    await page.addInitScript(() => {
+      const log = { requests: 0, held: 0 };
+      (window as unknown as { __wake: typeof log }).__wake = log;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async () => {
+            log.requests++;
+            log.held++;
+            const s = {
+              released: false,
+              release: async () => {
+                if (!s.released) log.held--;
+                s.released = true;
+              },
+            };
+            return s;
+          },
+        },
+      });
+    });
+    await page.clock.install({ time: T0 });
+    await openGenerator(page, {
+      stored: { 'tovu.settings': settings({ defaultSecs: 5, keepAwake: true }) },
+    });
+    await page.clock.pauseAt(T0 + 60_000);
+    await playItem(page, 'Back Pain');
+    const wake = () =>
+      page.evaluate(
+        () => (window as unknown as { __wake: { requests: number; held: number } }).__wake,
+      );
+    await expect.poll(async () => (await wake()).held).toBe(1);
+    await page.locator('#next').click();
+    await page.clock.runFor(5000);
+    await expect(page.locator('#big-hz')).toHaveText('660');
+    await page.locator('#play').click();
+    await expect.poll(async () => (await wake()).held).toBe(0);
+    expect((await wake()).requests).toBeGreaterThanOrEqual(1);
+  });
 });

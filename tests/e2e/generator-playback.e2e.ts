@@ -282,4 +282,68 @@ test.describe('Generator playback', () => {
     await expect.poll(async () => (await wake()).held).toBe(0);
     expect((await wake()).requests).toBeGreaterThanOrEqual(1);
   });
+  test('a pause or a second start while the first start waits for the module leaves one tone or none', async ({
+    page,
+  }) => {
+    // count the tone sources connected in the page's own audio graph
+    await page.addInitScript(() => {
+      const live = new Set<AudioNode>();
+      (window as unknown as { __live: Set<AudioNode> }).__live = live;
+      const isSource = (n: AudioNode) =>
+        n instanceof AudioWorkletNode || n instanceof OscillatorNode;
+      const connect = AudioNode.prototype.connect;
+      AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+        if (isSource(this)) live.add(this);
+        return (connect as (...a: unknown[]) => AudioNode).apply(this, args);
+      } as typeof connect;
+      const disconnect = AudioNode.prototype.disconnect;
+      AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
+        live.delete(this);
+        return (disconnect as (...a: unknown[]) => void).apply(this, args);
+      } as typeof disconnect;
+    });
+    await openGenerator(page, { stored: { 'tovu.settings': settings({ defaultSecs: 60 }) } });
+    const sounding = () =>
+      page.evaluate(() =>
+        [...(window as unknown as { __live: Set<AudioNode> }).__live].map(
+          (n) =>
+            (n as AudioWorkletNode).parameters?.get('frequency')?.value ??
+            (n as OscillatorNode).frequency.value,
+        ),
+      );
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Back Pain' }).click();
+    // start and pause in one task: the start is still waiting for the processor's module
+    await page.evaluate(() => {
+      (document.getElementById('detail-play') as HTMLButtonElement).click();
+      (document.getElementById('play') as HTMLButtonElement).click();
+    });
+    await page.waitForTimeout(500);
+    expect(await sounding()).toEqual([]);
+    await expect(page.locator('#play')).toHaveText('▶');
+    // on a fresh page, two starts in one task, both waiting for the module: the later sounds
+    await page.reload();
+    await page.locator('#app[data-ready="true"]').waitFor();
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Back Pain' }).click();
+    await page.evaluate(() => {
+      (document.getElementById('detail-play') as HTMLButtonElement).click();
+      (document.getElementById('next') as HTMLButtonElement).click();
+    });
+    await expect.poll(sounding).toEqual([428]);
+    // and once loaded, quick moves still leave exactly one source
+    await page.evaluate(() => {
+      for (const id of ['next', 'prev', 'next'])
+        (document.getElementById(id) as HTMLButtonElement).click();
+    });
+    await expect.poll(sounding).toEqual([660]);
+    await page.waitForTimeout(300);
+    expect(await sounding()).toEqual([660]);
+  });
 });

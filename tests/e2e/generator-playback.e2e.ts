@@ -346,4 +346,46 @@ test.describe('Generator playback', () => {
     await page.waitForTimeout(300);
     expect(await sounding()).toEqual([660]);
   });
+  test('without the processor each start tries the module again and plays the mono fallback', async ({
+    page,
+  }) => {
+    // a platform whose per-sample processors never load
+    await page.addInitScript(() => {
+      const seen = { loads: 0, nodes: [] as OscillatorNode[] };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      AudioWorklet.prototype.addModule = async () => {
+        seen.loads++;
+        throw new Error('not here');
+      };
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: unknown[]) {
+        seen.nodes.push(this);
+        return (start as (...a: unknown[]) => void).apply(this, args);
+      } as typeof start;
+    });
+    await openGenerator(page, { stored: { 'tovu.settings': settings({ defaultSecs: 60 }) } });
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Calm' }).click();
+    await page.locator('#detail-play').click();
+    // the frequency is scheduled at the graph's time, so it is read once the graph has run
+    // (as a single-precision value: 7.83 reads 7.8299999…)
+    const seen = () =>
+      page.evaluate(() => {
+        const s = (window as unknown as { __seen: { loads: number; nodes: OscillatorNode[] } })
+          .__seen;
+        return {
+          loads: s.loads,
+          oscillators: s.nodes.map((n) => `${n.type} ${Math.round(n.frequency.value * 100) / 100}`),
+        };
+      });
+    await expect.poll(async () => (await seen()).oscillators).toEqual(['square 7.83']);
+    await page.locator('#next').click();
+    await expect
+      .poll(async () => (await seen()).oscillators)
+      .toEqual(['square 7.83', 'square 432']);
+    expect((await seen()).loads).toBe(2);
+  });
 });

@@ -5,7 +5,7 @@ export type PlaybackState = 'none' | 'paused' | 'playing';
 
 export interface MediaControls {
   readonly available: boolean;
-  setMetadata(title: string, artist: string): void;
+  setMetadata(title: string, artist: string, album?: string): void;
   setPlaybackState(state: PlaybackState): void;
   setActions(handlers: Partial<Record<MediaAction, () => void>>): void;
 }
@@ -20,14 +20,18 @@ export function createMediaControls(scope: object = globalThis): MediaControls {
   const nav = (scope as { navigator?: { mediaSession?: SessionLike } }).navigator;
   const session = nav?.mediaSession;
   const Meta = (
-    scope as { MediaMetadata?: new (init: { title: string; artist: string }) => unknown }
+    scope as {
+      MediaMetadata?: new (init: { title: string; artist: string; album?: string }) => unknown;
+    }
   ).MediaMetadata;
   return {
     available: Boolean(session),
-    setMetadata(title, artist) {
+    setMetadata(title, artist, album) {
       if (!session || !Meta) return;
       try {
-        session.metadata = new Meta({ title, artist });
+        session.metadata = new Meta(
+          album === undefined ? { title, artist } : { title, artist, album },
+        );
       } catch {
         // ignored: optional facility
       }

@@ -18,6 +18,7 @@ export interface WakeLock {
 export function createWakeLock(nav: object = globalThis.navigator ?? {}): WakeLock {
   let sentinel: SentinelLike | null = null;
   let wanted = false;
+  let pending: Promise<boolean> | null = null;
   return {
     get held() {
       return sentinel !== null && sentinel.released !== true;
@@ -27,18 +28,24 @@ export function createWakeLock(nav: object = globalThis.navigator ?? {}): WakeLo
       const api = (nav as WakeLockNavigator).wakeLock;
       if (!api || typeof api.request !== 'function') return false;
       if (sentinel && sentinel.released !== true) return true;
-      try {
-        const got = await api.request('screen');
-        // released while the request was pending: give it back at once
-        if (!wanted) {
-          await got.release().catch(() => undefined);
+      // a request already on its way answers this call too, so no second lock is left behind
+      pending ??= (async () => {
+        try {
+          const got = await api.request('screen');
+          // released while the request was pending: give it back at once
+          if (!wanted) {
+            await got.release().catch(() => undefined);
+            return false;
+          }
+          sentinel = got;
+          return true;
+        } catch {
           return false;
+        } finally {
+          pending = null;
         }
-        sentinel = got;
-        return true;
-      } catch {
-        return false;
-      }
+      })();
+      return pending;
     },
     async release() {
       wanted = false;

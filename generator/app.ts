@@ -1,0 +1,266 @@
+// The Generator page: the start-up stages and the wiring of every control, over the platform
+// handles that main.ts passes in.
+import type { Clock } from '../platform/clock.ts';
+import type { MediaControls } from '../platform/media-session.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import { byId } from '../ui/dom.ts';
+import type { Toast } from '../ui/toast.ts';
+import type { Hertz } from './logic/format.ts';
+import { loadCustom, parseLibrary } from './logic/library.ts';
+import { Playback, type PlaybackEffects } from './logic/playback.ts';
+import { loadFavorites, loadSettings, saveSettings } from './logic/settings.ts';
+import { createState, type GeneratorState, type Item, type ViewName } from './logic/state.ts';
+import { ToneEngine, type ToneEngineDeps } from './tone/engine.ts';
+import type { AppContext } from './views/context.ts';
+import { FlatFreqList } from './views/flat-list.ts';
+import { LibraryView } from './views/library-view.ts';
+import { PlayerView } from './views/player-view.ts';
+import { applyTheme, type HubAction, Shell } from './views/shell.ts';
+
+export const APP_VERSION = '1.3.0';
+export const LIBRARY_FAILED = 'Failed to load library. Check your connection, then try again.';
+
+export interface GeneratorDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  media: MediaControls;
+  toast: Toast;
+  tone: Omit<ToneEngineDeps, 'log'>;
+  /** reads the catalogue file as JSON (answer status not looked at) */
+  fetchLibrary(): Promise<unknown>;
+  message(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  log(line: string): void;
+  siteBase: string;
+  locale?: string;
+  online(): boolean;
+  /** the update check, when this build has one */
+  checkForUpdate?: (manual: boolean) => void;
+  /** registers the offline worker, when this build has one */
+  registerWorker?: (url: string) => void;
+  signOut?: () => void;
+}
+
+export interface GeneratorApp {
+  state: GeneratorState;
+  playback: Playback;
+  engine: ToneEngine;
+  boot(): Promise<void>;
+  boot2(): Promise<void>;
+  showView(name: ViewName | 'settings'): void;
+}
+
+export function createGenerator(deps: GeneratorDeps): GeneratorApp {
+  const state = createState();
+  const engine = new ToneEngine(state, { ...deps.tone, log: deps.log });
+  let views: { shell: Shell; library: LibraryView; flat: FlatFreqList; player: PlayerView };
+
+  const logFailure = (what: string) => (err: unknown) =>
+    deps.log(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+
+  // The views are made after the context they read; `ui` is filled in by makeViews.
+  const effects: PlaybackEffects = {
+    startTone: (hz: Hertz) => {
+      engine.startOsc(hz).catch(logFailure('tone start failed'));
+    },
+    stopTone: () => engine.stopOsc(),
+    acquireWake: () => {
+      void engine.acquireWakeLock();
+    },
+    releaseWake: () => {
+      void engine.releaseWakeLock();
+    },
+    saveSettings: () => saveSettings(deps.store, state),
+  };
+  const playback = new Playback(state, deps.clock, effects, deps.locale);
+
+  const ctx: AppContext = {
+    state,
+    store: deps.store,
+    clock: deps.clock,
+    playback,
+    engine,
+    toast: deps.toast,
+    media: deps.media,
+    locale: deps.locale,
+    siteBase: deps.siteBase,
+    message: deps.message,
+    confirm: deps.confirm,
+    showView: (name) => views.shell.showView(name),
+    openItem: (item: Item) => views.library.openItem(item),
+  };
+
+  const onShown = (name: ViewName): void => {
+    if (name === 'freqs') views.flat.renderFlatFreqs();
+    else if (name === 'hub') views.player.hubChanged();
+    else if (name === 'player' && state.queue.length === 0) views.player.showIdle();
+  };
+
+  function makeViews(): void {
+    const shell = new Shell(ctx, { onShown });
+    const player = new PlayerView(ctx);
+    views = { shell, library: new LibraryView(ctx), flat: new FlatFreqList(ctx), player };
+    effects.ui = player;
+  }
+
+  async function loadLibrary(): Promise<void> {
+    const data = await deps.fetchLibrary();
+    state.library = parseLibrary(data, state.maxHz);
+  }
+
+  function onHubTile(action: HubAction): void {
+    const { shell, library, player } = views;
+    switch (action) {
+      case 'favorites':
+        shell.showView('home');
+        library.selectTab('favorites');
+        return;
+      case 'playlist':
+        shell.showView('home');
+        player.renderSessionBar(true);
+        byId('session-bar').scrollIntoView({ behavior: 'smooth', block: 'start' });
+        return;
+      default:
+        shell.showView(action);
+    }
+  }
+
+  let wired = false;
+  function wireControls(): void {
+    const { shell, library, player } = views;
+    const on = (id: string, type: string, fn: (e: Event) => void): void =>
+      byId(id).addEventListener(type, fn);
+
+    for (const b of document.querySelectorAll('.nav-open')) {
+      b.addEventListener('click', () => shell.openNav());
+    }
+    on('drawer-close', 'click', () => shell.closeNav());
+    on('backdrop', 'click', () => shell.closeNav());
+    document.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && shell.navOpen) shell.closeNav();
+    });
+    for (const item of document.querySelectorAll<HTMLElement>('.drawer-item')) {
+      item.addEventListener('click', () => shell.showView(item.dataset.view as ViewName));
+    }
+    const checkUpdate = byId('check-update');
+    checkUpdate.hidden = !deps.checkForUpdate;
+    checkUpdate.addEventListener('click', () => deps.checkForUpdate?.(true));
+    on('sign-out', 'click', () => {
+      void deps.confirm('Sign out of Tovu Systems on this device?').then((yes) => {
+        if (yes) deps.signOut?.();
+      });
+    });
+    for (const b of document.querySelectorAll<HTMLElement>('.view .back')) {
+      b.addEventListener('click', () =>
+        shell.showView(b.closest<HTMLElement>('.view')?.dataset.view === 'detail' ? 'home' : 'hub'),
+      );
+    }
+    shell.renderHubTiles(onHubTile);
+
+    // hub widget
+    on('np-open', 'click', () => shell.showView('player'));
+    on('np-prev', 'click', () => {
+      playback.prevFreq();
+      player.hubChanged();
+    });
+    on('np-next', 'click', () => {
+      playback.nextFreq();
+      player.hubChanged();
+    });
+    on('np-play', 'click', () => {
+      if (state.queue.length === 0) shell.showView('home');
+      else playback.togglePlay();
+    });
+    on('hub-settings', 'click', () => shell.openSettingsModal());
+    byId('settings-form').addEventListener('submit', (e) => {
+      e.preventDefault();
+      shell.applySettings();
+      player.durationShown();
+      library.renderLists();
+      if (state.currentItem && state.currentView === 'detail') library.renderItem();
+    });
+
+    library.wire();
+    // Part of the builder and manual screens, which fill these views.
+    on('open-manual', 'click', () => shell.showView('manual'));
+    on('new-sequence', 'click', () => shell.showView('builder'));
+
+    on('detail-play', 'click', () => library.playCurrent());
+    on('detail-add', 'click', () => playback.addSequenceToSession(state.currentItem));
+    on('session-start', 'click', () => playback.playSession());
+    on('session-clear', 'click', () => playback.clearSession());
+    on('freq-filter', 'input', () => views.flat.renderFlatFreqs());
+
+    on('prev', 'click', () => playback.prevFreq());
+    on('next', 'click', () => playback.nextFreq());
+    on('play', 'click', () => playback.togglePlay());
+    on('repeat', 'click', () => playback.toggleRepeat());
+    on('loop', 'click', () => playback.toggleLoop());
+    on('volume', 'input', (e) =>
+      engine.setVolume(Number((e.target as HTMLInputElement).value) / 100),
+    );
+    on('progress', 'input', (e) => playback.scrub(Number((e.target as HTMLInputElement).value)));
+    on('duration', 'change', (e) => playback.setDuration((e.target as HTMLInputElement).value));
+    on('apply-all', 'click', () => playback.applyToAll(byId<HTMLInputElement>('duration').value));
+    on('queue-list', 'click', (e) => {
+      const row = (e.target as Element).closest<HTMLElement>('button.qrow');
+      if (row) playback.selectIndex(Number(row.dataset.i));
+    });
+    player.wireSleepDialog();
+
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && state.isPlaying) {
+        void engine.acquireWakeLock();
+      }
+    });
+  }
+
+  async function boot2(): Promise<void> {
+    state.favorites = loadFavorites(deps.store);
+    state.custom = loadCustom(deps.store);
+    try {
+      await loadLibrary();
+    } catch (err) {
+      logFailure('library')(err);
+      void deps.message(LIBRARY_FAILED);
+      return;
+    }
+    if (!wired) {
+      wired = true;
+      wireControls();
+    }
+    const { shell, library, flat, player } = views;
+    shell.closeNav();
+    library.renderQuickStart();
+    library.renderLists();
+    player.renderSessionBar();
+    flat.buildFlatFreqList();
+    player.registerMediaHandlers();
+    shell.updateAccountUI();
+    player.hubChanged();
+    shell.showView('hub');
+    byId<HTMLInputElement>('volume').value = String(Math.round(state.volume * 100));
+    byId('version-label').textContent = `v${APP_VERSION}`;
+    if (deps.online()) deps.checkForUpdate?.(false);
+    deps.registerWorker?.(`./sw.js?v=${APP_VERSION}`);
+  }
+
+  /** Start-up until the sign-in gate exists: settings, theme, main stage. */
+  async function boot(): Promise<void> {
+    loadSettings(deps.store, state);
+    applyTheme(state.theme);
+    views.shell.setSiteLinks();
+    views.shell.updateAccountUI();
+    await boot2();
+  }
+
+  makeViews();
+  return {
+    state,
+    playback,
+    engine,
+    boot,
+    boot2,
+    showView: (name) => views.shell.showView(name),
+  };
+}

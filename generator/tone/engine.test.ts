@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import type { LiveAudioPort } from '../../platform/audio.ts';
+import { ToneEngine, type ToneSettings } from './engine.ts';
+
+// A recording stand-in for the audio graph: enough of it to see what the engine schedules,
+// which sources are connected, and to hold the module load until the test lets it finish.
+class FakeParam {
+  value = 0;
+  calls: string[] = [];
+  setValueAtTime(v: number, t: number) {
+    this.calls.push(`set ${v} @${t}`);
+  }
+  exponentialRampToValueAtTime(v: number, t: number) {
+    this.calls.push(`exp ${v} @${t}`);
+  }
+  setTargetAtTime(v: number, t: number, tc: number) {
+    this.calls.push(`target ${v} @${t} tc ${tc}`);
+  }
+  cancelScheduledValues(t: number) {
+    this.calls.push(`cancel @${t}`);
+  }
+}
+class FakeNode {
+  connected = new Set<FakeNode>();
+  connect(n: FakeNode) {
+    this.connected.add(n);
+  }
+  disconnect() {
+    this.connected.clear();
+  }
+}
+
+function harness(opts: { workletFails?: boolean; holdModule?: boolean } = {}) {
+  const gain = Object.assign(new FakeNode(), { gain: new FakeParam() });
+  const sources: (FakeNode & {
+    kind: string;
+    messages?: unknown[];
+    type?: string;
+    hz?: FakeParam;
+  })[] = [];
+  let release: () => void = () => {};
+  let loads = 0;
+  const ctx = {
+    state: 'running',
+    currentTime: 1.5,
+    sampleRate: 48000,
+    destination: new FakeNode(),
+    createGain: () => gain,
+    createOscillator: () => {
+      const osc = Object.assign(new FakeNode(), {
+        kind: 'fallback',
+        type: 'sine',
+        frequency: new FakeParam(),
+        start() {},
+        stop() {},
+      });
+      sources.push(Object.assign(osc, { hz: osc.frequency }));
+      return osc;
+    },
+    audioWorklet: {
+      addModule: () => {
+        loads++;
+        if (opts.workletFails) return Promise.reject(new Error('404'));
+        if (opts.holdModule) return new Promise<void>((r) => (release = r));
+        return Promise.resolve();
+      },
+    },
+    resume: async () => {},
+  };
+  const settings: ToneSettings = {
+    waveform: 'square',
+    phaseDeg: 120,
+    volume: 0.7,
+    keepAwake: false,
+  };
+  const logs: string[] = [];
+  let created = 0;
+  const engine = new ToneEngine(settings, {
+    createPort: () => {
+      created++;
+      return ctx as unknown as LiveAudioPort;
+    },
+    moduleUrl: './tone-processor.js',
+    createProcessor: () => {
+      const params = new Map([
+        ['frequency', new FakeParam()],
+        ['phaseOffsetDeg', new FakeParam()],
+      ]);
+      const messages: unknown[] = [];
+      const node = Object.assign(new FakeNode(), {
+        kind: 'processor',
+        parameters: params,
+        port: { postMessage: (m: unknown) => messages.push(m) },
+        messages,
+        hz: params.get('frequency'),
+      });
+      sources.push(node);
+      return node as unknown as AudioWorkletNode;
+    },
+    wakeLock: { acquire: async () => true, release: async () => {}, held: false },
+    log: (l) => logs.push(l),
+  });
+  const connected = () => sources.filter((s) => s.connected.has(gain));
+  return {
+    engine,
+    gain,
+    sources,
+    connected,
+    logs,
+    settings,
+    loads: () => loads,
+    created: () => created,
+    release: () => release(),
+  };
+}
+
+describe('startOsc', () => {
+  it('starts "tovu-osc" at the frequency with the offset, a reset, and the 40 ms ramp in', async () => {
+    const h = harness();
+    expect(await h.engine.startOsc(727)).toBe(true);
+    const [src] = h.connected();
+    expect(src?.kind).toBe('processor');
+    expect(src?.hz?.calls).toEqual(['set 727 @1.5']);
+    expect(src?.messages).toEqual([{ waveform: 'square', resetPhase: true }]);
+    expect(h.gain.gain.calls).toEqual(['cancel @1.5', 'set 0.0001 @1.5', 'exp 0.7 @1.54']);
+    expect(h.engine.workletReady).toBe(true);
+  });
+
+  it('keeps one graph and one connected source across starts; volume 0 sets 0 without a ramp', async () => {
+    const h = harness();
+    await h.engine.startOsc(1);
+    h.engine.setVolume(0);
+    await h.engine.startOsc(2);
+    expect(h.created()).toBe(1);
+    expect(h.connected().map((s) => s.hz?.calls[0])).toEqual(['set 2 @1.5']);
+    expect(h.gain.gain.calls.slice(-2)).toEqual(['cancel @1.5', 'set 0 @1.5']);
+    h.engine.setVolume(1.4);
+    expect(h.gain.gain.calls.at(-1)).toBe('target 1 @1.5 tc 0.02');
+  });
+
+  it('falls back to a mono oscillator and tries the module again at every start', async () => {
+    const h = harness({ workletFails: true });
+    await h.engine.startOsc(440);
+    await h.engine.startOsc(528);
+    expect(h.loads()).toBe(2);
+    expect(h.connected().map((s) => [s.kind, s.type, s.hz?.calls[0]])).toEqual([
+      ['fallback', 'square', 'set 528 @1.5'],
+    ]);
+    expect(h.logs).toHaveLength(2);
+  });
+});
+
+describe('starts that wait for the module', () => {
+  it('a pause during the wait leaves nothing sounding', async () => {
+    const h = harness({ holdModule: true });
+    const start = h.engine.startOsc(100);
+    h.engine.stopOsc();
+    h.release();
+    expect(await start).toBe(false);
+    expect(h.connected()).toEqual([]);
+  });
+
+  it('two starts during the wait connect only the later one, and load the module once', async () => {
+    const h = harness({ holdModule: true });
+    const first = h.engine.startOsc(100);
+    const second = h.engine.startOsc(200);
+    h.release();
+    expect([await first, await second]).toEqual([false, true]);
+    expect(h.connected().map((s) => s.hz?.calls[0])).toEqual(['set 200 @1.5']);
+    expect(h.loads()).toBe(1);
+  });
+
+  it('start, pause, start during the wait sounds the last start only', async () => {
+    const h = harness({ holdModule: true });
+    const a = h.engine.startOsc(1);
+    h.engine.stopOsc();
+    const b = h.engine.startOsc(3);
+    h.release();
+    await Promise.all([a, b]);
+    expect(h.connected().map((s) => s.hz?.calls[0])).toEqual(['set 3 @1.5']);
+  });
+});
+
+describe('live changes', () => {
+  it('reach the sounding processor and later tones', async () => {
+    const h = harness();
+    await h.engine.startOsc(10);
+    h.engine.setWaveformLive('triangle');
+    h.engine.setPhaseLive(-120);
+    const [src] = h.connected();
+    expect(src?.messages?.at(-1)).toEqual({ waveform: 'triangle' });
+    expect(h.settings).toMatchObject({ waveform: 'triangle', phaseDeg: -120 });
+  });
+});

@@ -1,0 +1,54 @@
+// "tovu-osc": two channels of one wave, the right one shifted by `phaseOffsetDeg`.
+// Only wiring lives here; the computation is the kernel's renderBlock.
+import {
+  applyMessage,
+  createOscState,
+  FREQ_MAX,
+  FREQ_MIN,
+  OFFSET_MAX,
+  OFFSET_MIN,
+  renderBlock,
+} from '../kernel/osc.ts';
+
+class TovuOsc extends AudioWorkletProcessor {
+  static get parameterDescriptors(): AudioParamDescriptor[] {
+    return [
+      {
+        name: 'frequency',
+        defaultValue: 440,
+        minValue: FREQ_MIN,
+        maxValue: FREQ_MAX,
+        automationRate: 'a-rate',
+      },
+      {
+        name: 'phaseOffsetDeg',
+        defaultValue: 120,
+        minValue: OFFSET_MIN,
+        maxValue: OFFSET_MAX,
+        automationRate: 'k-rate',
+      },
+    ];
+  }
+
+  private readonly osc = createOscState();
+
+  constructor() {
+    super();
+    this.port.onmessage = (event) => applyMessage(this.osc, event.data);
+  }
+
+  process(
+    _inputs: Float32Array[][],
+    outputs: Float32Array[][],
+    parameters: Record<string, Float32Array>,
+  ): boolean {
+    const out = outputs[0];
+    const left = out?.[0];
+    if (!out || !left) return true;
+    const freq = parameters.frequency ?? [440];
+    renderBlock(this.osc, left, out[1] ?? null, freq, parameters.phaseOffsetDeg?.[0], sampleRate);
+    return true;
+  }
+}
+
+registerProcessor('tovu-osc', TovuOsc);

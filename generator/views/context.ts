@@ -1,0 +1,26 @@
+// What every Generator view shares: the state record, the store, playback and the engine.
+import type { Clock } from '../../platform/clock.ts';
+import type { MediaControls } from '../../platform/media-session.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
+import type { Toast } from '../../ui/toast.ts';
+import type { Playback } from '../logic/playback.ts';
+import type { GeneratorState, Item, ViewName } from '../logic/state.ts';
+import type { ToneEngine } from '../tone/engine.ts';
+
+export interface AppContext {
+  state: GeneratorState;
+  store: KeyValueStore;
+  clock: Clock;
+  playback: Playback;
+  engine: ToneEngine;
+  toast: Toast;
+  media: MediaControls;
+  /** locale for digit grouping; undefined = the device's */
+  locale: string | undefined;
+  /** the web site's base address, without a trailing slash */
+  siteBase: string;
+  message(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  showView(name: ViewName | 'settings'): void;
+  openItem(item: Item): void;
+}

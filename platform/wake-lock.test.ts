@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { createWakeLock } from './wake-lock.ts';
+
+function fakeNavigator() {
+  const live: { released: boolean; release(): Promise<void> }[] = [];
+  let answer: () => void = () => {};
+  const nav = {
+    wakeLock: {
+      request: () =>
+        new Promise<{ released: boolean; release(): Promise<void> }>((resolve) => {
+          answer = () => {
+            const s = {
+              released: false,
+              release: async () => {
+                s.released = true;
+              },
+            };
+            live.push(s);
+            resolve(s);
+          };
+        }),
+    },
+  };
+  return { nav, live, answer: () => answer() };
+}
+
+describe('createWakeLock', () => {
+  it('two acquires while the request is on its way hold one lock, and release frees it', async () => {
+    const f = fakeNavigator();
+    const lock = createWakeLock(f.nav);
+    const a = lock.acquire();
+    const b = lock.acquire();
+    f.answer();
+    expect([await a, await b]).toEqual([true, true]);
+    expect(f.live).toHaveLength(1);
+    await lock.release();
+    expect(f.live.every((s) => s.released)).toBe(true);
+    expect(lock.held).toBe(false);
+  });
+
+  it('a release before the answer gives the late lock back', async () => {
+    const f = fakeNavigator();
+    const lock = createWakeLock(f.nav);
+    const a = lock.acquire();
+    await lock.release();
+    f.answer();
+    expect(await a).toBe(false);
+    expect(f.live.every((s) => s.released)).toBe(true);
+  });
+
+  it('without the platform facility nothing happens', async () => {
+    expect(await createWakeLock({}).acquire()).toBe(false);
+  });
+});

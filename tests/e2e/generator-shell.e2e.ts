@@ -1,0 +1,169 @@
+// Start-up, settings, theme, drawer and view switching of the Generator page.
+import { expect, test } from './fixtures.ts';
+import { openGenerator, settings } from './generator-support.ts';
+
+test.describe('Generator shell', () => {
+  test('stored "sine" and 90° still start as square and 120; the stored time is used', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { __tone: unknown[] }).__tone = seen;
+      const post = MessagePort.prototype.postMessage;
+      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+        seen.push(['message', args[0]]);
+        return (post as (...a: unknown[]) => void).apply(this, args);
+      } as typeof post;
+      const set = AudioParam.prototype.setValueAtTime;
+      AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
+        // the gain stage's ramp starts at 0.0001; only the processor's values matter here
+        if (v !== 0.0001) seen.push(['param', v]);
+        return set.call(this, v, t);
+      };
+    });
+    await openGenerator(page, {
+      stored: {
+        'tovu.settings': settings({
+          defaultSecs: 90,
+          waveform: 'sine',
+          phaseDeg: 90,
+          theme: 'light',
+        }),
+      },
+    });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(page).toHaveTitle('Tovu Systems · Frequency Generator');
+    await expect(page.locator('#volume')).toHaveValue('70');
+    await page.locator('#hub-settings').click();
+    await expect(page.locator('#set-secs')).toHaveValue('90');
+    await page.getByRole('button', { name: 'Done' }).click();
+    const saved = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('tovu.settings') ?? '{}'),
+    );
+    expect(saved).toEqual({
+      defaultSecs: 90,
+      theme: 'light',
+      waveform: 'square',
+      keepAwake: false,
+      phaseDeg: 120,
+    });
+    // what the page sends the processor: the message and the values set on its parameters
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Frequencies/ })
+      .click();
+    await page
+      .locator('#flat-list li', { hasText: /^432 Hz/ })
+      .getByRole('button')
+      .click();
+    await expect(page.locator('#t-total')).toHaveText('1:30');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tone: unknown[] }).__tone))
+      .toEqual([
+        ['param', 432],
+        ['param', 120],
+        ['message', { waveform: 'square', resetPhase: true }],
+      ]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test.describe('settings dialog clamps the play time', () => {
+    for (const [typed, stored] of [
+      ['', 180],
+      ['0', 180],
+      ['2', 5],
+      ['5000', 3600],
+    ] as const) {
+      test(`"${typed}" saves ${stored}`, async ({ page }) => {
+        await openGenerator(page);
+        await page
+          .locator('#hub-tiles')
+          .getByRole('button', { name: /Settings/ })
+          .click();
+        await page.locator('#set-secs').fill(typed);
+        await page.locator('#set-theme').selectOption('dark');
+        await page.getByRole('button', { name: 'Done' }).click();
+        await expect(page.locator('#settings-dlg')).toBeHidden();
+        const saved = await page.evaluate(() =>
+          JSON.parse(localStorage.getItem('tovu.settings') ?? '{}'),
+        );
+        expect(saved.defaultSecs).toBe(stored);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      });
+    }
+  });
+
+  test('"auto" follows the system palette', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openGenerator(page);
+    await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+    const light = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dark = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect([light, dark]).toEqual(['rgb(244, 247, 250)', 'rgb(15, 23, 32)']);
+  });
+
+  test('drawer: opens, marks the view, closes on ✕, backdrop, Escape and view switches', async ({
+    page,
+  }) => {
+    await openGenerator(page);
+    const drawer = page.getByRole('navigation', { name: 'Main menu' });
+    await expect(drawer).toBeHidden();
+    await page.locator('#view-hub .nav-open').click();
+    await expect(drawer).toBeVisible();
+    await expect(drawer.locator('.drawer-item.active')).toHaveText(/Home/);
+    await expect(drawer.getByRole('link', { name: 'Store' })).toHaveAttribute('target', '_blank');
+    await expect(drawer.getByRole('link', { name: 'My account' })).toHaveAttribute(
+      'href',
+      /\/account$/,
+    );
+    await expect(page.locator('#account-email')).toHaveText('Not signed in');
+    await expect(page.locator('#sign-out')).toBeHidden();
+    await expect(page.locator('#version-label')).toHaveText('v1.3.0');
+    await drawer.getByRole('button', { name: /Frequency list/ }).click();
+    await expect(drawer).toBeHidden();
+    await expect(page.locator('#view-freqs')).toBeVisible();
+    await page.locator('#view-freqs .nav-open').click();
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await expect(drawer).toBeHidden();
+    await page.locator('#view-freqs .nav-open').click();
+    await page.mouse.click(700, 300); // on the backdrop, beside the drawer
+    await expect(drawer).toBeHidden();
+    await page.locator('#view-freqs .nav-open').click();
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    // "Settings" opens the dialog and keeps the view and its mark
+    await page.locator('#view-freqs .nav-open').click();
+    await drawer.getByRole('button', { name: /Settings/ }).click();
+    await expect(page.locator('#settings-dlg')).toBeVisible();
+    await expect(page.locator('#view-freqs')).toBeVisible();
+    await expect(drawer.locator('.drawer-item.active')).toHaveText(/Frequency list/);
+  });
+
+  test('back buttons: the item view goes to Sequences, other views to the hub', async ({
+    page,
+  }) => {
+    await openGenerator(page);
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card').first().click();
+    // focus follows to the shown view's heading instead of falling back to the page
+    await expect(page.locator('#detail-title')).toBeFocused();
+    await page.locator('#view-detail .back').click();
+    await expect(page.locator('#view-home')).toBeVisible();
+    await page.locator('#view-home .back').click();
+    await expect(page.locator('#view-hub')).toBeVisible();
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Player/ })
+      .click();
+    await expect(page.locator('#player-title')).toHaveText('Player');
+    await expect(page.locator('#big-hz')).toHaveText('—');
+    await expect(page.locator('#pos-line')).toHaveText('Pick a sequence or frequency to start');
+    await page.locator('#view-player .back').click();
+    await expect(page.locator('#view-hub')).toBeVisible();
+  });
+});

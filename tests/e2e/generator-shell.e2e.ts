@@ -53,6 +53,9 @@ test.describe('Generator shell', () => {
       .locator('#hub-tiles')
       .getByRole('button', { name: /Frequencies/ })
       .click();
+    // filtered first: the list recycles its rows while it scrolls, so a row found far down
+    // may show another value by the time it is clicked
+    await page.locator('#freq-filter').fill('432');
     await page
       .locator('#flat-list li', { hasText: /^432 Hz/ })
       .getByRole('button')

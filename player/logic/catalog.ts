@@ -193,11 +193,25 @@ export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceReco
   return out;
 }
 
-/** Every distinct step frequency, ascending. */
+/**
+ * Every distinct step frequency, ascending. Sorting a typed array of all values and dropping
+ * repeats is several times faster than a Set plus a compare callback over 33,000 steps, and this
+ * runs before the sequence list is first drawn. Step values are finite and above 0, so a typed
+ * array's numeric order and `!==` give the same result.
+ */
 export function allHzOf(sequences: readonly SequenceRecord[]): number[] {
-  const set = new Set<number>();
-  for (const s of sequences) for (const step of s.steps) set.add(step.hz);
-  return [...set].sort((a, b) => a - b);
+  let n = 0;
+  for (const s of sequences) n += s.steps.length;
+  const all = new Float64Array(n);
+  let k = 0;
+  for (const s of sequences) for (const step of s.steps) all[k++] = step.hz;
+  all.sort();
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const hz = all[i] as number;
+    if (i === 0 || hz !== all[i - 1]) out.push(hz);
+  }
+  return out;
 }
 
 /** Loads the sequence list; the toast tells when neither address answered. */

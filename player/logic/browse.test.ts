@@ -101,4 +101,7 @@ it('track minutes: "0 min" without duration, story from the segments', () => {
   expect(trackMinutes(t)).toBe(0);
   expect(storyMinutes(t)).toBe(2);
   expect(trackMinutes({ ...t, duration_seconds: 300 })).toBe(5);
+  // a duration that is no number counts as missing, not as "NaN min"
+  const broken = { ...t, duration_seconds: 'x' as unknown as number };
+  expect([trackMinutes(broken), storyMinutes(broken)]).toEqual([0, 2]);
 });

@@ -3,6 +3,7 @@
 
 import {
   type Bundle,
+  durationOf,
   type SequenceRecord,
   segmentsOf,
   type Track,
@@ -97,13 +98,12 @@ export function bundleCountText(n: number): string {
 }
 
 export function trackMinutes(track: Track): number {
-  return Math.round((track.duration_seconds ?? 0) / 60);
+  return Math.round((durationOf(track) ?? 0) / 60);
 }
 
 /** Story meta line minutes: the track's duration, or the sum of its segments when missing. */
 export function storyMinutes(track: Track): number {
-  const secs =
-    track.duration_seconds ?? segmentsOf(track).reduce((a, s) => a + (s.seconds || 0), 0);
+  const secs = durationOf(track) ?? segmentsOf(track).reduce((a, s) => a + s.seconds, 0);
   return Math.round(secs / 60);
 }
 

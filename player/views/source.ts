@@ -187,7 +187,16 @@ export function createSource(deps: SourceDeps) {
         ),
       );
     });
+    // A redraw must not drop the keyboard focus of the row control that caused it.
+    const focused = document.activeElement;
+    const again =
+      focused instanceof HTMLElement && list.contains(focused)
+        ? `[data-i="${focused.closest<HTMLElement>('[data-i]')?.dataset.i}"] ${
+            focused.dataset.act ? `[data-act="${focused.dataset.act}"]` : 'input'
+          }`
+        : null;
     list.replaceChildren(ul);
+    if (again) list.querySelector<HTMLElement>(again)?.focus({ preventScroll: true });
   }
 
   function repeatAll(): void {

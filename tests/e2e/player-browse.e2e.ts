@@ -123,6 +123,39 @@ test('keyboard: arrow keys move between tabs; a picked row keeps the focus', asy
   await expect(tab(page, 'Saved')).toBeFocused();
 });
 
+test('keyboard: the long list is one tab stop; row controls keep the focus when redrawn', async ({
+  page,
+}) => {
+  await open(page);
+  await page.locator('#search').focus();
+  await page.keyboard.press('Tab');
+  await expect(rows(page).first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).nth(2)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#queueBtn')).toBeFocused();
+  // back into the list at the picked row
+  await page.keyboard.press('Shift+Tab');
+  await expect(rows(page).nth(2)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(rows(page).last()).toBeFocused();
+
+  await rows(page).nth(2).click();
+  const stepRepeat = page.locator('#source [data-act="repeat"]').nth(1);
+  await stepRepeat.focus();
+  await page.keyboard.press('Enter');
+  await expect(stepRepeat).toHaveAttribute('aria-pressed', 'true');
+  await expect(stepRepeat).toBeFocused();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  const rowRepeat = page.locator('#queue button[data-i="2"]');
+  await rowRepeat.focus();
+  await page.keyboard.press('Space');
+  await expect(rowRepeat).toHaveAttribute('aria-pressed', 'true');
+  await expect(rowRepeat).toBeFocused();
+});
+
 test.describe('search', () => {
   test('bundles first, name-prefix hits moved ahead, at most 100 rows', async ({ page }) => {
     await open(page);

@@ -271,3 +271,30 @@ test.describe('selection panel', () => {
     );
   });
 });
+
+test('narrow screen: no control reached by Tab hides under the pinned transport', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 700 });
+  await open(page);
+  await rows(page).nth(2).click();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('#search').focus();
+  const hidden: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const pinned = document.getElementById('transport') as HTMLElement;
+      const covered =
+        !pinned.contains(el) &&
+        el.getBoundingClientRect().bottom > pinned.getBoundingClientRect().top;
+      return { id: el.id, covered, name: el.getAttribute('aria-label') ?? el.textContent ?? '' };
+    });
+    if (at.covered) hidden.push(at.name.trim());
+    if (at.id === 'stopAll') break;
+  }
+  expect(hidden).toEqual([]);
+  await expect(page.locator('#stopAll')).toBeFocused();
+});

@@ -298,3 +298,47 @@ test('narrow screen: no control reached by Tab hides under the pinned transport'
   expect(hidden).toEqual([]);
   await expect(page.locator('#stopAll')).toBeFocused();
 });
+
+test('layout: two columns above 900 px; at 900 px and less stacked, browse card capped, transport pinned', async ({
+  page,
+}) => {
+  const boxes = () =>
+    page.evaluate(() => {
+      const box = (id: string) => {
+        const r = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+      };
+      return {
+        browse: box('browseCard'),
+        player: box('panelTitle'),
+        transport: box('transport'),
+        vh: window.innerHeight,
+      };
+    });
+  await page.setViewportSize({ width: 901, height: 700 });
+  await open(page);
+  let b = await boxes();
+  expect(b.browse.right).toBeLessThanOrEqual(b.player.left);
+  expect(b.player.top).toBeLessThan(b.browse.bottom);
+
+  for (const [width, height] of [
+    [900, 700],
+    [390, 844],
+    [390, 400],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    b = await boxes();
+    expect(b.player.top).toBeGreaterThanOrEqual(b.browse.bottom);
+    expect(b.browse.height).toBeLessThanOrEqual(Math.max(0.52 * height, 260) + 1);
+    // the browse list scrolls inside its card
+    expect(await page.locator('#list').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(
+      true,
+    );
+    for (const y of [0, 2000]) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      b = await boxes();
+      expect(Math.round(b.transport.bottom)).toBe(height);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
+});

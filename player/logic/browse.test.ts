@@ -52,6 +52,11 @@ describe('search', () => {
     expect(search(index, '72').map((r) => r.id)).toEqual(['s0', 's4']);
     expect(search(index, 'zzz')).toEqual([]);
   });
+  it('reads a missing bundle or track name as empty, not as "undefined"', () => {
+    const odd = [{ id: 'x', tracks: [{ id: 'x-1', summary: 'undefined-free' }] }] as Bundle[];
+    const hits = search(buildSearchIndex(odd, []), 'undefined');
+    expect(hits.map((r) => r.name)).toEqual([' · ']);
+  });
   it('carries the ids a reference needs', () => {
     expect(search(index, 'warm')[0]).toEqual({
       id: 'cardio-warmup',

@@ -57,10 +57,13 @@ export function buildSearchIndex(
 ): SearchIndex {
   const tracks: Entry[] = [];
   for (const b of bundles) {
+    // names that are missing from the file read as empty here too, never as "undefined"
+    const bundle = textOf(b.name);
     for (const t of tracksOf(b)) {
+      const track = textOf(t.name);
       tracks.push({
-        ref: { id: t.id, name: `${b.name} · ${t.name}`, collectionId: b.id, trackId: t.id },
-        text: `${b.name} ${t.name} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
+        ref: { id: t.id, name: `${bundle} · ${track}`, collectionId: b.id, trackId: t.id },
+        text: `${bundle} ${track} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
       });
     }
   }

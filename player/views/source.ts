@@ -165,8 +165,8 @@ export function createSource(deps: SourceDeps) {
           h('input', {
             class: 'dur',
             attrs: {
+              // a full keyboard: digits-only pads on phones have no colon for "2:30"
               type: 'text',
-              inputmode: 'numeric',
               value: formatDuration(step.seconds),
               'aria-label': `Duration of ${t} Hz (minutes:seconds)`,
               size: 5,

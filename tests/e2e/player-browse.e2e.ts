@@ -204,6 +204,10 @@ test.describe('selection panel', () => {
     await open(page);
     await rows(page).first().click();
     const dur = page.locator('#source .step input.dur').first();
+    // "2:30" needs a colon: no digits-only on-screen keyboard for this field
+    expect(await dur.evaluate((el) => (el as HTMLInputElement).inputMode)).not.toMatch(
+      /numeric|decimal/,
+    );
     for (const [typed, shown] of [
       ['2:30', '2:30'],
       ['1:75', '2:15'],

@@ -246,10 +246,22 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     const focused = document.activeElement;
     const hadFocus =
       focused instanceof HTMLElement && focused !== listEl && listEl.contains(focused);
+    const before = hadFocus ? listButtons() : [];
     draw();
     resetEntry();
     if (!hadFocus) return;
-    if (focused.isConnected && listEl.contains(focused)) focused.focus({ preventScroll: true });
+    if (focused.isConnected && listEl.contains(focused)) {
+      focused.focus({ preventScroll: true });
+      return;
+    }
+    // A list drawn anew in the same shape (a bundle's tracks after a pick or its Play chip):
+    // the control at the same place takes the focus.
+    const after = listButtons();
+    const same =
+      after.length === before.length
+        ? after[before.indexOf(focused as HTMLButtonElement)]
+        : undefined;
+    if (same) same.focus({ preventScroll: true });
     else listEl.focus({ preventScroll: true });
   }
 

@@ -142,6 +142,17 @@ test('keyboard: the long list is one tab stop; row controls keep the focus when 
   await page.keyboard.press('End');
   await expect(rows(page).last()).toBeFocused();
 
+  // a bundle's track list is drawn anew on a pick; the Play chip pressed keeps the focus
+  await tab(page, 'Specialty bundles').click();
+  await list(page).locator('button.bundle').first().click();
+  const chip = list(page).locator('.play-chip').nth(1);
+  await chip.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#nowLine')).toContainText('Playing');
+  await expect(list(page).locator('.play-chip').nth(1)).toBeFocused();
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await tab(page, 'Sequences').click();
+
   await rows(page).nth(2).click();
   const stepRepeat = page.locator('#source [data-act="repeat"]').nth(1);
   await stepRepeat.focus();

@@ -357,3 +357,30 @@ test('layout: two columns above 900 px; at 900 px and less stacked, browse card 
     await page.evaluate(() => window.scrollTo(0, 0));
   }
 });
+
+test('narrow screen: the toast and the page end stay clear of the pinned transport as it grows', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await open(page);
+  await rows(page).nth(2).click();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  await page.getByLabel('Stop after').selectOption('120');
+  // a toast while the transport's lines wrap at their longest
+  await page.getByRole('button', { name: 'Repeat all' }).last().click();
+  await expect(page.locator('#toast')).toBeVisible();
+  const gap = () =>
+    page.evaluate(() => {
+      const top = (id: string) =>
+        (document.getElementById(id) as HTMLElement).getBoundingClientRect().top;
+      const bottom = (id: string) =>
+        (document.getElementById(id) as HTMLElement).getBoundingClientRect().bottom;
+      return {
+        toast: top('transport') - bottom('toast'),
+        stopAll: top('transport') - bottom('stopAll'),
+      };
+    });
+  expect((await gap()).toast).toBeGreaterThanOrEqual(0);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(async () => (await gap()).stopAll).toBeGreaterThanOrEqual(0);
+});

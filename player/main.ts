@@ -79,4 +79,14 @@ loadCatalog({
   onLoaded: (which) => page.catalogLoaded(which),
 });
 
+// On narrow screens the transport is pinned over the page; the page's end, the toast and the
+// scroll padding for keyboard focus keep clear of it by its real height, which grows as its
+// lines wrap.
+const pinned = document.getElementById('transport');
+if (pinned && typeof ResizeObserver === 'function') {
+  new ResizeObserver(() => {
+    document.documentElement.style.setProperty('--pinned', `${Math.ceil(pinned.offsetHeight)}px`);
+  }).observe(pinned);
+}
+
 document.body.dataset.ready = 'true';

@@ -52,6 +52,11 @@ describe('search', () => {
     expect(search(index, '72').map((r) => r.id)).toEqual(['s0', 's4']);
     expect(search(index, 'zzz')).toEqual([]);
   });
+  it('reads a missing bundle or track name as empty, not as "undefined"', () => {
+    const odd = [{ id: 'x', tracks: [{ id: 'x-1', summary: 'undefined-free' }] }] as Bundle[];
+    const hits = search(buildSearchIndex(odd, []), 'undefined');
+    expect(hits.map((r) => r.name)).toEqual([' · ']);
+  });
   it('carries the ids a reference needs', () => {
     expect(search(index, 'warm')[0]).toEqual({
       id: 'cardio-warmup',
@@ -101,4 +106,7 @@ it('track minutes: "0 min" without duration, story from the segments', () => {
   expect(trackMinutes(t)).toBe(0);
   expect(storyMinutes(t)).toBe(2);
   expect(trackMinutes({ ...t, duration_seconds: 300 })).toBe(5);
+  // a duration that is no number counts as missing, not as "NaN min"
+  const broken = { ...t, duration_seconds: 'x' as unknown as number };
+  expect([trackMinutes(broken), storyMinutes(broken)]).toEqual([0, 2]);
 });

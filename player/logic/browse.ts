@@ -3,6 +3,7 @@
 
 import {
   type Bundle,
+  durationOf,
   type SequenceRecord,
   segmentsOf,
   type Track,
@@ -56,10 +57,13 @@ export function buildSearchIndex(
 ): SearchIndex {
   const tracks: Entry[] = [];
   for (const b of bundles) {
+    // names that are missing from the file read as empty here too, never as "undefined"
+    const bundle = textOf(b.name);
     for (const t of tracksOf(b)) {
+      const track = textOf(t.name);
       tracks.push({
-        ref: { id: t.id, name: `${b.name} · ${t.name}`, collectionId: b.id, trackId: t.id },
-        text: `${b.name} ${t.name} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
+        ref: { id: t.id, name: `${bundle} · ${track}`, collectionId: b.id, trackId: t.id },
+        text: `${bundle} ${track} ${textOf(t.summary)} ${textOf(t.description)}`.toLowerCase(),
       });
     }
   }
@@ -97,13 +101,12 @@ export function bundleCountText(n: number): string {
 }
 
 export function trackMinutes(track: Track): number {
-  return Math.round((track.duration_seconds ?? 0) / 60);
+  return Math.round((durationOf(track) ?? 0) / 60);
 }
 
 /** Story meta line minutes: the track's duration, or the sum of its segments when missing. */
 export function storyMinutes(track: Track): number {
-  const secs =
-    track.duration_seconds ?? segmentsOf(track).reduce((a, s) => a + (s.seconds || 0), 0);
+  const secs = durationOf(track) ?? segmentsOf(track).reduce((a, s) => a + s.seconds, 0);
   return Math.round(secs / 60);
 }
 

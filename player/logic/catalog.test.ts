@@ -8,7 +8,9 @@ import {
   loadCatalog,
   loadCollections,
   loadLibrary,
+  segmentsOf,
   sequencesFrom,
+  type Track,
 } from './catalog.ts';
 import { decimalText } from './catalog-text.ts';
 
@@ -154,6 +156,40 @@ describe('sequence list', () => {
       () => {},
     );
     expect(got).toEqual({ sequences: [], allHz: [], libraryError: false });
+  });
+});
+
+describe('track segments', () => {
+  it('leave out unusable frequencies and read broken dwells as the step editor would', () => {
+    const track = {
+      id: 't',
+      name: 'T',
+      segments: [
+        { hz: 40, seconds: 45, from: 'A' },
+        { hz: '727', seconds: '30' },
+        { hz: 50 },
+        { hz: 60, seconds: -5 },
+        { hz: 70, seconds: 1e9 },
+        { hz: 80, seconds: 2.6 },
+        { hz: 'abc', seconds: 20 },
+        { hz: 0, seconds: 20 },
+        { hz: 20001, seconds: 20 },
+        null,
+        [1, 2],
+      ],
+    } as unknown as Track;
+    const segs = segmentsOf(track);
+    expect(segs.map((s) => [s.hz, s.seconds])).toEqual([
+      [40, 45],
+      [727, 30],
+      [50, DWELL],
+      [60, DWELL],
+      [70, 3600],
+      [80, 3],
+    ]);
+    // a sound segment is the file's own object
+    expect(segs[0]).toBe(track.segments?.[0]);
+    expect(segmentsOf({ id: 'u', name: 'U', segments: 'x' } as unknown as Track)).toEqual([]);
   });
 });
 

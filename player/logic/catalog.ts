@@ -109,9 +109,38 @@ export function tracksOf(bundle: Bundle): Track[] {
   return Array.isArray(bundle.tracks) ? bundle.tracks.filter(isObject) : [];
 }
 
-/** The segments of a track; a missing or broken list counts as empty. */
+/**
+ * The playable segments of a track; a missing or broken list counts as empty. A segment whose
+ * "hz" is no usable frequency is left out (it could only play as a wrong tone), and a "seconds"
+ * that is not a whole dwell of 1–3600 is read as the step editor reads a typed one, so a broken
+ * file can never schedule a step that does not end.
+ */
 export function segmentsOf(track: Track): Segment[] {
-  return Array.isArray(track.segments) ? track.segments.filter(isObject) : [];
+  if (!Array.isArray(track.segments)) return [];
+  const out: Segment[] = [];
+  for (const seg of track.segments as unknown[]) {
+    if (!isObject(seg)) continue;
+    const s = seg as Segment;
+    const hz = catalogHz(s.hz);
+    if (hz === null) continue;
+    const seconds = segmentSeconds(s.seconds);
+    out.push(hz === s.hz && seconds === s.seconds ? s : { ...s, hz, seconds });
+  }
+  return out;
+}
+
+/** A segment's dwell: numbers and numeric text rounded and held to 1–3600; else `DWELL`. */
+export function segmentSeconds(value: unknown): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(n) || n <= 0 || (typeof value === 'string' && value.trim() === ''))
+    return DWELL;
+  return Math.min(3600, Math.max(1, Math.round(n)));
+}
+
+/** A track's "duration_seconds" when it is a usable number of seconds; undefined otherwise. */
+export function durationOf(track: Track): number | undefined {
+  const d = track.duration_seconds;
+  return typeof d === 'number' && Number.isFinite(d) && d >= 0 ? d : undefined;
 }
 
 function isObject<T>(value: T): value is T & object {
@@ -193,11 +222,25 @@ export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceReco
   return out;
 }
 
-/** Every distinct step frequency, ascending. */
+/**
+ * Every distinct step frequency, ascending. Sorting a typed array of all values and dropping
+ * repeats is several times faster than a Set plus a compare callback over 33,000 steps, and this
+ * runs before the sequence list is first drawn. Step values are finite and above 0, so a typed
+ * array's numeric order and `!==` give the same result.
+ */
 export function allHzOf(sequences: readonly SequenceRecord[]): number[] {
-  const set = new Set<number>();
-  for (const s of sequences) for (const step of s.steps) set.add(step.hz);
-  return [...set].sort((a, b) => a - b);
+  let n = 0;
+  for (const s of sequences) n += s.steps.length;
+  const all = new Float64Array(n);
+  let k = 0;
+  for (const s of sequences) for (const step of s.steps) all[k++] = step.hz;
+  all.sort();
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const hz = all[i] as number;
+    if (i === 0 || hz !== all[i - 1]) out.push(hz);
+  }
+  return out;
 }
 
 /** Loads the sequence list; the toast tells when neither address answered. */

@@ -4,9 +4,11 @@
 import {
   type Bundle,
   decimalText,
+  durationOf,
   type SequenceRecord,
   segmentsOf,
   type Track,
+  textOf,
 } from './catalog.ts';
 import type { Seconds } from './duration.ts';
 
@@ -96,11 +98,11 @@ export function trackSelection(bundle: Bundle, track: Track): Selection {
       hz: seg.hz,
       seconds: seg.seconds,
       repeat: false,
-      from: seg.from || track.name,
+      from: textOf(seg.from) || textOf(track.name),
     })),
     collectionId: bundle.id,
     trackId: track.id,
-    seconds: track.duration_seconds ?? 300,
+    seconds: durationOf(track) ?? 300,
   };
 }
 

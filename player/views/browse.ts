@@ -50,7 +50,7 @@ let template: HTMLButtonElement | null = null;
 function rowTemplate(): HTMLButtonElement {
   template ??= h(
     'button',
-    { class: 'row', attrs: { type: 'button' } },
+    { class: 'row', attrs: { type: 'button', tabindex: '-1' } },
     h(
       'span',
       { class: 'row-main' },
@@ -112,6 +112,44 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     tabButtons.get(id)?.focus();
   });
   searchEl.addEventListener('input', () => renderLeft());
+
+  // The list is one stop in the tab order (1,535 rows would otherwise stand between the search
+  // field and the player): Tab enters at the picked row or the first, the arrow keys move on.
+  let entry: HTMLElement | null = null;
+  const setEntry = (b: HTMLElement | null): void => {
+    if (b === entry) return;
+    if (entry) entry.tabIndex = -1;
+    entry = b;
+    if (b) b.tabIndex = 0;
+  };
+  const listButtons = (): HTMLButtonElement[] => [...listEl.querySelectorAll('button')];
+  function resetEntry(): void {
+    const keep = entry?.isConnected && listEl.contains(entry) ? entry : null;
+    setEntry(
+      listEl.querySelector<HTMLElement>('button[aria-current="true"]') ??
+        keep ??
+        listEl.querySelector('button'),
+    );
+  }
+  listEl.addEventListener('focusin', (e) => {
+    const b = (e.target as Element).closest('button');
+    if (b && listEl.contains(b)) setEntry(b);
+  });
+  listEl.addEventListener('keydown', (e) => {
+    if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(e.key)) return;
+    const from = (e.target as Element).closest('button');
+    if (!from && e.target !== listEl) return;
+    const all = listButtons();
+    if (all.length === 0) return;
+    const at = from ? all.indexOf(from) : -1;
+    let to: number;
+    if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = all.length - 1;
+    else if (e.key === 'ArrowDown') to = Math.min(all.length - 1, at + 1);
+    else to = Math.max(0, at - 1);
+    e.preventDefault();
+    all[to]?.focus();
+  });
 
   // Caches keyed by the catalogue lists they were built from.
   let index: SearchIndex | null = null;
@@ -208,9 +246,22 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     const focused = document.activeElement;
     const hadFocus =
       focused instanceof HTMLElement && focused !== listEl && listEl.contains(focused);
+    const before = hadFocus ? listButtons() : [];
     draw();
+    resetEntry();
     if (!hadFocus) return;
-    if (focused.isConnected && listEl.contains(focused)) focused.focus({ preventScroll: true });
+    if (focused.isConnected && listEl.contains(focused)) {
+      focused.focus({ preventScroll: true });
+      return;
+    }
+    // A list drawn anew in the same shape (a bundle's tracks after a pick or its Play chip):
+    // the control at the same place takes the focus.
+    const after = listButtons();
+    const same =
+      after.length === before.length
+        ? after[before.indexOf(focused as HTMLButtonElement)]
+        : undefined;
+    if (same) same.focus({ preventScroll: true });
     else listEl.focus({ preventScroll: true });
   }
 
@@ -359,7 +410,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
             {},
             h(
               'button',
-              { class: 'bundle', attrs: { type: 'button' }, dataset: { k } },
+              { class: 'bundle', attrs: { type: 'button', tabindex: '-1' }, dataset: { k } },
               dot,
               h(
                 'span',
@@ -383,7 +434,11 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     setText(countEl, `${tracks.length} tracks in ${name}`);
     const back = h(
       'button',
-      { class: 'back', attrs: { type: 'button' }, dataset: { k: act(() => closeBundle()) } },
+      {
+        class: 'back',
+        attrs: { type: 'button', tabindex: '-1' },
+        dataset: { k: act(() => closeBundle()) },
+      },
       '← All specialty bundles',
     );
     const kicker = h(
@@ -405,7 +460,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       );
       const chip = h('button', {
         class: 'chip play-chip',
-        attrs: { type: 'button', 'aria-label': `Play ${textOf(t.name)}` },
+        attrs: { type: 'button', tabindex: '-1', 'aria-label': `Play ${textOf(t.name)}` },
         dataset: { k: act(() => hooks.selectTrack(open, t, true)) },
         text: 'Play',
       });

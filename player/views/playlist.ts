@@ -101,7 +101,12 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
     repeatAll.setAttribute('aria-pressed', String(allOn));
     repeatAll.classList.toggle('on', allOn);
     liveCell = null;
+    // The list is rebuilt on every change; a row's 🔁 that had the keyboard focus keeps it.
+    const focused = document.activeElement;
+    const focusAt =
+      focused instanceof HTMLElement && queue.contains(focused) ? Number(focused.dataset.i) : -1;
     if (pl.length === 0) {
+      if (focusAt >= 0) repeatAll.focus({ preventScroll: true });
       queue.replaceChildren(
         h('li', { class: 'empty', text: 'Nothing queued yet. Use Play All or ▶ on a frequency.' }),
       );
@@ -150,6 +155,10 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
       frag.append(li);
     });
     queue.replaceChildren(frag);
+    if (focusAt >= 0) {
+      const buttons = queue.querySelectorAll<HTMLButtonElement>('button[data-i]');
+      buttons[Math.min(focusAt, buttons.length - 1)]?.focus({ preventScroll: true });
+    }
     const row = currentRow as HTMLElement | null;
     if (row) scrollNearest(queue, row);
   }

@@ -165,8 +165,8 @@ export function createSource(deps: SourceDeps) {
           h('input', {
             class: 'dur',
             attrs: {
+              // a full keyboard: digits-only pads on phones have no colon for "2:30"
               type: 'text',
-              inputmode: 'numeric',
               value: formatDuration(step.seconds),
               'aria-label': `Duration of ${t} Hz (minutes:seconds)`,
               size: 5,
@@ -187,7 +187,16 @@ export function createSource(deps: SourceDeps) {
         ),
       );
     });
+    // A redraw must not drop the keyboard focus of the row control that caused it.
+    const focused = document.activeElement;
+    const again =
+      focused instanceof HTMLElement && list.contains(focused)
+        ? `[data-i="${focused.closest<HTMLElement>('[data-i]')?.dataset.i}"] ${
+            focused.dataset.act ? `[data-act="${focused.dataset.act}"]` : 'input'
+          }`
+        : null;
     list.replaceChildren(ul);
+    if (again) list.querySelector<HTMLElement>(again)?.focus({ preventScroll: true });
   }
 
   function repeatAll(): void {

@@ -123,6 +123,50 @@ test('keyboard: arrow keys move between tabs; a picked row keeps the focus', asy
   await expect(tab(page, 'Saved')).toBeFocused();
 });
 
+test('keyboard: the long list is one tab stop; row controls keep the focus when redrawn', async ({
+  page,
+}) => {
+  await open(page);
+  await page.locator('#search').focus();
+  await page.keyboard.press('Tab');
+  await expect(rows(page).first()).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).nth(2)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#queueBtn')).toBeFocused();
+  // back into the list at the picked row
+  await page.keyboard.press('Shift+Tab');
+  await expect(rows(page).nth(2)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(rows(page).last()).toBeFocused();
+
+  // a bundle's track list is drawn anew on a pick; the Play chip pressed keeps the focus
+  await tab(page, 'Specialty bundles').click();
+  await list(page).locator('button.bundle').first().click();
+  const chip = list(page).locator('.play-chip').nth(1);
+  await chip.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#nowLine')).toContainText('Playing');
+  await expect(list(page).locator('.play-chip').nth(1)).toBeFocused();
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await tab(page, 'Sequences').click();
+
+  await rows(page).nth(2).click();
+  const stepRepeat = page.locator('#source [data-act="repeat"]').nth(1);
+  await stepRepeat.focus();
+  await page.keyboard.press('Enter');
+  await expect(stepRepeat).toHaveAttribute('aria-pressed', 'true');
+  await expect(stepRepeat).toBeFocused();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  const rowRepeat = page.locator('#queue button[data-i="2"]');
+  await rowRepeat.focus();
+  await page.keyboard.press('Space');
+  await expect(rowRepeat).toHaveAttribute('aria-pressed', 'true');
+  await expect(rowRepeat).toBeFocused();
+});
+
 test.describe('search', () => {
   test('bundles first, name-prefix hits moved ahead, at most 100 rows', async ({ page }) => {
     await open(page);
@@ -171,6 +215,10 @@ test.describe('selection panel', () => {
     await open(page);
     await rows(page).first().click();
     const dur = page.locator('#source .step input.dur').first();
+    // "2:30" needs a colon: no digits-only on-screen keyboard for this field
+    expect(await dur.evaluate((el) => (el as HTMLInputElement).inputMode)).not.toMatch(
+      /numeric|decimal/,
+    );
     for (const [typed, shown] of [
       ['2:30', '2:30'],
       ['1:75', '2:15'],
@@ -237,4 +285,102 @@ test.describe('selection panel', () => {
       [],
     );
   });
+});
+
+test('narrow screen: no control reached by Tab hides under the pinned transport', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 700 });
+  await open(page);
+  await rows(page).nth(2).click();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('#search').focus();
+  const hidden: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const pinned = document.getElementById('transport') as HTMLElement;
+      const covered =
+        !pinned.contains(el) &&
+        el.getBoundingClientRect().bottom > pinned.getBoundingClientRect().top;
+      return { id: el.id, covered, name: el.getAttribute('aria-label') ?? el.textContent ?? '' };
+    });
+    if (at.covered) hidden.push(at.name.trim());
+    if (at.id === 'stopAll') break;
+  }
+  expect(hidden).toEqual([]);
+  await expect(page.locator('#stopAll')).toBeFocused();
+});
+
+test('layout: two columns above 900 px; at 900 px and less stacked, browse card capped, transport pinned', async ({
+  page,
+}) => {
+  const boxes = () =>
+    page.evaluate(() => {
+      const box = (id: string) => {
+        const r = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+      };
+      return {
+        browse: box('browseCard'),
+        player: box('panelTitle'),
+        transport: box('transport'),
+        vh: window.innerHeight,
+      };
+    });
+  await page.setViewportSize({ width: 901, height: 700 });
+  await open(page);
+  let b = await boxes();
+  expect(b.browse.right).toBeLessThanOrEqual(b.player.left);
+  expect(b.player.top).toBeLessThan(b.browse.bottom);
+
+  for (const [width, height] of [
+    [900, 700],
+    [390, 844],
+    [390, 400],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    b = await boxes();
+    expect(b.player.top).toBeGreaterThanOrEqual(b.browse.bottom);
+    expect(b.browse.height).toBeLessThanOrEqual(Math.max(0.52 * height, 260) + 1);
+    // the browse list scrolls inside its card
+    expect(await page.locator('#list').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(
+      true,
+    );
+    for (const y of [0, 2000]) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      b = await boxes();
+      expect(Math.round(b.transport.bottom)).toBe(height);
+    }
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
+});
+
+test('narrow screen: the toast and the page end stay clear of the pinned transport as it grows', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await open(page);
+  await rows(page).nth(2).click();
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  await page.getByLabel('Stop after').selectOption('120');
+  // a toast while the transport's lines wrap at their longest
+  await page.getByRole('button', { name: 'Repeat all' }).last().click();
+  await expect(page.locator('#toast')).toBeVisible();
+  const gap = () =>
+    page.evaluate(() => {
+      const top = (id: string) =>
+        (document.getElementById(id) as HTMLElement).getBoundingClientRect().top;
+      const bottom = (id: string) =>
+        (document.getElementById(id) as HTMLElement).getBoundingClientRect().bottom;
+      return {
+        toast: top('transport') - bottom('toast'),
+        stopAll: top('transport') - bottom('stopAll'),
+      };
+    });
+  expect((await gap()).toast).toBeGreaterThanOrEqual(0);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(async () => (await gap()).stopAll).toBeGreaterThanOrEqual(0);
 });

@@ -156,7 +156,10 @@ test('the native host learns each change once and drives the transport through T
   ]);
 });
 
-test('hostile names in the catalogue show as text', async ({ page }) => {
+test('hostile names in the catalogue show as text; broken segments still play', async ({
+  page,
+  consoleErrors,
+}) => {
   const evil = '<img src=x onerror="window.__pwned=1">';
   await page.route('**/data/collections.json*', (route) =>
     route.fulfill({
@@ -177,6 +180,13 @@ test('hostile names in the catalogue show as text', async ({ page }) => {
                 description: '<a href="javascript:alert(1)">click</a>',
                 segments: [{ hz: 10, seconds: 60, from: `${evil} from` }],
               },
+              {
+                id: 'broken-t',
+                name: 'Broken',
+                duration_seconds: 'soon',
+                // no dwell, a dwell as text, a frequency that is no number
+                segments: [{ hz: 20 }, { hz: '30', seconds: '45' }, { hz: 'loud', seconds: 5 }],
+              },
             ],
           },
         ],
@@ -196,9 +206,9 @@ test('hostile names in the catalogue show as text', async ({ page }) => {
   await expect(page.locator('#list .row-sub')).toHaveText('1 frequencies · <i>x</i>');
   await page.getByRole('tab', { name: 'Specialty bundles' }).click();
   await expect(page.locator('#list .bundle .row-name')).toHaveText(`${evil} bundle`);
-  await expect(page.locator('#list .bundle .row-sub')).toHaveText('<b>bold</b> · 1 tracks');
+  await expect(page.locator('#list .bundle .row-sub')).toHaveText('<b>bold</b> · 2 tracks');
   await page.locator('#list .bundle').click();
-  await page.locator('#list .track .row').click();
+  await page.locator('#list .track .row').first().click();
   await expect(page.locator('#panelTitle')).toHaveText(`${evil} track`);
   await expect(page.locator('#storyText')).toHaveText('<a href="javascript:alert(1)">click</a>');
   await expect(page.locator('#source .step .row-sub')).toHaveText(`${evil} from`);
@@ -212,6 +222,17 @@ test('hostile names in the catalogue show as text', async ({ page }) => {
   expect(
     await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
   ).toBeUndefined();
+
+  await page.locator('#search').fill('');
+  await page.locator('#list .track .row', { hasText: 'Broken' }).click();
+  await expect(page.locator('#list .track', { hasText: 'Broken' })).toContainText('0 min');
+  await expect(page.locator('#storyMeta')).toHaveText(
+    `${evil} bundle · 2 frequencies · about 4 min · mixed frequency tune`,
+  );
+  await page.getByRole('button', { name: 'PLAY ALL' }).click();
+  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 20 Hz · 1\/2 · 3:00/);
+  await expect(page.locator('#queue .dwell')).toHaveText(['3:00', '0:45']);
+  expect(consoleErrors).toEqual([]);
 });
 
 test('the Journey module, when present, hears sessions start, tick and end', async ({ page }) => {

@@ -290,8 +290,22 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
           'UPDATE users SET password_hash = $2, verified_at = COALESCE(verified_at, $3) WHERE id = $1',
           [link.user_id, passwordHash, now()],
         );
-        // signed-in browsers must sign in again with the new password
+        // a reset is how a taken-over account is won back: signed-in browsers must sign in
+        // again with the new password, linked apps must be linked again, and no other link
+        // or code mailed or shown before it works any more
         await q.query('DELETE FROM sessions WHERE user_id = $1', [link.user_id]);
+        await q.query(
+          'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
+          [link.user_id, now()],
+        );
+        await q.query(
+          'UPDATE email_tokens SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
+          [link.user_id, now()],
+        );
+        await q.query(
+          'UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
+          [link.user_id, now()],
+        );
         return link.user_id;
       });
       if (changed === false) {

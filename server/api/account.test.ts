@@ -135,10 +135,12 @@ describe('sign-in flow', () => {
     expect((await fetch(localLink(lastMailTo(server.dataDir, email).link))).status).toBe(401);
   });
 
-  it('resets a password with the e-mailed link once, and signs every browser out', async () => {
+  it('resets a password with the e-mailed link once, signs every browser out and voids the other links', async () => {
     const email = 'reset@example.com';
     const old = await signedInClient(server, email);
     const anon = new Client(server.url);
+    await anon.post('/api/password/reset/request', { email });
+    const earlierLink = lastMailTo(server.dataDir, email).link ?? '';
     const req = await anon.post('/api/password/reset/request', { email });
     const unknownReq = await anon.post('/api/password/reset/request', {
       email: 'ghost@example.com',
@@ -163,6 +165,11 @@ describe('sign-in flow', () => {
       (await anon.post('/api/password/reset', { token, password: 'yet another password' })).status,
     ).toBe(401);
     expect((await old.get('/api/me')).body).toEqual({ authenticated: false });
+    const earlier = new URL(earlierLink).searchParams.get('token');
+    expect(
+      (await anon.post('/api/password/reset', { token: earlier, password: 'an older link used' }))
+        .status,
+    ).toBe(401);
     expect((await anon.post('/api/login', { email, password: TEST_PASSWORD })).status).toBe(401);
     expect((await anon.post('/api/login', { email, password: newPassword })).status).toBe(200);
   });

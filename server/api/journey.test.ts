@@ -8,7 +8,13 @@ import type {
   StatsReply,
   SyncReply,
 } from '../../services/account-api.ts';
-import { Client, signedInClient, startTestServer, type TestServer } from '../test-support.ts';
+import {
+  Client,
+  lastMailTo,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -295,7 +301,7 @@ describe('device linking', () => {
     expect(claims.filter((c) => c.status === 401)).toHaveLength(7);
   });
 
-  it('answers 401 to a revoked token, to a token of a re-linked device and to a made-up one', async () => {
+  it('answers 401 to a revoked token, to a token of a re-linked device, to a made-up one and after a password reset', async () => {
     const client = await signedInClient(server, 'revoke@example.com');
     const first = await linkDevice(client, 'phone');
     const relinked = await linkDevice(client, 'phone');
@@ -323,6 +329,24 @@ describe('device linking', () => {
     expect(typeof refused.body.detail).toBe('string');
     expect((await sync('A'.repeat(43))).status).toBe(401);
     expect((await sync('not a token at all')).status).toBe(401);
+
+    // a password reset, the way back from a taken-over account, unlinks every app and voids
+    // a code shown before it
+    const pending = await client.post<DeviceCodeReply>('/api/journey/device/code', undefined, {
+      csrf: true,
+    });
+    const anon = new Client(server.url);
+    await anon.post('/api/password/reset/request', { email: 'revoke@example.com' });
+    const link = new URL(lastMailTo(server.dataDir, 'revoke@example.com').link ?? '');
+    const reset = await anon.post('/api/password/reset', {
+      token: link.searchParams.get('token'),
+      password: 'a brand new password',
+    });
+    expect(reset.status).toBe(200);
+    expect((await sync(relinked)).status).toBe(401);
+    expect((await anon.post('/api/journey/device/claim', { code: pending.body.code })).status).toBe(
+      401,
+    );
   });
 
   it('refuses a device token after a year', async () => {

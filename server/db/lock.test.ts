@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +35,9 @@ describe('data-folder lock', () => {
     const dir = folder();
     const lock = lockDataDir(dir);
     expect(() => lockDataDir(dir)).toThrow(/This process already serves/);
+    const alias = join(folder(), 'alias');
+    symlinkSync(dir, alias);
+    expect(() => lockDataDir(alias)).toThrow(/This process already serves/);
     lock.release();
     expect(existsSync(lock.file)).toBe(false);
     lockDataDir(dir).release();

@@ -3,7 +3,7 @@
 // its id and, where the system tells it, its start time, because process ids are reused (after
 // a restart of a container or machine the new server, or an unrelated process, may well get
 // the id that a killed server wrote).
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, realpathSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../startup-error.ts';
 
@@ -80,21 +80,23 @@ function tryCreate(file: string): boolean {
  */
 export function lockDataDir(dataDir: string): DataLock {
   const file = join(dataDir, 'server.lock');
+  // one folder reached by two names (a symbolic link) is still one folder
+  const key = join(realpathSync(dataDir), 'server.lock');
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (held.has(file)) {
+    if (held.has(key)) {
       throw new StartupError(
         `This process already serves the data folder ${dataDir}: close that server before opening the folder again.`,
       );
     }
     if (tryCreate(file)) {
-      held.add(file);
+      held.add(key);
       let released = false;
       return {
         file,
         release() {
           if (released) return;
           released = true;
-          held.delete(file);
+          held.delete(key);
           if (holderOf(file)?.pid === process.pid) unlinkSync(file);
         },
       };

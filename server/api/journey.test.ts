@@ -402,9 +402,15 @@ describe('journey record', () => {
       );
     expect((await report(false, 0)).status).toBe(200);
     expect((await report(true, 300)).status).toBe(200);
+    expect((await client.get<JourneyReply>('/api/journey')).body.points).toBe(5);
+    // the same play uploaded as a session, and a later one: each played minute counts once
+    server.clock.advance(60_000);
     await client.post(
       '/api/journey/sync',
-      upload([session('today', { started_at: new Date(server.clock.t).toISOString() })]),
+      upload([
+        session('today', { started_at: new Date(server.clock.t - 300_000).toISOString() }),
+        session('later', { started_at: new Date(server.clock.t).toISOString() }),
+      ]),
       { csrf: true },
     );
     const { body } = await client.get<JourneyReply>('/api/journey');

@@ -366,8 +366,19 @@ describe('refusals', () => {
     const allowed = await preflight('https://site.example');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://site.example');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
-    const other = await preflight('https://evil.example');
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    for (const hostile of [
+      'https://evil.example',
+      'null',
+      'https://site.example.evil.example',
+      'http://site.example',
+    ]) {
+      const other = await preflight(hostile);
+      expect(other.headers.get('access-control-allow-origin'), hostile).toBeNull();
+      // a simple request is sent anyway; its reply must stay unreadable to that page
+      const me = await new Client(server.url).get('/api/me', { Origin: hostile });
+      expect(me.headers.get('access-control-allow-origin'), hostile).toBeNull();
+      expect(me.headers.get('access-control-allow-credentials'), hostile).toBeNull();
+    }
   });
 });
 

@@ -23,7 +23,7 @@ import {
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perEmailLimiter, RATE_LIMITS } from './limits.ts';
-import { messagePage, RESET_SCRIPT, resetFormPage } from './pages.ts';
+import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import * as schema from './schemas.ts';
 
 const HOUR = 3_600_000;
@@ -189,6 +189,8 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
 
   // a link opened in a browser: parameters a mail program adds are ignored, not refused
   app.get<{ Querystring: Record<string, unknown> }>('/verify', async (req, reply) => {
+    // HEAD is what link checkers of mail services send: it must not use the link up
+    if (req.method === 'HEAD') return sendPage(reply, 200, 'Confirm your address', '');
     const token = typeof req.query.token === 'string' ? req.query.token.slice(0, 200) : '';
     const verified = token
       ? await db.tx(async (q) => {

@@ -37,6 +37,8 @@ describe('sign-in flow', () => {
 
     const mail = lastMailTo(server.dataDir, email);
     expect(mail.subject).toMatch(/confirm/i);
+    // a link checker's HEAD leaves it unused
+    expect((await fetch(localLink(mail.link), { method: 'HEAD' })).status).toBe(200);
     // as a mail program may pass it on, with a parameter of its own
     const page = await fetch(`${localLink(mail.link)}&utm_source=mail`);
     expect(page.status).toBe(200);

@@ -99,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     }
     const csrf = req.cookies[CSRF_COOKIE];
     if (!csrf || !csrfTokenValid(service.secret, account.sessionHash ?? '', csrf)) {
-      renewCsrfCookie(service, reply, account.sessionHash ?? '');
+      renewCsrfCookie(service, reply, account);
     }
     return {
       authenticated: true,

@@ -9,6 +9,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support.ts';
+import { SESSION_TTL } from './auth.ts';
 import { RATE_LIMITS } from './limits.ts';
 
 let server: TestServer;
@@ -71,10 +72,17 @@ describe('sign-in flow', () => {
     expect((await client.get('/api/me')).body).toEqual({ authenticated: false });
   });
 
-  it('ends the session on the server at logout, so a copied cookie stops working', async () => {
+  it('renews a missing CSRF cookie for as long as the sign-in lasts; logout ends the session, so a copied cookie stops working', async () => {
     const client = await signedInClient(server, 'copy@example.com');
     const copy = new Client(server.url);
     copy.cookies = new Map(client.cookies);
+    // "stay signed in": a renewed CSRF cookie must outlive a browser restart as the sign-in does
+    client.cookies.delete('ts_csrf');
+    const me = await client.get('/api/me');
+    const renewed = me.headers.getSetCookie().find((c) => c.startsWith('ts_csrf='));
+    const maxAge = Number(/Max-Age=(\d+)/.exec(renewed ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThan(SESSION_TTL.remembered / 1000 - 60);
+    expect(maxAge).toBeLessThanOrEqual(SESSION_TTL.remembered / 1000);
     expect((await client.post('/api/logout', undefined, { csrf: true })).status).toBe(200);
     expect((await copy.get('/api/me')).body).toEqual({ authenticated: false });
     expect((await copy.get('/api/journey')).status).toBe(401);

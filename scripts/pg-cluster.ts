@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL cluster for the server tests: initdb into a temporary folder, a free
-// loopback port, the socket in that folder, a random password; removed by stop(). PostgreSQL
-// refuses to run as root, so as root it runs as the "postgres" user.
-import { spawnSync } from 'node:child_process';
+// loopback port, the socket in that folder, a random password; removed by stop(), or by a
+// watchdog when the process that started it dies without stopping it (killed, timed out).
+// PostgreSQL refuses to run as root, so as root it runs as the "postgres" user.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
@@ -11,6 +12,8 @@ import { join } from 'node:path';
 export interface PgCluster {
   /** connection address of the cluster's "postgres" database */
   url: string;
+  /** temporary folder of its data, socket and log */
+  dir: string;
   stop(): void;
 }
 
@@ -60,6 +63,28 @@ function freePort(): number {
   return port;
 }
 
+// Runs in a process of its own session, so a signal to the test run's process group spares it.
+const WATCHDOG = `const [parent, cmd, args, dir] = JSON.parse(process.argv[1]);
+const timer = setInterval(() => {
+  try { process.kill(parent, 0); return; } catch {}
+  clearInterval(timer);
+  require('node:child_process').spawnSync(cmd, args, { cwd: dir, stdio: 'ignore' });
+  require('node:fs').rmSync(dir, { recursive: true, force: true });
+}, 500);`;
+
+/** Stops the cluster and removes its folder once this process is gone. */
+function watchOver(stopCommand: [string, string[]], dir: string): () => void {
+  const child = spawn(
+    process.execPath,
+    ['-e', WATCHDOG, JSON.stringify([process.pid, ...stopCommand, dir])],
+    { detached: true, stdio: 'ignore' },
+  );
+  child.unref();
+  return () => {
+    child.kill();
+  };
+}
+
 /** `fast`: no fsync (tests); otherwise PostgreSQL's durable defaults (benchmarks). */
 export function startPgCluster(bin: string, { fast = true } = {}): PgCluster {
   const as = runAs();
@@ -83,7 +108,9 @@ export function startPgCluster(bin: string, { fast = true } = {}): PgCluster {
     }
   };
   let started = false;
+  let unwatch = () => {};
   const stop = () => {
+    unwatch();
     if (started) {
       started = false;
       try {
@@ -122,7 +149,12 @@ export function startPgCluster(bin: string, { fast = true } = {}): PgCluster {
       'start',
     ]);
     started = true;
-    return { url: `postgresql://tovu:${password}@127.0.0.1:${port}/postgres`, stop };
+    const stopArgs = ['-D', data, '-m', 'immediate', 'stop'];
+    unwatch = watchOver(
+      as ? as.wrap(join(bin, 'pg_ctl'), stopArgs) : [join(bin, 'pg_ctl'), stopArgs],
+      dir,
+    );
+    return { url: `postgresql://tovu:${password}@127.0.0.1:${port}/postgres`, dir, stop };
   } catch (err) {
     stop();
     throw err;

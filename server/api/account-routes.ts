@@ -23,7 +23,7 @@ import {
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perEmailLimiter, RATE_LIMITS } from './limits.ts';
-import { messagePage, RESET_SCRIPT, resetFormPage } from './pages.ts';
+import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import * as schema from './schemas.ts';
 
 const HOUR = 3_600_000;
@@ -99,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     }
     const csrf = req.cookies[CSRF_COOKIE];
     if (!csrf || !csrfTokenValid(service.secret, account.sessionHash ?? '', csrf)) {
-      renewCsrfCookie(service, reply, account.sessionHash ?? '');
+      renewCsrfCookie(service, reply, account);
     }
     return {
       authenticated: true,
@@ -189,6 +189,8 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
 
   // a link opened in a browser: parameters a mail program adds are ignored, not refused
   app.get<{ Querystring: Record<string, unknown> }>('/verify', async (req, reply) => {
+    // HEAD is what link checkers of mail services send: it must not use the link up
+    if (req.method === 'HEAD') return sendPage(reply, 200, 'Confirm your address', '');
     const token = typeof req.query.token === 'string' ? req.query.token.slice(0, 200) : '';
     const verified = token
       ? await db.tx(async (q) => {
@@ -290,8 +292,22 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
           'UPDATE users SET password_hash = $2, verified_at = COALESCE(verified_at, $3) WHERE id = $1',
           [link.user_id, passwordHash, now()],
         );
-        // signed-in browsers must sign in again with the new password
+        // a reset is how a taken-over account is won back: signed-in browsers must sign in
+        // again with the new password, linked apps must be linked again, and no other link
+        // or code mailed or shown before it works any more
         await q.query('DELETE FROM sessions WHERE user_id = $1', [link.user_id]);
+        await q.query(
+          'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
+          [link.user_id, now()],
+        );
+        await q.query(
+          'UPDATE email_tokens SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
+          [link.user_id, now()],
+        );
+        await q.query(
+          'UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
+          [link.user_id, now()],
+        );
         return link.user_id;
       });
       if (changed === false) {

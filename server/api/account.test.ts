@@ -9,6 +9,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../test-support.ts';
+import { SESSION_TTL } from './auth.ts';
 import { RATE_LIMITS } from './limits.ts';
 
 let server: TestServer;
@@ -37,6 +38,8 @@ describe('sign-in flow', () => {
 
     const mail = lastMailTo(server.dataDir, email);
     expect(mail.subject).toMatch(/confirm/i);
+    // a link checker's HEAD leaves it unused
+    expect((await fetch(localLink(mail.link), { method: 'HEAD' })).status).toBe(200);
     // as a mail program may pass it on, with a parameter of its own
     const page = await fetch(`${localLink(mail.link)}&utm_source=mail`);
     expect(page.status).toBe(200);
@@ -69,10 +72,17 @@ describe('sign-in flow', () => {
     expect((await client.get('/api/me')).body).toEqual({ authenticated: false });
   });
 
-  it('ends the session on the server at logout, so a copied cookie stops working', async () => {
+  it('renews a missing CSRF cookie for as long as the sign-in lasts; logout ends the session, so a copied cookie stops working', async () => {
     const client = await signedInClient(server, 'copy@example.com');
     const copy = new Client(server.url);
     copy.cookies = new Map(client.cookies);
+    // "stay signed in": a renewed CSRF cookie must outlive a browser restart as the sign-in does
+    client.cookies.delete('ts_csrf');
+    const me = await client.get('/api/me');
+    const renewed = me.headers.getSetCookie().find((c) => c.startsWith('ts_csrf='));
+    const maxAge = Number(/Max-Age=(\d+)/.exec(renewed ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThan(SESSION_TTL.remembered / 1000 - 60);
+    expect(maxAge).toBeLessThanOrEqual(SESSION_TTL.remembered / 1000);
     expect((await client.post('/api/logout', undefined, { csrf: true })).status).toBe(200);
     expect((await copy.get('/api/me')).body).toEqual({ authenticated: false });
     expect((await copy.get('/api/journey')).status).toBe(401);
@@ -135,10 +145,12 @@ describe('sign-in flow', () => {
     expect((await fetch(localLink(lastMailTo(server.dataDir, email).link))).status).toBe(401);
   });
 
-  it('resets a password with the e-mailed link once, and signs every browser out', async () => {
+  it('resets a password with the e-mailed link once, signs every browser out and voids the other links', async () => {
     const email = 'reset@example.com';
     const old = await signedInClient(server, email);
     const anon = new Client(server.url);
+    await anon.post('/api/password/reset/request', { email });
+    const earlierLink = lastMailTo(server.dataDir, email).link ?? '';
     const req = await anon.post('/api/password/reset/request', { email });
     const unknownReq = await anon.post('/api/password/reset/request', {
       email: 'ghost@example.com',
@@ -163,6 +175,11 @@ describe('sign-in flow', () => {
       (await anon.post('/api/password/reset', { token, password: 'yet another password' })).status,
     ).toBe(401);
     expect((await old.get('/api/me')).body).toEqual({ authenticated: false });
+    const earlier = new URL(earlierLink).searchParams.get('token');
+    expect(
+      (await anon.post('/api/password/reset', { token: earlier, password: 'an older link used' }))
+        .status,
+    ).toBe(401);
     expect((await anon.post('/api/login', { email, password: TEST_PASSWORD })).status).toBe(401);
     expect((await anon.post('/api/login', { email, password: newPassword })).status).toBe(200);
   });
@@ -359,8 +376,19 @@ describe('refusals', () => {
     const allowed = await preflight('https://site.example');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://site.example');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
-    const other = await preflight('https://evil.example');
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    for (const hostile of [
+      'https://evil.example',
+      'null',
+      'https://site.example.evil.example',
+      'http://site.example',
+    ]) {
+      const other = await preflight(hostile);
+      expect(other.headers.get('access-control-allow-origin'), hostile).toBeNull();
+      // a simple request is sent anyway; its reply must stay unreadable to that page
+      const me = await new Client(server.url).get('/api/me', { Origin: hostile });
+      expect(me.headers.get('access-control-allow-origin'), hostile).toBeNull();
+      expect(me.headers.get('access-control-allow-credentials'), hostile).toBeNull();
+    }
   });
 });
 

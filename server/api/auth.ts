@@ -45,14 +45,16 @@ export async function accountBySession(service: Service, token: string): Promise
   const cached = service.sessionCache.get(hash, now);
   if (cached) return cached;
   const mark = service.sessionCache.mark();
-  const [row] = await service.db.query<UserRow & { expires_at: Date }>(
-    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.expires_at
+  const [row] = await service.db.query<UserRow & { created_at: Date; expires_at: Date }>(
+    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.created_at, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1 AND s.expires_at > $2`,
     [hash, new Date(now)],
   );
   if (!row) return null;
   const account = toAccount(row, 'cookie', hash);
+  const lasting = row.expires_at.getTime() - row.created_at.getTime() > SESSION_TTL.browser;
+  if (lasting) account.lastingUntil = row.expires_at.getTime();
   service.sessionCache.set(hash, account, row.expires_at.getTime(), now, mark);
   return account;
 }
@@ -118,11 +120,16 @@ export async function startSession(
   });
 }
 
-/** Sets a fresh CSRF cookie for a session whose cookie went missing or stale. */
-export function renewCsrfCookie(service: Service, reply: FastifyReply, sessionHash: string): void {
-  reply.setCookie(CSRF_COOKIE, csrfTokenFor(service.secret, sessionHash), {
+/**
+ * Sets a fresh CSRF cookie for a session whose cookie went missing or stale; it lasts as long
+ * as the session cookie, or a browser restart would leave a lasting sign-in without it.
+ */
+export function renewCsrfCookie(service: Service, reply: FastifyReply, account: Account): void {
+  const left = Math.floor(((account.lastingUntil ?? 0) - service.now()) / 1000);
+  reply.setCookie(CSRF_COOKIE, csrfTokenFor(service.secret, account.sessionHash ?? ''), {
     ...cookieOptions(service),
     httpOnly: false,
+    ...(left > 0 ? { maxAge: left } : {}),
   });
 }
 

@@ -94,6 +94,8 @@ export interface Account {
   via: 'cookie' | 'token';
   /** hash of the session token (cookie sign-in) */
   sessionHash?: string;
+  /** cookie sign-in with "stay signed in": until when its cookies last (ms) */
+  lastingUntil?: number;
 }
 
 declare module 'fastify' {

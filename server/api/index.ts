@@ -17,6 +17,7 @@ import { registerAuth, SIGN_IN_CHANNEL } from './auth.ts';
 import { type Service, SessionCache } from './context.ts';
 import { HttpError, type ValidationFault, validationItems } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
+import { unstorableTextAt } from './storable-text.ts';
 
 export interface ApiOptions {
   /** wall clock in ms (tests move it) */
@@ -137,7 +138,20 @@ export async function registerApi(
       done(null, undefined);
       return;
     }
-    json(req, text, done);
+    json(req, text, (err, value) => {
+      const at = err ? null : unstorableTextAt(text, value);
+      if (at === null) {
+        done(err, value);
+        return;
+      }
+      const fault: ValidationFault = {
+        instancePath: at,
+        keyword: 'unicode',
+        params: {},
+        message: 'holds a character that cannot be stored (NUL or half of a surrogate pair)',
+      };
+      done(new HttpError(400, validationItems([fault], 'body')), undefined);
+    });
   });
 
   app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {

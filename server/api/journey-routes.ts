@@ -122,10 +122,16 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
           'SELECT goals, sync_to_cloud FROM users WHERE id = $1',
           [id],
         ),
+        // a bundle track played in cloud mode is both reported and uploaded as a session:
+        // as the journey core reads the record back, reports count only from before the
+        // first uploaded session
         db.query<{ seconds: number }>(
           `SELECT (COALESCE((SELECT SUM(duration_seconds) FROM journey_sessions WHERE user_id = $1), 0)
                  + COALESCE((SELECT SUM(duration_seconds) FROM journey_usage
-                              WHERE user_id = $1 AND completed), 0))::bigint AS seconds`,
+                              WHERE user_id = $1 AND completed
+                                AND created_at < COALESCE(
+                                  (SELECT MIN(started_at) FROM journey_sessions WHERE user_id = $1),
+                                  'infinity')), 0))::bigint AS seconds`,
           [id],
         ),
         db.query<{ day: string }>(

@@ -8,7 +8,13 @@ import type {
   StatsReply,
   SyncReply,
 } from '../../services/account-api.ts';
-import { Client, signedInClient, startTestServer, type TestServer } from '../test-support.ts';
+import {
+  Client,
+  lastMailTo,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from '../test-support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -138,7 +144,7 @@ describe('upload', () => {
       "'); DROP TABLE journey_sessions; --",
       '<script>alert(1)</script><img src=x onerror=alert(1)>',
       'Robert"); DELETE FROM users WHERE ("1"="1',
-      '\u0000 nul and \u202e right-to-left and 😄 emoji',
+      '\u202e right-to-left, \u2028 line separator and 😄 emoji',
       'x'.repeat(300),
     ];
     const sessions = texts.map((t, i) =>
@@ -150,28 +156,12 @@ describe('upload', () => {
     const reply = await client.post('/api/journey/sync', upload(sessions, checkins), {
       csrf: true,
     });
-    if (reply.status === 400) {
-      // PostgreSQL holds no NUL in text: refused as a whole, never half stored
-      expect((await client.get<StatsReply>('/api/journey/stats')).body.sessions).toEqual([]);
-      const clean = texts.filter((t) => !t.includes('\u0000'));
-      const again = await client.post(
-        '/api/journey/sync',
-        upload(clean.map((t, i) => session(`h${i}`, { name: t }))),
-        { csrf: true },
-      );
-      expect(again.status).toBe(200);
-      const names = (await client.get<StatsReply>('/api/journey/stats')).body.sessions.map(
-        (s) => s.name,
-      );
-      expect(names.sort()).toEqual([...clean].sort());
-    } else {
-      expect(reply.status).toBe(200);
-      const stats = await client.get<StatsReply>('/api/journey/stats');
-      expect(stats.body.sessions.map((s) => s.name).sort()).toEqual([...texts].sort());
-      expect(stats.body.checkins.map((c) => c.tags[0]).sort()).toEqual(
-        texts.map((t) => t.slice(0, 40)).sort(),
-      );
-    }
+    expect(reply.status).toBe(200);
+    const stats = await client.get<StatsReply>('/api/journey/stats');
+    expect(stats.body.sessions.map((s) => s.name).sort()).toEqual([...texts].sort());
+    expect(stats.body.checkins.map((c) => c.tags[0]).sort()).toEqual(
+      texts.map((t) => t.slice(0, 40)).sort(),
+    );
     const tooLong = await client.post(
       '/api/journey/sync',
       upload([session('long', { name: 'y'.repeat(301) })]),
@@ -181,6 +171,41 @@ describe('upload', () => {
     // the tables are all still there
     expect((await client.get('/api/journey')).status).toBe(200);
     expect((await client.get('/api/me')).body.authenticated).toBe(true);
+  });
+
+  it('refuses text the database cannot hold with 400 naming the field, on every route alike', async () => {
+    // NUL and half of a surrogate pair: refused, never stored altered
+    const client = await signedInClient(server, 'unicode@example.com');
+    const cases = [
+      [
+        '/api/journey/sync',
+        upload([session('u1')], [checkin('u2', { note: '\u0000' })]),
+        'checkins[0].note',
+      ],
+      ['/api/journey/sync', upload([session('u1', { name: 'cut \ud83d' })]), 'sessions[0].name'],
+      ['/api/journey/log', { note: '\ude00 x' }, 'note'],
+      ['/api/journey/goals', { focus_areas: ['sleep\u0000'] }, 'focus_areas[0]'],
+    ] as const;
+    for (const [path, body, field] of cases) {
+      const reply = await client.post<{ detail: { msg: string }[] }>(path, body, { csrf: true });
+      expect(reply.status, field).toBe(400);
+      expect(reply.body.detail[0].msg).toBe(
+        `${field} holds a character that cannot be stored (NUL or half of a surrogate pair).`,
+      );
+    }
+    const journey = (await client.get<JourneyReply>('/api/journey')).body;
+    expect([journey.sessions, journey.checkins, journey.activity_log, journey.goals]).toEqual([
+      [],
+      [],
+      [],
+      {},
+    ]);
+    // a whole pair written as escapes is just text
+    const pair = await client.post('/api/journey/log', { note: 'ok \ud83d\ude04' }, { csrf: true });
+    expect(pair.status).toBe(200);
+    expect((await client.get<JourneyReply>('/api/journey')).body.activity_log[0].note).toBe(
+      'ok 😄',
+    );
   });
 
   it('answers 409 while the account keeps details on the devices, and takes uploads again after', async () => {
@@ -276,7 +301,7 @@ describe('device linking', () => {
     expect(claims.filter((c) => c.status === 401)).toHaveLength(7);
   });
 
-  it('answers 401 to a revoked token, to a token of a re-linked device and to a made-up one', async () => {
+  it('answers 401 to a revoked token, to a token of a re-linked device, to a made-up one and after a password reset', async () => {
     const client = await signedInClient(server, 'revoke@example.com');
     const first = await linkDevice(client, 'phone');
     const relinked = await linkDevice(client, 'phone');
@@ -304,6 +329,24 @@ describe('device linking', () => {
     expect(typeof refused.body.detail).toBe('string');
     expect((await sync('A'.repeat(43))).status).toBe(401);
     expect((await sync('not a token at all')).status).toBe(401);
+
+    // a password reset, the way back from a taken-over account, unlinks every app and voids
+    // a code shown before it
+    const pending = await client.post<DeviceCodeReply>('/api/journey/device/code', undefined, {
+      csrf: true,
+    });
+    const anon = new Client(server.url);
+    await anon.post('/api/password/reset/request', { email: 'revoke@example.com' });
+    const link = new URL(lastMailTo(server.dataDir, 'revoke@example.com').link ?? '');
+    const reset = await anon.post('/api/password/reset', {
+      token: link.searchParams.get('token'),
+      password: 'a brand new password',
+    });
+    expect(reset.status).toBe(200);
+    expect((await sync(relinked)).status).toBe(401);
+    expect((await anon.post('/api/journey/device/claim', { code: pending.body.code })).status).toBe(
+      401,
+    );
   });
 
   it('refuses a device token after a year', async () => {
@@ -359,9 +402,15 @@ describe('journey record', () => {
       );
     expect((await report(false, 0)).status).toBe(200);
     expect((await report(true, 300)).status).toBe(200);
+    expect((await client.get<JourneyReply>('/api/journey')).body.points).toBe(5);
+    // the same play uploaded as a session, and a later one: each played minute counts once
+    server.clock.advance(60_000);
     await client.post(
       '/api/journey/sync',
-      upload([session('today', { started_at: new Date(server.clock.t).toISOString() })]),
+      upload([
+        session('today', { started_at: new Date(server.clock.t - 300_000).toISOString() }),
+        session('later', { started_at: new Date(server.clock.t).toISOString() }),
+      ]),
       { csrf: true },
     );
     const { body } = await client.get<JourneyReply>('/api/journey');

@@ -71,13 +71,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummy: Promise<string> | null = null;
+// random salt and key: nothing matches it, and no hash is spent making it (the first unknown
+// address would otherwise take twice as long as a known one)
+const DUMMY = [
+  'scrypt',
+  DEFAULT_COST.N,
+  DEFAULT_COST.r,
+  DEFAULT_COST.p,
+  randomBytes(16).toString('base64url'),
+  randomBytes(KEY_LENGTH).toString('base64url'),
+].join('$');
+
 /**
  * Spends the time of one verification for an address without an account, so a reply does not
  * tell whether the address is registered.
  */
 export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummy ??= hashPassword('dummy password that matches nothing');
-  await verifyPassword(password, await dummy);
+  await verifyPassword(password, DUMMY);
   return false;
 }

@@ -30,9 +30,7 @@ class FakeNode {
   }
 }
 
-function harness(
-  opts: { workletFails?: boolean; holdModule?: boolean; noWorklet?: boolean } = {},
-) {
+function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet?: boolean } = {}) {
   const gain = Object.assign(new FakeNode(), { gain: new FakeParam() });
   const sources: (FakeNode & {
     kind: string;
@@ -59,18 +57,20 @@ function harness(
       sources.push(Object.assign(osc, { hz: osc.frequency }));
       return osc;
     },
-    audioWorklet: opts.noWorklet ? undefined : {
-      addModule: () => {
-        loads++;
-        if (opts.holdModule) {
-          return new Promise<void>((ok, fail) => {
-            release = opts.workletFails ? () => fail(new Error('404')) : ok;
-          });
-        }
-        if (opts.workletFails) return Promise.reject(new Error('404'));
-        return Promise.resolve();
-      },
-    },
+    audioWorklet: opts.noWorklet
+      ? undefined
+      : {
+          addModule: () => {
+            loads++;
+            if (opts.holdModule) {
+              return new Promise<void>((ok, fail) => {
+                release = opts.workletFails ? () => fail(new Error('404')) : ok;
+              });
+            }
+            if (opts.workletFails) return Promise.reject(new Error('404'));
+            return Promise.resolve();
+          },
+        },
     resume: async () => {},
   };
   const settings: ToneSettings = {

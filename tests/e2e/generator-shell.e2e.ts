@@ -141,6 +141,31 @@ test.describe('Generator shell', () => {
     await expect(drawer.locator('.drawer-item.active')).toHaveText(/Frequency list/);
   });
 
+  test('keyboard: focus stays put at start, the open drawer keeps Tab inside it, Escape returns', async ({
+    page,
+  }) => {
+    await openGenerator(page);
+    // no focus ring drawn on the title at start-up
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    await page.locator('#view-hub .nav-open').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#drawer-close')).toBeFocused();
+    const inDrawer = () => page.evaluate(() => !!document.activeElement?.closest('#drawer'));
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      // the views behind the backdrop take no focus while the drawer is open
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#app'))).toBe(false);
+    }
+    expect(await inDrawer()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#view-hub .nav-open')).toBeFocused();
+    // a drawer entry chosen by keyboard lands on the new view's heading
+    await page.keyboard.press('Enter');
+    await page.locator('#drawer .drawer-item[data-view="player"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#player-title')).toBeFocused();
+  });
+
   test('back buttons: the item view goes to Sequences, other views to the hub', async ({
     page,
   }) => {

@@ -223,6 +223,55 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#big-hz')).toHaveText('428');
   });
 
+  test('system media controls: title, artist, album and state follow; their actions move playback', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // keep the handlers the page registers, so the lock-screen buttons can be pressed
+    await page.addInitScript(() => {
+      const handlers: Record<string, (() => void) | null> = {};
+      (window as unknown as { __media: typeof handlers }).__media = handlers;
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, fn) => {
+        handlers[action] = fn as (() => void) | null;
+        set(action, fn);
+      };
+    });
+    await open(page, 60);
+    const media = () =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        return [m?.title, m?.artist, m?.album, navigator.mediaSession.playbackState];
+      });
+    const press = (action: string) =>
+      page.evaluate((a) => {
+        (window as unknown as { __media: Record<string, () => void> }).__media[a]?.();
+      }, action);
+    await playItem(page, 'Back Pain');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'playing']);
+    await press('nexttrack');
+    await expect(page.locator('#big-hz')).toHaveText('428');
+    expect(await media()).toEqual(['Back Pain', '428 Hz', 'Tovu Player', 'playing']);
+    await press('pause');
+    await expect(page.locator('#play')).toHaveText('▶');
+    expect((await media())[3]).toBe('paused');
+    await press('previoustrack');
+    await expect(page.locator('#big-hz')).toHaveText('304');
+    await press('play');
+    await expect(page.locator('#play')).toHaveText('⏸');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'playing']);
+    // browsing another item while playing leaves the lock screen on what sounds
+    await page.locator('#view-player .back').click();
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Calm' }).click();
+    await press('pause');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'paused']);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a single frequency shows no position part', async ({ page }) => {
     await open(page, 60);
     await page

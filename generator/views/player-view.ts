@@ -44,6 +44,7 @@ export class PlayerView implements PlaybackUi {
   /** what the queue list was drawn from, so moving in the queue only restyles rows */
   private drawnQueue: { queue: unknown; labels: unknown; secs: number } | null = null;
   private sleepChoice = 0;
+  private sleepButtons: HTMLButtonElement[] = [];
   private closeTimer: unknown = null;
 
   constructor(private readonly ctx: AppContext) {}
@@ -146,6 +147,15 @@ export class PlayerView implements PlaybackUi {
     const text = this.ctx.playback.sleepText;
     this.el.sleepStatus.hidden = text === null;
     setText(this.el.sleepLeft, text ?? '—');
+    // a timer that ran out (or was cleared) shows "Off" as the choice when the dialog reopens
+    if (this.ctx.state.sleepEndAt === 0 && this.sleepChoice !== 0) this.markSleepChoice(0);
+  }
+
+  private markSleepChoice(minutes: number): void {
+    this.sleepChoice = minutes;
+    SLEEP_CHOICES.forEach((c, i) => {
+      this.sleepButtons[i]?.setAttribute('aria-pressed', String(c.minutes === minutes));
+    });
   }
 
   sessionChanged(): void {
@@ -210,11 +220,12 @@ export class PlayerView implements PlaybackUi {
         {
           class: 'btn',
           attrs: { type: 'button', 'aria-pressed': String(choice.minutes === this.sleepChoice) },
-          on: { click: () => this.chooseSleep(choice.minutes, buttons) },
+          on: { click: () => this.chooseSleep(choice.minutes) },
         },
         choice.label,
       ),
     );
+    this.sleepButtons = buttons;
     box.replaceChildren(...buttons);
     byId('sleep-open').addEventListener('click', () => {
       if (!this.el.sleepDlg.open) this.el.sleepDlg.showModal();
@@ -222,12 +233,9 @@ export class PlayerView implements PlaybackUi {
     byId('sleep-close').addEventListener('click', () => this.el.sleepDlg.close());
   }
 
-  private chooseSleep(minutes: number, buttons: HTMLButtonElement[]): void {
-    this.sleepChoice = minutes;
-    SLEEP_CHOICES.forEach((c, i) => {
-      buttons[i]?.setAttribute('aria-pressed', String(c.minutes === minutes));
-    });
+  private chooseSleep(minutes: number): void {
     this.ctx.playback.setSleep(minutes);
+    this.markSleepChoice(minutes);
     if (this.closeTimer !== null) this.ctx.clock.clearTimeout(this.closeTimer);
     this.closeTimer = this.ctx.clock.setTimeout(() => {
       this.closeTimer = null;

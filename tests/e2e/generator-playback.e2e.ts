@@ -125,6 +125,12 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#play')).toHaveText('▶');
     await expect(page.locator('#sleep-status')).toBeHidden();
     await page.locator('#sleep-open').click();
+    // the timer that ran out is no longer shown as chosen
+    await expect(dlg.getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(dlg.getByRole('button', { name: '10 min' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await dlg.getByRole('button', { name: 'Close' }).click();
     await expect(dlg).toBeHidden();
   });

@@ -118,6 +118,17 @@ test.describe('Generator playback', () => {
     await expect(dlg).toBeHidden();
     await page.clock.runFor(1000);
     await expect(page.locator('#sleep-status')).toHaveText('Sleep timer: 9:59');
+    // no live region of the player changes with the ticks: a screen reader is not talked over
+    // every second
+    const live = () =>
+      page
+        .locator(
+          '#view-player :is([aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"])',
+        )
+        .allTextContents();
+    const before = await live();
+    await page.clock.runFor(2000);
+    expect(await live()).toEqual(before);
     await page.locator('#play').click(); // pause
     await page.clock.fastForward('15:00');
     await page.locator('#play').click();
@@ -150,6 +161,14 @@ test.describe('Generator playback', () => {
       JSON.parse(localStorage.getItem('tovu.settings') ?? '{}'),
     );
     expect(saved).toMatchObject({ defaultSecs: 90, waveform: 'square', phaseDeg: 120 });
+    // the settings dialog's default time reaches the rows too
+    await page.locator('#view-player .back').click();
+    await page.locator('#hub-settings').click();
+    await page.getByLabel('Default play time (seconds)').fill('60');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#np-open').click();
+    await expect(page.locator('#queue-list .row-time')).toHaveText(['1:00', '1:00', '1:00']);
+    await expect(page.locator('#t-total')).toHaveText('1:00');
   });
 
   test('playlist chips, removal, clear and start', async ({ page }) => {

@@ -146,6 +146,32 @@ test.describe('Generator playback', () => {
     await expect(dlg).toBeHidden();
   });
 
+  test('a queue row plays also when paused; the slider moved to the end ends the frequency at the next tick', async ({
+    page,
+  }) => {
+    await open(page, 60);
+    await playItem(page, 'Back Pain');
+    const p = player(page);
+    await p.play.click(); // pause
+    await page
+      .locator('#queue-list')
+      .getByRole('button', { name: /^2\. 428 Hz/ })
+      .click();
+    await expect(p.hz).toHaveText('428');
+    await expect(p.play).toHaveText('⏸');
+    await expect(page.locator('#queue-list li.current')).toContainText('2. 428 Hz');
+    await page.clock.runFor(1000);
+    await expect(p.left).toHaveText('0:59');
+    await p.progress.focus();
+    await page.keyboard.press('End');
+    // the elapsed text follows at once, the countdown at the next tick, which ends the frequency
+    await expect(p.elapsed).toHaveText('1:00');
+    await expect(p.left).toHaveText('0:59');
+    await page.clock.runFor(250);
+    await expect(p.hz).toHaveText('660');
+    await expect(p.left).toHaveText('1:00');
+  });
+
   test('duration field and Apply to all', async ({ page }) => {
     await open(page, 180);
     await playItem(page, 'Back Pain');

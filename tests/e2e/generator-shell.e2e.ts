@@ -94,6 +94,51 @@ test.describe('Generator shell', () => {
     }
   });
 
+  test.describe('stored values of the wrong shape start with the defaults, without errors', () => {
+    const cases: [string, Record<string, string>][] = [
+      [
+        'wrong types',
+        {
+          'tovu.settings': '{"defaultSecs":"60","theme":5,"keepAwake":null,"phaseDeg":"x"}',
+          'tovu.favs': '{"back_pain":true}',
+          'tovu.custom': '[null,7,"x",{"id":5,"name":"A"},{"id":"c","name":{"n":1},"freqs":[1]}]',
+        },
+      ],
+      [
+        'other JSON',
+        { 'tovu.settings': '[180]', 'tovu.favs': '"back_pain"', 'tovu.custom': '{"freqs":[1]}' },
+      ],
+      ['not JSON', { 'tovu.settings': '{', 'tovu.favs': '<b>', 'tovu.custom': 'undefined' }],
+    ];
+    for (const [label, stored] of cases) {
+      test(label, async ({ page, consoleErrors }) => {
+        await openGenerator(page, { stored });
+        await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+        await page
+          .locator('#hub-tiles')
+          .getByRole('button', { name: /Sequences/ })
+          .click();
+        await expect(page.locator('#list-library .card-line').first()).toHaveText(
+          '2 freqs · ~6 min',
+        );
+        await page.locator('#tab-favorites').click();
+        await expect(page.locator('#list-favorites')).toHaveText(
+          'Tap ☆ on a sequence to save it here.',
+        );
+        await page.locator('#tab-custom').click();
+        await expect(page.locator('#list-custom')).toHaveText(
+          "You haven't built any sequences yet.",
+        );
+        await page.locator('#view-home .back').click();
+        await page.locator('#hub-settings').click();
+        await expect(page.locator('#set-secs')).toHaveValue('180');
+        await expect(page.locator('#set-theme')).toHaveValue('auto');
+        await expect(page.locator('#set-awake')).not.toBeChecked();
+        expect(consoleErrors).toEqual([]);
+      });
+    }
+  });
+
   test('"auto" follows the system palette', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openGenerator(page);

@@ -197,6 +197,24 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#t-total')).toHaveText('1:00');
   });
 
+  test('the toast stays 2200 ms after the latest message', async ({ page }) => {
+    await open(page, 180);
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Calm' }).click();
+    const toast = page.locator('.toast');
+    await page.locator('#detail-add').click();
+    await expect(toast).toHaveText('Added “Calm”');
+    await page.clock.runFor(1000);
+    await page.locator('#detail-add').click();
+    await page.clock.runFor(2150);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(toast).toBeHidden();
+  });
+
   test('playlist chips, removal, clear and start', async ({ page }) => {
     await open(page, 180);
     const seq = page.locator('#hub-tiles').getByRole('button', { name: /Sequences/ });

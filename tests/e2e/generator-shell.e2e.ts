@@ -222,6 +222,8 @@ test.describe('Generator shell', () => {
     await page.locator('#list-library .card').first().click();
     // focus follows to the shown view's heading instead of falling back to the page
     await expect(page.locator('#detail-title')).toBeFocused();
+    // the item view belongs to Sequences in the drawer
+    await expect(page.locator('#drawer .drawer-item[aria-current="page"]')).toHaveText(/Sequences/);
     await page.locator('#view-detail .back').click();
     await expect(page.locator('#view-home')).toBeVisible();
     await page.locator('#view-home .back').click();

@@ -144,6 +144,15 @@ describe('startOsc', () => {
     expect(h.gain.gain.calls.at(-1)).toBe('target 1 @1.5 tc 0.02');
   });
 
+  it('ends every processor it disconnects, so none keeps running on the audio thread', async () => {
+    const h = harness();
+    await h.engine.startOsc(1);
+    await h.engine.startOsc(2);
+    h.engine.stopOsc();
+    expect(h.sources.map((s) => s.messages?.at(-1))).toEqual([{ end: true }, { end: true }]);
+    expect(h.connected()).toEqual([]);
+  });
+
   it('falls back to a mono oscillator and tries the module again at every start', async () => {
     const h = harness({ workletFails: true });
     await h.engine.startOsc(440);

@@ -225,6 +225,8 @@ export class ToneEngine {
     } catch {
       // already disconnected
     }
+    // without this the audio thread keeps running every replaced processor
+    if (src.kind === 'processor') src.node.port.postMessage({ end: true });
     if (src.kind === 'fallback') {
       try {
         src.node.stop();

@@ -82,7 +82,7 @@ export class PlayerView implements PlaybackUi {
   tickShown(): void {
     const s = this.ctx.state;
     this.el.progress.value = String(s.elapsed);
-    setText(this.el.elapsed, fmtTime(s.elapsed));
+    this.elapsedShown();
     setText(this.el.ringTime, fmtTime(Math.max(0, s.duration - s.elapsed)));
     if (s.duration > 0) {
       const fill = Math.min(1, s.elapsed / s.duration);
@@ -91,7 +91,18 @@ export class PlayerView implements PlaybackUi {
   }
 
   elapsedShown(): void {
-    setText(this.el.elapsed, fmtTime(this.ctx.state.elapsed));
+    const s = this.ctx.state;
+    setText(this.el.elapsed, fmtTime(s.elapsed));
+    this.progressText();
+  }
+
+  /** The slider reads out as times, not as a bare count of seconds. */
+  private progressText(): void {
+    const s = this.ctx.state;
+    this.el.progress.setAttribute(
+      'aria-valuetext',
+      `${fmtTime(s.elapsed)} of ${fmtTime(s.duration)}`,
+    );
   }
 
   durationShown(): void {
@@ -99,6 +110,7 @@ export class PlayerView implements PlaybackUi {
     this.el.progress.max = String(s.duration);
     setText(this.el.total, fmtTime(s.duration));
     this.el.duration.value = String(s.duration);
+    this.progressText();
   }
 
   playStateChanged(): void {

@@ -166,6 +166,7 @@ test.describe('Generator playback', () => {
     await page.keyboard.press('End');
     // the elapsed text follows at once, the countdown at the next tick, which ends the frequency
     await expect(p.elapsed).toHaveText('1:00');
+    await expect(p.progress).toHaveAttribute('aria-valuetext', '1:00 of 1:00');
     await expect(p.left).toHaveText('0:59');
     await page.clock.runFor(250);
     await expect(p.hz).toHaveText('660');

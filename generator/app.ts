@@ -176,6 +176,9 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       e.preventDefault();
       shell.applySettings();
       player.durationShown();
+      // rows of the queue and the playlist's estimate show the default time
+      player.queueChanged();
+      player.renderSessionBar(!byId('session-bar').hidden);
       library.renderLists();
       if (state.currentItem && state.currentView === 'detail') library.renderItem();
     });

@@ -30,7 +30,7 @@ class FakeNode {
   }
 }
 
-function harness(opts: { workletFails?: boolean; holdModule?: boolean } = {}) {
+function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet?: boolean } = {}) {
   const gain = Object.assign(new FakeNode(), { gain: new FakeParam() });
   const sources: (FakeNode & {
     kind: string;
@@ -57,14 +57,20 @@ function harness(opts: { workletFails?: boolean; holdModule?: boolean } = {}) {
       sources.push(Object.assign(osc, { hz: osc.frequency }));
       return osc;
     },
-    audioWorklet: {
-      addModule: () => {
-        loads++;
-        if (opts.workletFails) return Promise.reject(new Error('404'));
-        if (opts.holdModule) return new Promise<void>((r) => (release = r));
-        return Promise.resolve();
-      },
-    },
+    audioWorklet: opts.noWorklet
+      ? undefined
+      : {
+          addModule: () => {
+            loads++;
+            if (opts.holdModule) {
+              return new Promise<void>((ok, fail) => {
+                release = opts.workletFails ? () => fail(new Error('404')) : ok;
+              });
+            }
+            if (opts.workletFails) return Promise.reject(new Error('404'));
+            return Promise.resolve();
+          },
+        },
     resume: async () => {},
   };
   const settings: ToneSettings = {
@@ -138,6 +144,15 @@ describe('startOsc', () => {
     expect(h.gain.gain.calls.at(-1)).toBe('target 1 @1.5 tc 0.02');
   });
 
+  it('ends every processor it disconnects, so none keeps running on the audio thread', async () => {
+    const h = harness();
+    await h.engine.startOsc(1);
+    await h.engine.startOsc(2);
+    h.engine.stopOsc();
+    expect(h.sources.map((s) => s.messages?.at(-1))).toEqual([{ end: true }, { end: true }]);
+    expect(h.connected()).toEqual([]);
+  });
+
   it('falls back to a mono oscillator and tries the module again at every start', async () => {
     const h = harness({ workletFails: true });
     await h.engine.startOsc(440);
@@ -147,6 +162,16 @@ describe('startOsc', () => {
       ['fallback', 'square', 'set 528 @1.5'],
     ]);
     expect(h.logs).toHaveLength(2);
+  });
+
+  it('without audio worklets at all, each start still logs its try and plays the fallback', async () => {
+    const h = harness({ noWorklet: true });
+    await h.engine.startOsc(440);
+    await h.engine.startOsc(528);
+    expect(h.logs).toHaveLength(2);
+    expect(h.connected().map((s) => [s.kind, s.hz?.calls[0]])).toEqual([
+      ['fallback', 'set 528 @1.5'],
+    ]);
   });
 });
 
@@ -168,6 +193,22 @@ describe('starts that wait for the module', () => {
     expect([await first, await second]).toEqual([false, true]);
     expect(h.connected().map((s) => s.hz?.calls[0])).toEqual(['set 200 @1.5']);
     expect(h.loads()).toBe(1);
+  });
+
+  it('on the fallback path too: a pause during a failing load leaves nothing, two starts one', async () => {
+    const h = harness({ holdModule: true, workletFails: true });
+    const paused = h.engine.startOsc(100);
+    h.engine.stopOsc();
+    h.release();
+    expect(await paused).toBe(false);
+    expect(h.connected()).toEqual([]);
+    const first = h.engine.startOsc(200);
+    const second = h.engine.startOsc(300);
+    h.release();
+    expect([await first, await second]).toEqual([false, true]);
+    expect(h.connected().map((s) => [s.kind, s.hz?.calls[0]])).toEqual([
+      ['fallback', 'set 300 @1.5'],
+    ]);
   });
 
   it('start, pause, start during the wait sounds the last start only', async () => {

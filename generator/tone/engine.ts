@@ -162,16 +162,24 @@ export class ToneEngine {
   }
 
   private loadModule(ctx: LiveAudioPort): Promise<void> {
+    const fail = (err: unknown): void =>
+      this.deps.log(
+        `tone processor unavailable, playing the mono fallback: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    const worklet = ctx.audioWorklet;
+    // Checked outside the shared load: a failure before its first await would clear
+    // `loading` before `??=` stores it, and no later start would try (or log) again.
+    if (!worklet) {
+      fail(new Error('this platform has no audio worklets'));
+      return Promise.resolve();
+    }
     // Concurrent starts share one load; a failed load is tried again by the next start.
     this.loading ??= (async () => {
       try {
-        if (!ctx.audioWorklet) throw new Error('this platform has no audio worklets');
-        await ctx.audioWorklet.addModule(this.deps.moduleUrl);
+        await worklet.addModule(this.deps.moduleUrl);
         this.ready = true;
       } catch (err) {
-        this.deps.log(
-          `tone processor unavailable, playing the mono fallback: ${err instanceof Error ? err.message : String(err)}`,
-        );
+        fail(err);
       } finally {
         this.loading = null;
       }
@@ -217,6 +225,8 @@ export class ToneEngine {
     } catch {
       // already disconnected
     }
+    // without this the audio thread keeps running every replaced processor
+    if (src.kind === 'processor') src.node.port.postMessage({ end: true });
     if (src.kind === 'fallback') {
       try {
         src.node.stop();

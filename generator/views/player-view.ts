@@ -44,6 +44,7 @@ export class PlayerView implements PlaybackUi {
   /** what the queue list was drawn from, so moving in the queue only restyles rows */
   private drawnQueue: { queue: unknown; labels: unknown; secs: number } | null = null;
   private sleepChoice = 0;
+  private sleepButtons: HTMLButtonElement[] = [];
   private closeTimer: unknown = null;
 
   constructor(private readonly ctx: AppContext) {}
@@ -81,7 +82,7 @@ export class PlayerView implements PlaybackUi {
   tickShown(): void {
     const s = this.ctx.state;
     this.el.progress.value = String(s.elapsed);
-    setText(this.el.elapsed, fmtTime(s.elapsed));
+    this.elapsedShown();
     setText(this.el.ringTime, fmtTime(Math.max(0, s.duration - s.elapsed)));
     if (s.duration > 0) {
       const fill = Math.min(1, s.elapsed / s.duration);
@@ -90,7 +91,18 @@ export class PlayerView implements PlaybackUi {
   }
 
   elapsedShown(): void {
-    setText(this.el.elapsed, fmtTime(this.ctx.state.elapsed));
+    const s = this.ctx.state;
+    setText(this.el.elapsed, fmtTime(s.elapsed));
+    this.progressText();
+  }
+
+  /** The slider reads out as times, not as a bare count of seconds. */
+  private progressText(): void {
+    const s = this.ctx.state;
+    this.el.progress.setAttribute(
+      'aria-valuetext',
+      `${fmtTime(s.elapsed)} of ${fmtTime(s.duration)}`,
+    );
   }
 
   durationShown(): void {
@@ -98,6 +110,7 @@ export class PlayerView implements PlaybackUi {
     this.el.progress.max = String(s.duration);
     setText(this.el.total, fmtTime(s.duration));
     this.el.duration.value = String(s.duration);
+    this.progressText();
   }
 
   playStateChanged(): void {
@@ -146,6 +159,15 @@ export class PlayerView implements PlaybackUi {
     const text = this.ctx.playback.sleepText;
     this.el.sleepStatus.hidden = text === null;
     setText(this.el.sleepLeft, text ?? '—');
+    // a timer that ran out (or was cleared) shows "Off" as the choice when the dialog reopens
+    if (this.ctx.state.sleepEndAt === 0 && this.sleepChoice !== 0) this.markSleepChoice(0);
+  }
+
+  private markSleepChoice(minutes: number): void {
+    this.sleepChoice = minutes;
+    SLEEP_CHOICES.forEach((c, i) => {
+      this.sleepButtons[i]?.setAttribute('aria-pressed', String(c.minutes === minutes));
+    });
   }
 
   sessionChanged(): void {
@@ -210,11 +232,12 @@ export class PlayerView implements PlaybackUi {
         {
           class: 'btn',
           attrs: { type: 'button', 'aria-pressed': String(choice.minutes === this.sleepChoice) },
-          on: { click: () => this.chooseSleep(choice.minutes, buttons) },
+          on: { click: () => this.chooseSleep(choice.minutes) },
         },
         choice.label,
       ),
     );
+    this.sleepButtons = buttons;
     box.replaceChildren(...buttons);
     byId('sleep-open').addEventListener('click', () => {
       if (!this.el.sleepDlg.open) this.el.sleepDlg.showModal();
@@ -222,12 +245,9 @@ export class PlayerView implements PlaybackUi {
     byId('sleep-close').addEventListener('click', () => this.el.sleepDlg.close());
   }
 
-  private chooseSleep(minutes: number, buttons: HTMLButtonElement[]): void {
-    this.sleepChoice = minutes;
-    SLEEP_CHOICES.forEach((c, i) => {
-      buttons[i]?.setAttribute('aria-pressed', String(c.minutes === minutes));
-    });
+  private chooseSleep(minutes: number): void {
     this.ctx.playback.setSleep(minutes);
+    this.markSleepChoice(minutes);
     if (this.closeTimer !== null) this.ctx.clock.clearTimeout(this.closeTimer);
     this.closeTimer = this.ctx.clock.setTimeout(() => {
       this.closeTimer = null;

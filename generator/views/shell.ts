@@ -41,7 +41,10 @@ export class Shell {
   private readonly drawer = byId('drawer');
   private readonly backdrop = byId('backdrop');
   private readonly settingsDlg = byId<HTMLDialogElement>('settings-dlg');
+  private readonly app = byId('app');
   private lastFocus: HTMLElement | null = null;
+  /** false until the first view switch: at start-up focus stays where the browser put it */
+  private switched = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -66,10 +69,12 @@ export class Shell {
     // Focus left in a view that was just hidden would fall back to the page: move it to the
     // new view's heading, so keyboard and screen reader users land where the content is.
     const active = document.activeElement;
+    const wasSwitched = this.switched;
+    this.switched = true;
     if (
       shown &&
       (!(active instanceof HTMLElement) ||
-        active === document.body ||
+        (active === document.body && wasSwitched) ||
         active.closest('[hidden], [inert]'))
     ) {
       const heading = shown.querySelector<HTMLElement>('h1');
@@ -95,6 +100,8 @@ export class Shell {
     this.lastFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.drawer.classList.add('open');
     this.drawer.inert = false;
+    // the views behind the backdrop leave the tab order and the reading order while it is open
+    this.app.inert = true;
     this.backdrop.hidden = false;
     document.body.classList.add('no-scroll');
     this.setExpanded(true);
@@ -105,6 +112,7 @@ export class Shell {
     const wasOpen = this.navOpen;
     this.drawer.classList.remove('open');
     this.drawer.inert = true;
+    this.app.inert = false;
     this.backdrop.hidden = true;
     document.body.classList.remove('no-scroll');
     this.setExpanded(false);

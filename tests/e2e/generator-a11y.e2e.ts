@@ -6,9 +6,14 @@ import { openGenerator } from './generator-support.ts';
 
 async function serious(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return (
+    violations
+      // without its main landmark a screen-reader user has no way to skip to the content
+      .filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'landmark-one-main',
+      )
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  );
 }
 
 for (const theme of ['dark', 'light'] as const) {
@@ -32,6 +37,7 @@ for (const theme of ['dark', 'light'] as const) {
     expect(await serious(page), 'item').toEqual([]);
     await page.locator('#detail-play').click();
     await page.locator('#sleep-open').click();
+    expect(await serious(page), 'sleep dialog').toEqual([]);
     await page.getByRole('button', { name: '30 min' }).click();
     await expect(page.locator('#sleep-dlg')).toBeHidden();
     expect(await serious(page), 'player').toEqual([]);

@@ -185,6 +185,24 @@ test.describe('Generator library', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('on a narrow phone a long name is read whole in the item view and in its toast', async ({
+    page,
+  }) => {
+    const name = 'A slow and gentle sequence for winding down after a long and busy day at work';
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openGenerator(page, { library: [{ n: name, no: '', s: '', f: [5585.6] }] });
+    await goSequences(page);
+    await page.locator('#list-library .card').click();
+    const title = page.locator('#detail-title');
+    await expect(title).toHaveText(name);
+    // nothing cut off: the heading is as wide as its text needs, on several lines
+    expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await page.locator('#detail-add').click();
+    const toast = page.locator('.toast');
+    await expect(toast).toHaveText(`Added “${name}”`);
+    expect((await toast.boundingBox())?.width ?? 0).toBeGreaterThan(240);
+  });
+
   test('a catalogue that is not a list ends start-up with the failure message', async ({
     page,
   }) => {

@@ -118,6 +118,17 @@ test.describe('Generator playback', () => {
     await expect(dlg).toBeHidden();
     await page.clock.runFor(1000);
     await expect(page.locator('#sleep-status')).toHaveText('Sleep timer: 9:59');
+    // no live region of the player changes with the ticks: a screen reader is not talked over
+    // every second
+    const live = () =>
+      page
+        .locator(
+          '#view-player :is([aria-live]:not([aria-live="off"]), [role="status"], [role="alert"], [role="log"])',
+        )
+        .allTextContents();
+    const before = await live();
+    await page.clock.runFor(2000);
+    expect(await live()).toEqual(before);
     await page.locator('#play').click(); // pause
     await page.clock.fastForward('15:00');
     await page.locator('#play').click();
@@ -125,8 +136,41 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#play')).toHaveText('▶');
     await expect(page.locator('#sleep-status')).toBeHidden();
     await page.locator('#sleep-open').click();
+    // the timer that ran out is no longer shown as chosen
+    await expect(dlg.getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(dlg.getByRole('button', { name: '10 min' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await dlg.getByRole('button', { name: 'Close' }).click();
     await expect(dlg).toBeHidden();
+  });
+
+  test('a queue row plays also when paused; the slider moved to the end ends the frequency at the next tick', async ({
+    page,
+  }) => {
+    await open(page, 60);
+    await playItem(page, 'Back Pain');
+    const p = player(page);
+    await p.play.click(); // pause
+    await page
+      .locator('#queue-list')
+      .getByRole('button', { name: /^2\. 428 Hz/ })
+      .click();
+    await expect(p.hz).toHaveText('428');
+    await expect(p.play).toHaveText('⏸');
+    await expect(page.locator('#queue-list li.current')).toContainText('2. 428 Hz');
+    await page.clock.runFor(1000);
+    await expect(p.left).toHaveText('0:59');
+    await p.progress.focus();
+    await page.keyboard.press('End');
+    // the elapsed text follows at once, the countdown at the next tick, which ends the frequency
+    await expect(p.elapsed).toHaveText('1:00');
+    await expect(p.progress).toHaveAttribute('aria-valuetext', '1:00 of 1:00');
+    await expect(p.left).toHaveText('0:59');
+    await page.clock.runFor(250);
+    await expect(p.hz).toHaveText('660');
+    await expect(p.left).toHaveText('1:00');
   });
 
   test('duration field and Apply to all', async ({ page }) => {
@@ -144,6 +188,32 @@ test.describe('Generator playback', () => {
       JSON.parse(localStorage.getItem('tovu.settings') ?? '{}'),
     );
     expect(saved).toMatchObject({ defaultSecs: 90, waveform: 'square', phaseDeg: 120 });
+    // the settings dialog's default time reaches the rows too
+    await page.locator('#view-player .back').click();
+    await page.locator('#hub-settings').click();
+    await page.getByLabel('Default play time (seconds)').fill('60');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('#np-open').click();
+    await expect(page.locator('#queue-list .row-time')).toHaveText(['1:00', '1:00', '1:00']);
+    await expect(page.locator('#t-total')).toHaveText('1:00');
+  });
+
+  test('the toast stays 2200 ms after the latest message', async ({ page }) => {
+    await open(page, 180);
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Calm' }).click();
+    const toast = page.locator('.toast');
+    await page.locator('#detail-add').click();
+    await expect(toast).toHaveText('Added “Calm”');
+    await page.clock.runFor(1000);
+    await page.locator('#detail-add').click();
+    await page.clock.runFor(2150);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(toast).toBeHidden();
   });
 
   test('playlist chips, removal, clear and start', async ({ page }) => {
@@ -221,6 +291,55 @@ test.describe('Generator playback', () => {
     await page.locator('#np-open').click();
     await expect(page.locator('#view-player')).toBeVisible();
     await expect(page.locator('#big-hz')).toHaveText('428');
+  });
+
+  test('system media controls: title, artist, album and state follow; their actions move playback', async ({
+    page,
+    consoleErrors,
+  }) => {
+    // keep the handlers the page registers, so the lock-screen buttons can be pressed
+    await page.addInitScript(() => {
+      const handlers: Record<string, (() => void) | null> = {};
+      (window as unknown as { __media: typeof handlers }).__media = handlers;
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, fn) => {
+        handlers[action] = fn as (() => void) | null;
+        set(action, fn);
+      };
+    });
+    await open(page, 60);
+    const media = () =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        return [m?.title, m?.artist, m?.album, navigator.mediaSession.playbackState];
+      });
+    const press = (action: string) =>
+      page.evaluate((a) => {
+        (window as unknown as { __media: Record<string, () => void> }).__media[a]?.();
+      }, action);
+    await playItem(page, 'Back Pain');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'playing']);
+    await press('nexttrack');
+    await expect(page.locator('#big-hz')).toHaveText('428');
+    expect(await media()).toEqual(['Back Pain', '428 Hz', 'Tovu Player', 'playing']);
+    await press('pause');
+    await expect(page.locator('#play')).toHaveText('▶');
+    expect((await media())[3]).toBe('paused');
+    await press('previoustrack');
+    await expect(page.locator('#big-hz')).toHaveText('304');
+    await press('play');
+    await expect(page.locator('#play')).toHaveText('⏸');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'playing']);
+    // browsing another item while playing leaves the lock screen on what sounds
+    await page.locator('#view-player .back').click();
+    await page
+      .locator('#hub-tiles')
+      .getByRole('button', { name: /Sequences/ })
+      .click();
+    await page.locator('#list-library .card', { hasText: 'Calm' }).click();
+    await press('pause');
+    expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'paused']);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a single frequency shows no position part', async ({ page }) => {

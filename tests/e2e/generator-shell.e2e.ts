@@ -97,6 +97,51 @@ test.describe('Generator shell', () => {
     }
   });
 
+  test.describe('stored values of the wrong shape start with the defaults, without errors', () => {
+    const cases: [string, Record<string, string>][] = [
+      [
+        'wrong types',
+        {
+          'tovu.settings': '{"defaultSecs":"60","theme":5,"keepAwake":null,"phaseDeg":"x"}',
+          'tovu.favs': '{"back_pain":true}',
+          'tovu.custom': '[null,7,"x",{"id":5,"name":"A"},{"id":"c","name":{"n":1},"freqs":[1]}]',
+        },
+      ],
+      [
+        'other JSON',
+        { 'tovu.settings': '[180]', 'tovu.favs': '"back_pain"', 'tovu.custom': '{"freqs":[1]}' },
+      ],
+      ['not JSON', { 'tovu.settings': '{', 'tovu.favs': '<b>', 'tovu.custom': 'undefined' }],
+    ];
+    for (const [label, stored] of cases) {
+      test(label, async ({ page, consoleErrors }) => {
+        await openGenerator(page, { stored });
+        await expect(page.locator('html')).not.toHaveAttribute('data-theme', /./);
+        await page
+          .locator('#hub-tiles')
+          .getByRole('button', { name: /Sequences/ })
+          .click();
+        await expect(page.locator('#list-library .card-line').first()).toHaveText(
+          '2 freqs · ~6 min',
+        );
+        await page.locator('#tab-favorites').click();
+        await expect(page.locator('#list-favorites')).toHaveText(
+          'Tap ☆ on a sequence to save it here.',
+        );
+        await page.locator('#tab-custom').click();
+        await expect(page.locator('#list-custom')).toHaveText(
+          "You haven't built any sequences yet.",
+        );
+        await page.locator('#view-home .back').click();
+        await page.locator('#hub-settings').click();
+        await expect(page.locator('#set-secs')).toHaveValue('180');
+        await expect(page.locator('#set-theme')).toHaveValue('auto');
+        await expect(page.locator('#set-awake')).not.toBeChecked();
+        expect(consoleErrors).toEqual([]);
+      });
+    }
+  });
+
   test('"auto" follows the system palette', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openGenerator(page);
@@ -144,6 +189,31 @@ test.describe('Generator shell', () => {
     await expect(drawer.locator('.drawer-item.active')).toHaveText(/Frequency list/);
   });
 
+  test('keyboard: focus stays put at start, the open drawer keeps Tab inside it, Escape returns', async ({
+    page,
+  }) => {
+    await openGenerator(page);
+    // no focus ring drawn on the title at start-up
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    await page.locator('#view-hub .nav-open').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#drawer-close')).toBeFocused();
+    const inDrawer = () => page.evaluate(() => !!document.activeElement?.closest('#drawer'));
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      // the views behind the backdrop take no focus while the drawer is open
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#app'))).toBe(false);
+    }
+    expect(await inDrawer()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#view-hub .nav-open')).toBeFocused();
+    // a drawer entry chosen by keyboard lands on the new view's heading
+    await page.keyboard.press('Enter');
+    await page.locator('#drawer .drawer-item[data-view="player"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#player-title')).toBeFocused();
+  });
+
   test('back buttons: the item view goes to Sequences, other views to the hub', async ({
     page,
   }) => {
@@ -155,6 +225,8 @@ test.describe('Generator shell', () => {
     await page.locator('#list-library .card').first().click();
     // focus follows to the shown view's heading instead of falling back to the page
     await expect(page.locator('#detail-title')).toBeFocused();
+    // the item view belongs to Sequences in the drawer
+    await expect(page.locator('#drawer .drawer-item[aria-current="page"]')).toHaveText(/Sequences/);
     await page.locator('#view-detail .back').click();
     await expect(page.locator('#view-home')).toBeVisible();
     await page.locator('#view-home .back').click();

@@ -38,6 +38,35 @@ test.describe('"tovu-osc" in an OfflineAudioContext at 48 kHz', () => {
     });
   }
 
+  test('the end message sent at a disconnect stops the processor: silence after it', async ({
+    page,
+  }) => {
+    // a disconnected processor that stays alive is still run by Chromium's audio thread
+    const tail = await page.evaluate(async () => {
+      const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: 4800, sampleRate: 48000 });
+      await ctx.audioWorklet.addModule('/tone-processor.js');
+      const node = new AudioWorkletNode(ctx, 'tovu-osc', {
+        numberOfInputs: 0,
+        numberOfOutputs: 1,
+        outputChannelCount: [2],
+      });
+      node.parameters.get('frequency')?.setValueAtTime(1000, 0);
+      node.port.postMessage({ waveform: 'square', resetPhase: true });
+      node.connect(ctx.destination);
+      void ctx.suspend(0.02).then(() => {
+        node.port.postMessage({ end: true });
+        setTimeout(() => void ctx.resume(), 200);
+      });
+      const buf = await ctx.startRendering();
+      const left = Array.from(buf.getChannelData(0));
+      const sounding = (from: number, to: number) =>
+        left.slice(from, to).filter((v) => v !== 0).length;
+      return { before: sounding(0, 960), after: sounding(2400, 4800) };
+    });
+    expect(tail.before).toBeGreaterThan(0);
+    expect(tail.after).toBe(0);
+  });
+
   test('360° makes the channels equal', async ({ page }) => {
     const r = await renderTone(page, { hz: 727, offsetDeg: 360, seconds: 0.1 });
     const differing = r.left.filter((v, i) => v !== r.right[i]).length;

@@ -43,19 +43,26 @@ export function shape(code: ShapeCode, phi: Radians): number {
 export interface OscState {
   phase: Radians;
   shape: ShapeCode;
+  /** set once the engine has disconnected this instance: the processor stops for good */
+  ended: boolean;
 }
 
 export function createOscState(): OscState {
-  return { phase: 0, shape: 0 };
+  return { phase: 0, shape: 0, ended: false };
 }
 
-/** The one message form: a non-empty `waveform` sets the shape, a true `resetPhase` zeroes. */
+/**
+ * The message form: a non-empty `waveform` sets the shape, a true `resetPhase` zeroes, and
+ * `end` true (sent when the engine disconnects the instance) ends it. A disconnected
+ * processor that stays alive keeps being run by the audio thread, one more per start.
+ */
 export function applyMessage(state: OscState, data: unknown): void {
   if (typeof data !== 'object' || data === null) return;
-  const msg = data as { waveform?: unknown; resetPhase?: unknown };
+  const msg = data as { waveform?: unknown; resetPhase?: unknown; end?: unknown };
   if (typeof msg.waveform === 'string' && msg.waveform !== '')
     state.shape = shapeCode(msg.waveform);
   if (msg.resetPhase) state.phase = 0;
+  if (msg.end === true) state.ended = true;
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));

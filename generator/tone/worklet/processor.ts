@@ -42,6 +42,7 @@ class TovuOsc extends AudioWorkletProcessor {
     outputs: Float32Array[][],
     parameters: Record<string, Float32Array>,
   ): boolean {
+    if (this.osc.ended) return false;
     const out = outputs[0];
     const left = out?.[0];
     if (!out || !left) return true;

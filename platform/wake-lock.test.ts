@@ -48,6 +48,23 @@ describe('createWakeLock', () => {
     expect(f.live.every((s) => s.released)).toBe(true);
   });
 
+  it('a request that throws at once fails only that acquire; the next one asks again', async () => {
+    let calls = 0;
+    const nav = {
+      wakeLock: {
+        request: () => {
+          calls += 1;
+          if (calls === 1) throw new Error('NotAllowedError');
+          return Promise.resolve({ released: false, release: async () => {} });
+        },
+      },
+    };
+    const lock = createWakeLock(nav);
+    expect(await lock.acquire()).toBe(false);
+    expect(await lock.acquire()).toBe(true);
+    expect(calls).toBe(2);
+  });
+
   it('without the platform facility nothing happens', async () => {
     expect(await createWakeLock({}).acquire()).toBe(false);
   });

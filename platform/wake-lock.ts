@@ -29,22 +29,27 @@ export function createWakeLock(nav: object = globalThis.navigator ?? {}): WakeLo
       if (!api || typeof api.request !== 'function') return false;
       if (sentinel && sentinel.released !== true) return true;
       // a request already on its way answers this call too, so no second lock is left behind
-      pending ??= (async () => {
-        try {
-          const got = await api.request('screen');
-          // released while the request was pending: give it back at once
-          if (!wanted) {
-            await got.release().catch(() => undefined);
+      if (!pending) {
+        const attempt = (async () => {
+          try {
+            const got = await api.request('screen');
+            // released while the request was pending: give it back at once
+            if (!wanted) {
+              await got.release().catch(() => undefined);
+              return false;
+            }
+            sentinel = got;
+            return true;
+          } catch {
             return false;
           }
-          sentinel = got;
-          return true;
-        } catch {
-          return false;
-        } finally {
-          pending = null;
-        }
-      })();
+        })();
+        pending = attempt;
+        // cleared only after it was stored: a request that throws at once settles first
+        void attempt.finally(() => {
+          if (pending === attempt) pending = null;
+        });
+      }
       return pending;
     },
     async release() {

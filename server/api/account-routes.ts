@@ -48,6 +48,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   const site = config.publicUrl;
   const loginPerEmail = perEmailLimiter(app, RATE_LIMITS.loginPerEmail, 'login');
   const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset');
+  const registerPerEmail = perEmailLimiter(app, RATE_LIMITS.registerPerEmail, 'register');
 
   /** A single-use link for a user; for verification it may carry the password to set. */
   async function issueLink(
@@ -153,6 +154,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     },
     async (req) => {
       if (!req.body.accept_tos) throw badRequest('Please accept the Terms to create an account.');
+      await registerPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
       // hashed whether or not the address is taken, so both replies take as long
       const passwordHash = await hashPassword(req.body.password);

@@ -363,6 +363,30 @@ describe('refusals', () => {
     expect(limited[0].body.detail).toMatch(/Too many attempts/);
   });
 
+  it('limits registrations of one address from one client, so nobody floods an inbox', async () => {
+    // a server of its own: this file's other tests use most of the per-client registration budget
+    const own = await startTestServer();
+    try {
+      const c = new Client(own.url);
+      const body = {
+        email: 'flood@example.com',
+        password: 'a long enough password',
+        accept_tos: true,
+      };
+      const statuses: number[] = [];
+      for (let i = 0; i <= RATE_LIMITS.registerPerEmail.max; i++) {
+        statuses.push((await c.post('/api/register', body)).status);
+      }
+      expect(statuses.filter((s) => s === 429)).toHaveLength(1);
+      expect(statuses.at(-1)).toBe(429);
+      expect((await c.post('/api/register', { ...body, email: 'other@example.com' })).status).toBe(
+        200,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it('lets only allow-listed origins call with credentials', async () => {
     const preflight = (origin: string) =>
       fetch(`${server.url}/api/journey/sync`, {

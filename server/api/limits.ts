@@ -8,6 +8,8 @@ export const RATE_LIMITS = {
   login: { max: 60, timeWindow: MINUTE },
   loginPerEmail: { max: 10, timeWindow: MINUTE },
   register: { max: 20, timeWindow: MINUTE },
+  // each registration mails the address: one client may not flood one inbox
+  registerPerEmail: { max: 5, timeWindow: MINUTE },
   resetRequest: { max: 20, timeWindow: MINUTE },
   resetRequestPerEmail: { max: 5, timeWindow: MINUTE },
   reset: { max: 20, timeWindow: MINUTE },

@@ -28,7 +28,7 @@ import {
   screenHeader,
   type ViewContext,
 } from './common.ts';
-import { chosenFile, readFileDataUrl } from './photo.ts';
+import { readChosenPhoto } from './photo.ts';
 
 export function patients(main: HTMLElement, ctx: ViewContext): void {
   if (TovuStore.get().profile.role !== 'practitioner') {
@@ -404,17 +404,10 @@ export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: 
         signedAt: typeof consent.signedAt === 'number' ? consent.signedAt : Date.now(),
       },
     };
-    const file = chosenFile(controls.get('photo') as HTMLInputElement);
-    if (file) {
-      submit.disabled = true;
-      try {
-        next.photoDataUrl = await readFileDataUrl(file);
-      } catch {
-        return;
-      } finally {
-        submit.disabled = false;
-      }
-    }
+    const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
+    // an unreadable photo saves nothing; the form stays as typed
+    if (photo === null) return;
+    if (photo) next.photoDataUrl = photo;
     TovuStore.upsertPatient(next);
     ctx.toast('Chart saved');
     ctx.navigate('patient', { id: next.id });

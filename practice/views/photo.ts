@@ -70,5 +70,22 @@ export async function readFileDataUrl(file: Blob): Promise<string> {
   return url;
 }
 
-/** The file chosen in a file input, if any. */
-export const chosenFile = (input: HTMLInputElement): File | undefined => input.files?.[0];
+/**
+ * The photo chosen in an editor's file input as a data address: undefined when none was chosen,
+ * null when it cannot be read. The editor's submit button stays disabled while it is read.
+ */
+export async function readChosenPhoto(
+  input: HTMLInputElement,
+  submit: HTMLButtonElement,
+): Promise<string | null | undefined> {
+  const file = input.files?.[0];
+  if (!file) return undefined;
+  submit.disabled = true;
+  try {
+    return await readFileDataUrl(file);
+  } catch {
+    return null;
+  } finally {
+    submit.disabled = false;
+  }
+}

@@ -24,7 +24,7 @@ import {
   socialLinksRow,
   type ViewContext,
 } from './common.ts';
-import { chosenFile, readFileDataUrl } from './photo.ts';
+import { readChosenPhoto } from './photo.ts';
 
 const ROLE_CARDS = [
   {
@@ -404,18 +404,10 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
       patch.acceptingClients = (controls.get('acceptingClients') as HTMLInputElement).checked;
     }
     patch.social = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, value(`social.${key}`)]));
-    const file = chosenFile(controls.get('photo') as HTMLInputElement);
-    if (file) {
-      submit.disabled = true;
-      try {
-        patch.photoDataUrl = await readFileDataUrl(file);
-      } catch {
-        // An unreadable photo saves nothing; the form stays as typed.
-        return;
-      } finally {
-        submit.disabled = false;
-      }
-    }
+    const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
+    // an unreadable photo saves nothing; the form stays as typed
+    if (photo === null) return;
+    if (photo) patch.photoDataUrl = photo;
     TovuStore.updateProfile(patch);
     ctx.toast('Profile saved');
     ctx.refreshChrome();

@@ -42,7 +42,11 @@ describe('link checker', () => {
       '[a](../../shared/DESIGN.md)',
       ['leads outside the repository'],
     ],
-    ['a code span that climbs out', 'See `../../shared/DESIGN.md`.', ['leads outside the repository']],
+    [
+      'a code span that climbs out',
+      'See `../../shared/DESIGN.md`.',
+      ['leads outside the repository'],
+    ],
     ['a reference definition', '[a]: ../nowhere.md', ['does not exist']],
     ['an HTML link', '<a href="nowhere.html">a</a>', ['does not exist']],
     ['an image', '![logo](../practice/img/none.png)', ['does not exist']],

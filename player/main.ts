@@ -4,10 +4,11 @@ import './player.css';
 import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { webStore } from '../platform/store.ts';
+import { createWakeLock } from '../platform/wake-lock.ts';
 import { callNative } from '../services/native.ts';
 import { byId } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
-import { mountToneOutput } from './audio/tone-output-view.ts';
+import { createPageToneEngine, mountToneOutput } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
@@ -34,8 +35,10 @@ if (account) account.setAttribute('href', `${config.siteBase}/account`);
 let stopSession = (): void => {};
 const tone = mountToneOutput(byId('toneMount'), {
   host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
-  store,
   clock,
+  engine: createPageToneEngine(store),
+  wakeLock: createWakeLock(navigator),
+  scope: window,
 });
 
 const media = createMediaControls();

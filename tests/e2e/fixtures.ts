@@ -39,7 +39,8 @@ export async function stopServer(server: RunningServer): Promise<void> {
  * Chromium logs every refused request; the account service's 401 to a signed-out page (the
  * Player's track report) is an answer the page expects and keeps quiet about.
  */
-const SIGNED_OUT = 'Failed to load resource: the server responded with a status of 401 (Unauthorized)';
+const SIGNED_OUT =
+  'Failed to load resource: the server responded with a status of 401 (Unauthorized)';
 
 /** Console errors and uncaught page errors seen so far on a page. */
 export function collectErrors(page: Page): string[] {

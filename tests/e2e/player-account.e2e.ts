@@ -117,9 +117,7 @@ test.describe('bundle-track reports', () => {
     await playWarmup(page);
     await btn(page, 'Stop').click();
     // a CSRF value the service did not issue: it refuses the report with 403
-    await page.evaluate(() => {
-      document.cookie = 'ts_csrf=forged; path=/';
-    });
+    await context.addCookies([{ name: 'ts_csrf', value: 'forged', url: server.url }]);
     await btn(page, 'PLAY ALL').click();
     await expect(toast(page)).toHaveText('Journey not synced. Check Account.');
 

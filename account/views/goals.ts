@@ -33,7 +33,8 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
   const dailyNote = h('p', { class: 'muted' });
   const form = h(
     'form',
-    { class: 'form' },
+    // the range is checked below, so the reason shows in the feedback line
+    { class: 'form', attrs: { novalidate: true } },
     h('fieldset', {}, h('legend', {}, 'Focus areas'), areas),
     field('Minutes per day', minutes, 'Leave empty for about 15 minutes.'),
     h('div', { class: 'actions' }, submit),

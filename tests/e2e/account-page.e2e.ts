@@ -116,6 +116,7 @@ test.describe('account page', () => {
   test('saves goals from the shipped bundles and opens the daily mix in the Player', async ({
     page,
     server,
+    context,
   }) => {
     const email = await newAccount(server, 'goals');
     await signInOnPage(page, email);
@@ -145,6 +146,16 @@ test.describe('account page', () => {
       journey.daily_playlist.tracks.map((t: { collection_id: string }) => t.collection_id),
     );
     expect([...bundles].sort()).toEqual(['calm', 'sleep']);
+
+    // offline, nothing is lost: the form keeps what was typed and says why it was not saved
+    await context.setOffline(true);
+    await goals.getByLabel('Minutes per day').fill('30');
+    await goals.getByRole('button', { name: 'Save goals' }).click();
+    await expect(goals.locator('.feedback')).toHaveText(
+      'Can’t reach your account right now. Check your connection and try again.',
+    );
+    await expect(goals.getByLabel('Minutes per day')).toHaveValue('30');
+    await context.setOffline(false);
 
     await page.getByRole('link', { name: 'Open today’s mix in the Player →' }).click();
     await expect(page).toHaveURL(/\/player\/#daily=1$/);

@@ -43,6 +43,8 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
   const list = h('ul', { id: 'device-list', class: 'devices' });
   const listFeedback = feedbackLine();
   let timer: unknown = null;
+  // the linked apps when the code was shown: one more means the code was just used
+  let knownIds: Set<number> | null = null;
 
   const stopTimer = () => {
     if (timer !== null) clock.clearInterval(timer);
@@ -59,8 +61,12 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
       return;
     }
     state.code = result.value;
+    knownIds = new Set((state.devices ?? []).map((d) => d.id));
     stopTimer();
-    timer = clock.setInterval(drawCode, EXPIRY_TICK_MS);
+    timer = clock.setInterval(() => {
+      drawCode();
+      if (state.code && clock.now() < state.code.expiresAt) void refresh();
+    }, EXPIRY_TICK_MS);
     drawCode();
     codeText.focus();
   });
@@ -70,6 +76,7 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     codeBox.hidden = code === null;
     if (!code) {
       stopTimer();
+      getCode.textContent = 'Link an app';
       return;
     }
     const now = clock.now();
@@ -146,6 +153,13 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
       state.devices = result.value;
       state.devicesError = '';
       setFeedback(listFeedback, '');
+      const added = knownIds ? result.value.find((d) => !knownIds?.has(d.id)) : undefined;
+      if (added && state.code) {
+        state.code = null;
+        knownIds = null;
+        drawCode();
+        deps.toast(`Linked ${deviceLabel(added)}`);
+      }
     } else {
       if (result.signedOut) {
         deps.signedOut(result.message);

@@ -48,6 +48,8 @@ test.describe('account page', () => {
     server,
   }) => {
     const email = await newAccount(server, 'linked');
+    // the page looks for the app every 15 s while its code is shown
+    await page.clock.install();
     await signInOnPage(page, email);
     await expect(page.locator('#page-status')).toHaveText(`Signed in as ${email}`);
     await expect(page.locator('#device-list')).toHaveText('No apps are linked to your account.');
@@ -59,6 +61,10 @@ test.describe('account page', () => {
     // the Player claims the code as typed, with blanks and in small letters
     const claim = await claimCode(server, ` ${code.toLowerCase()} `);
     expect(claim.status).toBe(200);
+    await page.clock.fastForward(15_000);
+    await expect(page.locator('.toast')).toHaveText('Linked Tovu app · web');
+    await expect(page.locator('#link-code')).toBeHidden();
+    await expect(page.locator('#device-list .device')).toHaveCount(1);
     const now = Date.now();
     expect((await uploadAsPlayer(server, claim.token, playerJournal(now, HOSTILE))).status).toBe(
       200,

@@ -167,6 +167,18 @@ test.describe('account page', () => {
     await expect(page).toHaveURL(/\/player\/#daily=1$/);
   });
 
+  test('a service out of reach at start says so and tries again on request', async ({ page }) => {
+    // the network fails in transport, as offline; the service itself stays real
+    await page.route('**/api/me', (route) => route.abort('internetdisconnected'));
+    await page.goto('/account/');
+    await expect(page.locator('#offline')).toContainText('Can’t reach your account right now.');
+    await expect(page.locator('#signin')).toBeHidden();
+    await page.unroute('**/api/me');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('#offline')).toBeHidden();
+  });
+
   test('signing out ends the session; a session ended elsewhere returns to the sign-in form', async ({
     page,
     server,

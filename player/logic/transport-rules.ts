@@ -17,7 +17,6 @@ import {
   STOPPED_STATUS,
   sounding,
   stepInto,
-  stepLeft,
   type TransportState,
 } from './transport-state.ts';
 

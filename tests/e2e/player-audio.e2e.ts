@@ -54,7 +54,7 @@ test.describe('tone output, offline render', () => {
     const p = await runCheck(page, 'playlist');
     expect(p.gapSamples).toEqual([0, 0]);
     for (const lag of p.lagAfter) expect(Math.abs(lag - 120)).toBeLessThan(0.01);
-    p.measuredHz.forEach((hz, i) => expect(hz).toBeCloseTo([50, 100, 200][i] ?? 0, 2));
+    expect(p.measuredHz.map((hz) => Math.round(hz * 100) / 100)).toEqual([50, 100, 200]);
     expect(p.finished).toBe(true);
   });
 

@@ -22,3 +22,11 @@ export function decimalText(value: number): string {
   else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
   return negative ? `-${out}` : out;
 }
+
+/**
+ * A count of frequencies: "1 frequency", otherwise "{n} frequencies"; `format` writes the number.
+ * @example formatFrequencyCount(1) === '1 frequency'; formatFrequencyCount(2) === '2 frequencies'
+ */
+export function formatFrequencyCount(n: number, format: (n: number) => string = String): string {
+  return `${format(n)} ${n === 1 ? 'frequency' : 'frequencies'}`;
+}

@@ -4,6 +4,7 @@
 // areas and everyday complaints, invented source labels, made-up frequency lists.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { decimalText } from '../platform/text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Seeded randomness
@@ -830,9 +831,7 @@ function buildLibrary(names: readonly string[]): LibraryRow[] {
 }
 
 /** Shortest decimal text of a frequency: 20, 1.2, 0.5, 1089.5355. */
-function hzText(hz: number): string {
-  return String(hz);
-}
+const hzText = decimalText;
 
 /** Seconds for n segments: at least 33 each, at most 60, summing to 300. */
 function segmentSeconds(n: number, rng: Rng): number[] {

@@ -1,7 +1,7 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
 import { h } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
-import { initials, isImageDataUrl, type Social } from '../logic/record.ts';
+import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
 
 export interface RouteParams {
   id?: string;
@@ -145,5 +145,4 @@ export function socialLinksRow(social: Partial<Social> | null | undefined): HTML
 export const localDate = (time: number = Date.now()): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export { text };

@@ -4,6 +4,7 @@
 // areas and everyday complaints, invented source labels, made-up frequency lists.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { QUICK_TILES } from '../generator/logic/library.ts';
 import { decimalText } from '../platform/text.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -604,8 +605,8 @@ const BUNDLES: readonly BundlePlan[] = [
 const LOWEST = { name: 'Deep Rest', hz: 0.5, track: 'sleep-deep' } as const;
 const HIGHEST = { name: 'Alertness', hz: 10000, track: 'focus-start' } as const;
 
-/** Each quick-start tile of the Generator finds an item whose whole name is one of these. */
-const TILE_NAMES = ['Energy', 'Relax', 'Insomnia', 'Pain', 'Immune', 'Detox'] as const;
+/** Each quick-start tile of the Generator finds an item named after the tile's first word. */
+const TILE_NAMES = QUICK_TILES.map((tile) => tile.words[0].replace(/^./, (c) => c.toUpperCase()));
 
 // ---------------------------------------------------------------------------------------------
 // Frequencies, notes, sources and sections, each a pure function of the name

@@ -27,6 +27,8 @@ const collections = JSON.parse(collectionsText) as CollectionsFile;
 
 const lowerOrder = (a: string, b: string): number =>
   a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
+/** A text with something in it and no blanks at its ends. */
+const trimmedText = expect.stringMatching(/^\S(.*\S)?$/);
 const localeOrder = (a: string, b: string): number =>
   a.localeCompare(b, 'en', { sensitivity: 'base' });
 
@@ -179,7 +181,7 @@ describe('collections.json', () => {
       expect(Object.keys(b)).toEqual(['id', 'name', 'tagline', 'accent', 'track_count', 'tracks']);
       expect(b.id).toMatch(/^[a-z0-9-]+$/);
       expect(b.accent).toMatch(/^#[0-9a-f]{6}$/i);
-      expect(b.name && b.tagline).toBeTruthy();
+      expect([b.name, b.tagline]).toEqual([trimmedText, trimmedText]);
       expect(b.tracks).toHaveLength(9);
       expect(b.track_count).toBe(9);
     }
@@ -217,7 +219,7 @@ describe('collections.json', () => {
       expect(t.sequence).toBe(t.segments.map((s) => String(s.hz)).join(' → '));
       expect(t.image).toBe(`./images/${t.id}.jpg`);
       expect(t.description.split('. ').length).toBeGreaterThanOrEqual(3);
-      expect(t.name && t.summary).toBeTruthy();
+      expect([t.name, t.summary]).toEqual([trimmedText, trimmedText]);
     }
     for (const s of segments) {
       expect(Object.keys(s)).toEqual(['hz', 'seconds', 'from']);

@@ -164,8 +164,10 @@ test.describe('profile editor', () => {
       mimeType: 'image/png',
       buffer: Buffer.from('<svg onload=alert(1)>not a picture'),
     });
-    await page.getByRole('button', { name: 'Save profile' }).click();
-    await page.waitForTimeout(300);
+    const save = page.getByRole('button', { name: 'Save profile' });
+    await save.click();
+    // the button stays disabled while the photo is read: enabled again, the reading is over
+    await expect(save).toBeEnabled();
     await expect(page.getByLabel('Tagline')).toHaveValue('Typed');
     await expect(page.getByRole('status')).toBeHidden();
     expect((await storedRecord(page)).profile.tagline).toBe('');

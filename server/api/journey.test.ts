@@ -408,8 +408,8 @@ describe('journey record', () => {
     await client.post(
       '/api/journey/sync',
       upload([
-        session('today', { started_at: new Date(server.clock.t - 300_000).toISOString() }),
-        session('later', { started_at: new Date(server.clock.t).toISOString() }),
+        session('today', { started_at: new Date(server.clock.now() - 300_000).toISOString() }),
+        session('later', { started_at: new Date(server.clock.now()).toISOString() }),
       ]),
       { csrf: true },
     );
@@ -439,7 +439,7 @@ describe('read back by the journey core', () => {
     const sent = session('rt-1', { started_at: '2026-11-08T09:00:00.123Z' });
     const answer = checkin('rt-c', { session_id: 'rt-1', tags: ['Tired', 'Tense'] });
     await client.post('/api/journey/sync', upload([sent], [answer]), { csrf: true });
-    server.clock.t = Date.parse('2026-11-07T08:00:00.000Z');
+    server.clock.setWall(Date.parse('2026-11-07T08:00:00.000Z'));
     await client.post(
       '/api/journey/session',
       {

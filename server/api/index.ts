@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import { type BundleIndex, loadBundles } from '../daily-mix.ts';
+import { deleteExpired } from '../db/accounts.ts';
 import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
@@ -74,11 +75,7 @@ export function bearerCall(req: FastifyRequest): boolean {
 }
 
 async function cleanUp(service: Service): Promise<void> {
-  const now = new Date(service.now());
-  const dayAgo = new Date(service.now() - 86_400_000);
-  await service.db.query('DELETE FROM sessions WHERE expires_at < $1', [now]);
-  await service.db.query('DELETE FROM email_tokens WHERE expires_at < $1', [dayAgo]);
-  await service.db.query('DELETE FROM device_codes WHERE expires_at < $1', [dayAgo]);
+  await deleteExpired(service.db, new Date(service.now()));
 }
 
 /** The account service, mounted under /api/. */

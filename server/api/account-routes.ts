@@ -10,6 +10,7 @@ import {
   type LinkPurpose,
   passwordHashOf,
   resetByLink,
+  resetLinkOwner,
   userByEmail,
   verifyByLink,
 } from '../db/accounts.ts';
@@ -74,9 +75,11 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   }
 
   /** Refuses with 403 unless `password` is the signed-in user's own. */
-  async function checkOwnPassword(userId: number, password: string): Promise<void> {
+  async function checkOwnPassword(userId: number, password: string, client: string) {
     const stored = await passwordHashOf(db, userId);
-    const ok = stored ? await verifyPassword(password, stored) : await verifyAgainstDummy(password);
+    const ok = stored
+      ? await verifyPassword(password, stored, { client })
+      : await verifyAgainstDummy(password, { client });
     if (!ok) throw new HttpError(403, 'Current password is incorrect.');
   }
 
@@ -112,9 +115,10 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       await loginPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
       const user = await userByEmail(db, email);
+      const asker = { client: req.ip };
       const ok = user
-        ? await verifyPassword(req.body.password, user.password_hash)
-        : await verifyAgainstDummy(req.body.password);
+        ? await verifyPassword(req.body.password, user.password_hash, asker)
+        : await verifyAgainstDummy(req.body.password, asker);
       if (!user || !ok) throw unauthorized('Email or password is incorrect.');
       if (!user.verified_at) {
         await sendVerification(user, req.at);
@@ -142,7 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       await registerPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
       // hashed whether or not the address is taken, so both replies take as long
-      const passwordHash = await hashPassword(req.body.password);
+      const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
       const created = await createUser(
         db,
         { email, passwordHash, newsletter: req.body.newsletter_opt_in === true },
@@ -228,11 +232,14 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   );
 
   route(app, 'reset', { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.reset }, async (req) => {
-    const passwordHash = await hashPassword(req.body.password);
-    const changed = await resetByLink(db, hashToken(req.body.token), passwordHash, req.at);
-    if (changed === null) {
-      throw unauthorized('This reset link has expired or was already used. Ask for a new one.');
-    }
+    const tokenHash = hashToken(req.body.token);
+    const dead = () =>
+      unauthorized('This reset link has expired or was already used. Ask for a new one.');
+    // a made-up token costs no hash; the link is checked again, and used, in one transaction
+    if ((await resetLinkOwner(db, tokenHash, req.at)) === null) throw dead();
+    const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
+    const changed = await resetByLink(db, tokenHash, passwordHash, req.at);
+    if (changed === null) throw dead();
     // after the commit, so no read from before it is held on to
     await accountChanged(service, changed);
     return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
@@ -254,8 +261,10 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req) => {
       const account = accountOf(req);
       await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.current_password);
-      const passwordHash = await hashPassword(req.body.new_password);
+      await checkOwnPassword(account.userId, req.body.current_password, req.ip);
+      const passwordHash = await hashPassword(req.body.new_password, undefined, {
+        client: req.ip,
+      });
       // the calling browser stays signed in; every other one and every linked app must sign
       // in or link again, so a changed password shuts out whoever knew the old one
       await changePassword(db, account.userId, passwordHash, account.sessionHash ?? '', req.at);
@@ -271,7 +280,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req, reply) => {
       const account = accountOf(req);
       await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.password);
+      await checkOwnPassword(account.userId, req.body.password, req.ip);
       await deleteAccount(db, account.userId);
       await accountChanged(service, account.userId);
       clearSessionCookies(service, reply);

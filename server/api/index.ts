@@ -12,12 +12,13 @@ import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
+import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
 import { registerAccountRoutes } from './account-routes.ts';
 import { registerAuth, SIGN_IN_CHANNEL } from './auth.ts';
 import { type Service, SessionCache } from './context.ts';
-import { HttpError, type ValidationFault, validationItems } from './errors.ts';
+import { busy, HttpError, type ValidationFault, validationItems } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
 import { unstorableTextAt } from './storable-text.ts';
 
@@ -181,7 +182,16 @@ export async function registerApi(
   });
 
   app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HashBusy) {
+      const refusal = busy(err.scope, err.retryAfterSeconds);
+      return reply
+        .code(refusal.statusCode)
+        .headers(refusal.headers)
+        .send({ detail: refusal.detail });
+    }
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
+    }
     if (err.validation) {
       return reply.code(400).send({
         detail: validationItems(

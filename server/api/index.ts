@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -11,6 +10,7 @@ import { deleteExpired } from '../db/accounts.ts';
 import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
+import { makePrivate } from '../db/private-dir.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
@@ -44,7 +44,10 @@ async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataL
   }
   const lock = lockDataDir(config.dataDir);
   try {
-    return { db: await openPglite(join(config.dataDir, 'pglite')), lock };
+    const db = await openPglite(join(config.dataDir, 'pglite'));
+    // the files it has just made, too
+    makePrivate(config.dataDir);
+    return { db, lock };
   } catch (err) {
     lock.release();
     throw new StartupError(
@@ -86,7 +89,7 @@ export async function registerApi(
   options: ApiOptions = {},
 ): Promise<void> {
   const warn = options.warn ?? ((s: string) => app.log.warn(s));
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  makePrivate(config.dataDir);
   const { db, lock } = await openDatabase(config);
   let service: Service;
   try {

@@ -15,6 +15,11 @@ export interface JourneyLike {
   sessionEnd?: (completed: boolean, reason?: string) => void;
   tick?: (seconds: number) => void;
   readonly active?: unknown;
+  cloudAllowed?: () => boolean;
+  mode?: () => string | undefined;
+  setCatalog?: (bundles: readonly unknown[]) => void;
+  savedCardHtml?: () => string;
+  open?: (view?: 'stats' | 'history' | 'chat' | 'settings') => void;
 }
 
 export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';
@@ -55,6 +60,39 @@ export function journeyCalls(find: () => JourneyLike | null | undefined) {
       safe((j) => {
         if (typeof j.tick === 'function') j.tick(seconds);
       });
+    },
+    /** false without the module: nothing is reported unless the user chose to sync */
+    cloudAllowed(): boolean {
+      try {
+        const j = find();
+        return typeof j?.cloudAllowed === 'function' && j.cloudAllowed() === true;
+      } catch {
+        return false;
+      }
+    },
+    mode(): string | undefined {
+      try {
+        const j = find();
+        const m = typeof j?.mode === 'function' ? j.mode() : undefined;
+        return typeof m === 'string' ? m : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    setCatalog(bundles: readonly unknown[]): void {
+      safe((j) => {
+        if (typeof j.setCatalog === 'function') j.setCatalog(bundles);
+      });
+    },
+    /** the journey card's rich text for the Saved list, or "" without the module */
+    savedCardHtml(): string {
+      try {
+        const j = find();
+        const html = typeof j?.savedCardHtml === 'function' ? j.savedCardHtml() : '';
+        return typeof html === 'string' ? html : '';
+      } catch {
+        return '';
+      }
     },
   };
 }

@@ -3,8 +3,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Checkin, Session } from '../../journey/core/types.ts';
+import type { TovuJourneyApi } from '../../journey/journey.ts';
 import { type Client, signedInClient } from '../../server/test-support.ts';
 import type { RunningServer } from './fixtures.ts';
+
+declare global {
+  interface Window {
+    TovuJourney?: TovuJourneyApi;
+  }
+}
 
 export interface StoredJournal {
   sessions: Session[];

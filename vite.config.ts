@@ -37,6 +37,7 @@ export default defineConfig({
       input: {
         generator: resolve(root, 'index.html'),
         practice: resolve(root, 'practice/index.html'),
+        account: resolve(root, 'account/index.html'),
       },
     },
   },

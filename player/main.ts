@@ -5,11 +5,12 @@ import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
+import { createWakeLock } from '../platform/wake-lock.ts';
 import { callNative } from '../services/native.ts';
 import { createAccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
-import { mountToneOutput } from './audio/tone-output-view.ts';
+import { createPageToneEngine, mountToneOutput } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
@@ -45,8 +46,10 @@ mountNetworkBanner({ offline: () => localFiles || !navigator.onLine, mode: () =>
 let stopSession = (): void => {};
 const tone = mountToneOutput(byId('toneMount'), {
   host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
-  store,
   clock,
+  engine: createPageToneEngine(store),
+  wakeLock: createWakeLock(navigator),
+  scope: window,
 });
 
 /** The share sheet and clipboard where the platform has them. */

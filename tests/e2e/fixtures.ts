@@ -14,8 +14,14 @@ export interface RunningServer {
   app: FastifyInstance;
 }
 
-/** Starts the real server on a free port with its own data folder. */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+/**
+ * Starts the real server on a free port with its own data folder. Any 127.x.y.z host is a
+ * secure context for the browser; only 127.0.0.1 is also a local preview host of the Generator.
+ */
+export async function startServer(
+  env: NodeJS.ProcessEnv = {},
+  host = '127.0.0.1',
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-e2e-'));
   const config = loadConfig({
     PORT: '0',
@@ -24,10 +30,10 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
     ...env,
   });
   const app = await buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, dataDir, app };
+  return { url: `http://${host}:${port}`, dataDir, app };
 }
 
 export async function stopServer(server: RunningServer): Promise<void> {

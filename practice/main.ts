@@ -1,6 +1,7 @@
 // The Practice page: the store loads first, then the screens, then the shell starts.
 import '../ui/base.css';
 import './practice.css';
+import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { openDeviceStore } from './store.ts';
 import { TovuViews } from './views/index.ts';
 import { startShell } from './views/shell.ts';
@@ -9,3 +10,5 @@ const TovuStore = openDeviceStore();
 // The front end's public objects, as the other modules of the suite offer theirs.
 Object.assign(globalThis, { TovuStore, TovuViews });
 startShell(TovuStore, TovuViews);
+// The desk opens without a network after one visit.
+void registerOfflineWorker({ url: './sw.js', scope: './' });

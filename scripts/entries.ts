@@ -15,6 +15,7 @@ export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
   { entry: 'generator/tone/worklet/processor.ts', out: 'tone-processor.js', format: 'es' },
   { entry: 'generator/sw/sw.ts', out: 'sw.js', format: 'iife' },
   { entry: 'player/sw/sw.ts', out: 'player/sw.js', format: 'iife' },
+  { entry: 'practice/sw/sw.ts', out: 'practice/sw.js', format: 'iife' },
   { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
   { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
 ];

@@ -6,6 +6,8 @@ export interface BoxOptions {
   title?: string;
   okLabel?: string;
   cancelLabel?: string;
+  /** the yes button erases something, and looks it */
+  danger?: boolean;
 }
 
 function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promise<boolean> {
@@ -13,7 +15,7 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     const titleId = `box-title-${Math.random().toString(36).slice(2)}`;
     const ok = h(
       'button',
-      { class: 'btn primary', attrs: { type: 'button' } },
+      { class: opts.danger ? 'btn danger' : 'btn primary', attrs: { type: 'button' } },
       opts.okLabel ?? 'OK',
     );
     const cancel = withCancel

@@ -39,6 +39,20 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     };
     ok.addEventListener('click', () => finish(true));
     cancel?.addEventListener('click', () => finish(false));
+    // Chromium lets Tab leave a modal dialog for the page's first link; keep it cycling here.
+    dialog.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return;
+      const buttons = [cancel, ok].filter((b): b is HTMLButtonElement => b !== null);
+      const first = buttons[0];
+      const last = buttons[buttons.length - 1];
+      if (e.shiftKey && document.activeElement === first) {
+        e.preventDefault();
+        last?.focus();
+      } else if (!e.shiftKey && document.activeElement === last) {
+        e.preventDefault();
+        first?.focus();
+      }
+    });
     dialog.addEventListener('cancel', (e) => {
       e.preventDefault();
       finish(false);

@@ -112,10 +112,14 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   }
 
   function writeAddress(replace: boolean): void {
-    const address = `#${routeAddress(route, params)}`;
-    if (window.location.hash === address) return;
-    if (replace) history.replaceState(null, '', address);
-    else history.pushState(null, '', address);
+    const address = routeAddress(route, params);
+    if (window.location.hash === `#${address}`) return;
+    const state = history.state as { prev?: string } | null;
+    // Leaving an editor for the screen it was opened from steps back rather than adding a
+    // second entry of that screen, so Back then leaves it.
+    if (replace && state?.prev === address) history.back();
+    else if (replace) history.replaceState({ prev: state?.prev }, '', `#${address}`);
+    else history.pushState({ prev: window.location.hash.slice(1) }, '', `#${address}`);
   }
 
   function navigate(

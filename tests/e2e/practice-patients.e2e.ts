@@ -161,7 +161,9 @@ test.describe('roster and charts', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist assigned' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Assigned playlists (1)' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
-    await expect(page.locator('.entry').first()).toHaveText(`Calm foundationAssigned ${date}Delete`);
+    await expect(page.locator('.entry').first()).toHaveText(
+      `Calm foundationAssigned ${date}Delete`,
+    );
     const record = await storedRecord(page);
     const entry = record.patients[0].playlists[0];
     expect(entry).toMatchObject({ name: 'Calm foundation', notes: '', seqIds: [] });

@@ -33,7 +33,8 @@ async function main(): Promise<void> {
           name: '__tovuEntry',
           fileName: () => basename(outFile),
         },
-        rollupOptions: { output: { inlineDynamicImports: true } },
+        // One self-contained file each: the address is fixed, so there is nowhere to put chunks.
+        rolldownOptions: { output: { codeSplitting: false } },
       },
     });
   }

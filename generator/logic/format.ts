@@ -1,7 +1,7 @@
 // Text forms of times, frequencies and names, shared by every Generator screen.
+import type { Hertz, Seconds } from '../../platform/units.ts';
 
-export type Seconds = number;
-export type Hertz = number;
+export type { Hertz, Seconds };
 
 /**
  * Clock text of whole seconds, minutes unpadded and unbounded.

@@ -1,7 +1,8 @@
 // The Practice record: its shape, its defaults and the small rules every screen shares.
 // Pure: no DOM, no storage. Time and randomness come in as arguments.
+import type { Millis } from '../../platform/units.ts';
 
-export type Millis = number;
+export type { Millis };
 /** A calendar date "YYYY-MM-DD", or "" when not set. */
 export type CalendarDate = string;
 

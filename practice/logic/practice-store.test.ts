@@ -432,3 +432,38 @@ describe('the page store module', () => {
     expect(JSON.parse(data.get(STATE_KEY) ?? '{}').profile.role).toBe('practitioner');
   });
 });
+
+describe('restoring a backup', () => {
+  const backup = (): PracticeRecord => {
+    const record = JSON.parse(JSON.stringify(setup().store.get())) as PracticeRecord;
+    record.profile.displayName = 'From the backup';
+    record.profile.updatedAt = 42;
+    return record;
+  };
+
+  it('writes the record exactly as it is and keeps the current one as a copy first', () => {
+    const { store, storage, stored } = setup();
+    store.setRole('practitioner');
+    const before = storage.data.get(STATE_KEY);
+    const next = backup();
+    expect(store.restore(next)).toBe('ok');
+    expect(stored()).toEqual(next);
+    expect(store.get()).toBe(next);
+    expect(storage.data.get(BACKUP_KEY)).toBe(before);
+  });
+
+  it.each([
+    ['the copy', (key: string) => key.startsWith(BACKUP_KEY), 'copy-refused'],
+    ['the record', (key: string) => key === STATE_KEY, 'refused'],
+  ] as const)('changes nothing when the device refuses %s', (_, refuses, result) => {
+    const { store, storage } = setup();
+    store.setRole('practitioner');
+    const live = store.get();
+    const before = new Map(storage.data);
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => (refuses(key) ? false : set(key, value));
+    expect(store.restore(backup())).toBe(result);
+    expect(store.get()).toBe(live);
+    expect(storage.data).toEqual(before);
+  });
+});

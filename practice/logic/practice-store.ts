@@ -108,6 +108,13 @@ export interface PracticeStore {
    * the live record then stays.
    */
   adopt(text: string | null): boolean;
+  /** reads a parsed value by the same rules as loading; undefined when it is no record */
+  read(value: unknown): { record: PracticeRecord; repairs: RepairCounts } | undefined;
+  /**
+   * Makes a record the live one and writes it as it is, after keeping the stored one as a
+   * copy: "copy-refused" or "refused" when the device would not take them, and nothing changed
+   */
+  restore(next: PracticeRecord): 'ok' | 'copy-refused' | 'refused';
   /** erases one chart and the practice playlists made for it */
   deletePatient(id: string): boolean;
   deleteTreatment(chartId: string, treatmentId: string): boolean;
@@ -142,12 +149,12 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
   }
 
   /** Keeps a copy of a text in the first free numbered slot (or the one that holds it already). */
-  function keepCopy(text: string): string | null {
+  function keepCopy(text: string): { key: string; made: boolean } | null {
     for (let n = 1; n <= MAX_COPIES; n++) {
       const key = backupKey(n);
       const held = storage.get(key);
-      if (held === text) return key;
-      if (held === null) return storage.set(key, text) ? key : null;
+      if (held === text) return { key, made: false };
+      if (held === null) return storage.set(key, text) ? { key, made: true } : null;
     }
     return null;
   }
@@ -168,7 +175,7 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     // Something had to be left out: the original stays on the device before anything is
     // written over it, and while no copy could be kept nothing is.
     live = read?.record ?? fresh();
-    const copyKey = keepCopy(stored);
+    const copyKey = keepCopy(stored)?.key ?? null;
     recovery = {
       original: stored,
       readable: Boolean(read),
@@ -332,6 +339,25 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       holding = false;
       pending = false;
       return true;
+    },
+    read: (value) => readRecord(value, fresh, newId),
+    restore(next) {
+      const stored = storage.get(STATE_KEY);
+      const blank =
+        !holding && live.patients.length === 0 && live.playlists.length === 0 && !live.profile.role;
+      // What is on the device now is kept before anything is written over it, unless it is
+      // only the fresh record of an empty desk.
+      const copy = stored && !blank ? keepCopy(stored) : undefined;
+      if (copy === null) return 'copy-refused';
+      if (!storage.set(STATE_KEY, JSON.stringify(next))) {
+        if (copy?.made) storage.remove(copy.key);
+        return 'refused';
+      }
+      live = next;
+      holding = false;
+      pending = false;
+      writeRefused = false;
+      return 'ok';
     },
     deletePatient(id) {
       const at = live.patients.findIndex((c) => c.id === id);

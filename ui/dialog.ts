@@ -39,20 +39,7 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     };
     ok.addEventListener('click', () => finish(true));
     cancel?.addEventListener('click', () => finish(false));
-    // Chromium lets Tab leave a modal dialog for the page's first link; keep it cycling here.
-    dialog.addEventListener('keydown', (e) => {
-      if (e.key !== 'Tab') return;
-      const buttons = [cancel, ok].filter((b): b is HTMLButtonElement => b !== null);
-      const first = buttons[0];
-      const last = buttons[buttons.length - 1];
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last?.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first?.focus();
-      }
-    });
+    keepFocusInside(dialog);
     dialog.addEventListener('cancel', (e) => {
       e.preventDefault();
       finish(false);
@@ -60,6 +47,29 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     document.body.appendChild(dialog);
     dialog.showModal();
     (cancel ?? ok).focus();
+  });
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Chromium lets Tab leave a modal dialog for the page's first link; this keeps it cycling. */
+export function keepFocusInside(container: HTMLElement): void {
+  container.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const inside = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => !el.closest('[hidden]'),
+    );
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    if (!first || !last) return;
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
   });
 }
 

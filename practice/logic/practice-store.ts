@@ -93,6 +93,8 @@ export interface PracticeStore {
   readonly writeRefused: boolean;
   /** calls the listener after every refused write; returns the unsubscribe */
   onWriteRefused(listener: () => void): () => void;
+  /** calls the listener after every write the device kept; returns the unsubscribe */
+  onSaved(listener: () => void): () => void;
   /** what loading had to repair, or null when the stored record was read whole */
   readonly recovery: Recovery | null;
   /**
@@ -125,6 +127,7 @@ export interface PracticeStore {
 export function createPracticeStore(deps: StoreDeps): PracticeStore {
   const { storage } = deps;
   const listeners = new Set<() => void>();
+  const savedListeners = new Set<() => void>();
   let writeRefused = false;
   let recovery: Recovery | null = null;
   let holding = false;
@@ -139,7 +142,7 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       return;
     }
     writeRefused = !storage.set(STATE_KEY, JSON.stringify(live));
-    if (writeRefused) for (const listener of listeners) listener();
+    for (const listener of writeRefused ? listeners : savedListeners) listener();
   }
 
   function seed(): PracticeRecord {
@@ -313,6 +316,10 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     onWriteRefused(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    onSaved(listener) {
+      savedListeners.add(listener);
+      return () => savedListeners.delete(listener);
     },
     get recovery() {
       return recovery;

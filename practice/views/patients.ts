@@ -195,6 +195,7 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
         'btn back',
       ),
       button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
+      button('Print chart', () => window.print()),
       chart.status === 'archived'
         ? button(
             'Restore chart',

@@ -22,6 +22,10 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
+    // the Player's "Account" link leads here
+    await page.goto('/player/');
+    await page.getByRole('link', { name: 'Account' }).click();
+    await expect(page).toHaveURL(/\/account\/$/);
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);

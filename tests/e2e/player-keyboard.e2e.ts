@@ -7,6 +7,11 @@ const btn = (page: Page, name: string) => page.getByRole('button', { name, exact
 const play = (page: Page) => btn(page, 'Play / Pause');
 
 async function openSequence(page: Page): Promise<void> {
+  // the Journey's update notice and check-ins would cover the controls being measured
+  await page.addInitScript(() => {
+    localStorage.setItem('tovu.seenVersion', '1.4.0');
+    localStorage.setItem('tovu.checkinPrompts', '0');
+  });
   await page.goto('/player/');
   await expect(page.locator('#count')).toContainText('sequences');
   await page.locator('#list .row').first().click();
@@ -108,6 +113,9 @@ test('icon buttons draw their icon as SVG, with no glyph that needs a symbol or 
 }) => {
   await openSequence(page);
   await btn(page, 'PLAY ALL').click();
+  await btn(page, 'Play / Pause').click();
+  // nothing may move or cover the buttons while they are measured
+  await expect(page.locator('#toast')).toBeHidden({ timeout: 10_000 });
   const iconOnly = [
     btn(page, 'Previous'),
     play(page),
@@ -118,6 +126,7 @@ test('icon buttons draw their icon as SVG, with no glyph that needs a symbol or 
     page.locator('#queue button[data-i]').first(),
   ];
   for (const b of iconOnly) {
+    await b.scrollIntoViewIfNeeded();
     await expect(b.locator('svg')).toHaveCount(1);
     // no text at all: nothing of it depends on the visitor's fonts
     expect(await b.textContent()).toBe('');

@@ -83,6 +83,16 @@ describe('Play on device follows the transport', () => {
     expect(t.store.get('tovu.devicePlay')).toBe('0');
   });
 
+  it('leaving the page stops the device first, once', async () => {
+    const t = await setUp();
+    await t.session.connect();
+    t.session.sound(40);
+    t.session.leave();
+    t.session.leave();
+    await flush();
+    expect(t.sent()).toEqual([play(40), { op: 'stop' }]);
+  });
+
   it('device only mutes the phone while connected and on', async () => {
     const t = await setUp({ 'tovu.devicePlay': '1', 'tovu.deviceOutput': 'device' });
     await t.session.connect();

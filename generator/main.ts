@@ -6,9 +6,11 @@ import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { webStore } from '../platform/store.ts';
 import { createWakeLock } from '../platform/wake-lock.ts';
+import { createAccountClient } from '../services/request.ts';
 import { confirmBox, messageBox } from '../ui/dialog.ts';
 import { createToast } from '../ui/toast.ts';
 import { createGenerator } from './app.ts';
+import { isPreviewHost } from './auth/account.ts';
 import { config } from './config.ts';
 
 const app = createGenerator({
@@ -29,6 +31,8 @@ const app = createGenerator({
   log: (line) => console.warn(`[generator] ${line}`),
   siteBase: config.siteBase || location.origin,
   online: () => navigator.onLine,
+  account: createAccountClient({ baseUrl: config.accountBase, cookies: () => document.cookie }),
+  preview: config.generatorPreview || isPreviewHost(location.hostname),
 });
 
 void app.boot().finally(() => {

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   Generator  ${base}/
   Player     ${base}/player/
   Practice   ${base}/practice/
+  Account    ${base}/account/
   Account service under ${base}/api/`);
   const stop = (): void => {
     app.close().then(

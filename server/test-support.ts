@@ -57,6 +57,7 @@ type WallClock = Pick<Clock, 'now'>;
 export async function startTestServer<C extends WallClock = VirtualClock>(
   env: NodeJS.ProcessEnv = {},
   clock: C = testClock() as unknown as C,
+  host = '127.0.0.1',
 ): Promise<TestServer<C>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-server-'));
   const pgDb = process.env.DATABASE_URL
@@ -71,11 +72,11 @@ export async function startTestServer<C extends WallClock = VirtualClock>(
     ...env,
   });
   const app = await buildServer(config, { now: () => clock.now(), warn: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     dataDir,
     app,
     clock,

@@ -36,6 +36,9 @@ export const ACCOUNT_ROUTES = {
     auth: 'cookie-or-token',
     csrf: true,
   },
+  passwordChange: { method: 'POST', path: '/api/password/change', auth: 'cookie', csrf: true },
+  accountDelete: { method: 'POST', path: '/api/account/delete', auth: 'cookie', csrf: true },
+  journeyErase: { method: 'POST', path: '/api/journey/erase', auth: 'cookie', csrf: true },
 } as const satisfies Record<
   string,
   { method: 'GET' | 'POST'; path: string; auth: RouteAuth; csrf: boolean }
@@ -94,6 +97,27 @@ export interface ResetRequestRequest {
 export interface ResetRequest {
   token: string;
   password: string;
+}
+
+/** Ends every other session and every device token of the account. */
+export interface PasswordChangeRequest {
+  current_password: string;
+  new_password: string;
+}
+
+/** Deletes the account and everything it holds; `confirm` must be "DELETE". */
+export interface AccountDeleteRequest {
+  password: string;
+  confirm: 'DELETE';
+}
+
+/** Deletes every journey row of the account; goals, devices and the account stay. */
+export interface JourneyEraseRequest {
+  confirm: true;
+}
+export interface JourneyEraseReply {
+  ok: true;
+  deleted: { sessions: number; checkins: number; usage: number; notes: number };
 }
 
 /** Session types of the journal. */

@@ -63,7 +63,7 @@ describe('account request helper', () => {
 
   it.each(['/text', '/array'])('reads an unreadable or non-object body %s as {}', async (path) => {
     const reply = await createAccountClient({ baseUrl: base })(path);
-    expect(reply).toMatchObject({ outcome: 'ok', status: 200, data: {} });
+    expect(reply).toMatchObject({ outcome: 'ok', status: 200, data: {}, unreadable: true });
   });
 
   it('sends JSON with its content type, the CSRF header and no-store caching', async () => {

@@ -1,6 +1,7 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
 import { h } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
+import type { PracticeStore } from '../logic/practice-store.ts';
 import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
 
 export interface RouteParams {
@@ -10,6 +11,8 @@ export interface RouteParams {
 
 /** What the shell hands every screen. */
 export interface ViewContext {
+  /** the page's one Practice store */
+  store: PracticeStore;
   navigate(route: string, params?: RouteParams): void;
   toast(text: string): void;
   refreshChrome(): void;

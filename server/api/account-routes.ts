@@ -1,10 +1,12 @@
 // Sign-in, registration, verification, password reset, sign-out and the session check.
 import type { FastifyInstance } from 'fastify';
 import type {
+  AccountDeleteRequest,
   LoginReply,
   LoginRequest,
   MeReply,
   OkReply,
+  PasswordChangeRequest,
   RegisterRequest,
   ResetRequest,
   ResetRequestRequest,
@@ -14,6 +16,7 @@ import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
   accountBySession,
   accountChanged,
+  accountOf,
   CSRF_COOKIE,
   clearSessionCookies,
   renewCsrfCookie,
@@ -22,7 +25,7 @@ import {
 } from './auth.ts';
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
-import { perEmailLimiter, RATE_LIMITS } from './limits.ts';
+import { perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import * as schema from './schemas.ts';
 
@@ -49,6 +52,23 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   const loginPerEmail = perEmailLimiter(app, RATE_LIMITS.loginPerEmail, 'login');
   const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset');
   const registerPerEmail = perEmailLimiter(app, RATE_LIMITS.registerPerEmail, 'register');
+  const passwordPerAccount = perAccountLimiter(
+    app,
+    RATE_LIMITS.passwordCheckPerAccount,
+    'password',
+  );
+
+  /** Refuses with 403 unless `password` is the signed-in user's own. */
+  async function checkOwnPassword(userId: number, password: string): Promise<void> {
+    const [user] = await db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = $1',
+      [userId],
+    );
+    const ok = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstDummy(password);
+    if (!ok) throw new HttpError(403, 'Current password is incorrect.');
+  }
 
   /** A single-use link for a user; for verification it may carry the password to set. */
   async function issueLink(
@@ -333,4 +353,78 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       return { ok: true };
     },
   );
+
+  app.post<{ Body: PasswordChangeRequest; Reply: OkReply }>(
+    '/password/change',
+    {
+      schema: { body: schema.passwordChangeBody },
+      bodyLimit: SMALL_BODY,
+      config: { auth: 'cookie', csrf: true, rateLimit: RATE_LIMITS.passwordCheck },
+    },
+    async (req) => {
+      const account = accountOf(req);
+      await passwordPerAccount(req);
+      await checkOwnPassword(account.userId, req.body.current_password);
+      const passwordHash = await hashPassword(req.body.new_password);
+      const at = now();
+      await db.tx(async (q) => {
+        await q.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
+          account.userId,
+          passwordHash,
+        ]);
+        // the calling browser stays signed in; every other one and every linked app must
+        // sign in or link again, so a changed password shuts out whoever knew the old one
+        await q.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+          account.userId,
+          account.sessionHash ?? '',
+        ]);
+        await q.query(
+          'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
+          [account.userId, at],
+        );
+        await q.query(
+          'UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
+          [account.userId, at],
+        );
+      });
+      await accountChanged(service, account.userId);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: AccountDeleteRequest; Reply: OkReply }>(
+    '/account/delete',
+    {
+      schema: { body: schema.accountDeleteBody },
+      bodyLimit: SMALL_BODY,
+      config: { auth: 'cookie', csrf: true, rateLimit: RATE_LIMITS.passwordCheck },
+    },
+    async (req, reply) => {
+      const account = accountOf(req);
+      await passwordPerAccount(req);
+      await checkOwnPassword(account.userId, req.body.password);
+      await db.tx(async (q) => {
+        // every table that holds the account's rows, named, so none is left to a cascade
+        for (const table of ACCOUNT_TABLES) {
+          await q.query(`DELETE FROM ${table} WHERE user_id = $1`, [account.userId]);
+        }
+        await q.query('DELETE FROM users WHERE id = $1', [account.userId]);
+      });
+      await accountChanged(service, account.userId);
+      clearSessionCookies(service, reply);
+      return { ok: true };
+    },
+  );
 }
+
+/** Tables with rows of one account, deleted with it. */
+const ACCOUNT_TABLES = [
+  'sessions',
+  'device_tokens',
+  'device_codes',
+  'email_tokens',
+  'journey_sessions',
+  'journey_checkins',
+  'journey_usage',
+  'activity_log',
+] as const;

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import { type BundleIndex, loadBundles } from '../daily-mix.ts';
 import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
@@ -48,6 +49,28 @@ async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataL
       `Could not open the database in ${config.dataDir}: ${(err as Error).message}`,
     );
   }
+}
+
+const TOKEN_PATHS = new Set<string>(
+  Object.values(ACCOUNT_ROUTES)
+    .filter((r) => r.auth === 'cookie-or-token')
+    .map((r) => r.path),
+);
+
+/**
+ * A call (or its preflight) that signs in with a device token and carries no cookie. The claim
+ * of a code carries neither: it is how an app gets its token.
+ */
+export function bearerCall(req: FastifyRequest): boolean {
+  if (req.headers.cookie) return false;
+  const path = req.url.split('?')[0];
+  if (path === ACCOUNT_ROUTES.deviceClaim.path) return true;
+  if (!TOKEN_PATHS.has(path)) return false;
+  if (req.method === 'OPTIONS') {
+    const asked = String(req.headers['access-control-request-headers'] ?? '').toLowerCase();
+    return asked.split(',').some((h) => h.trim() === 'authorization');
+  }
+  return /^bearer\s/i.test(req.headers.authorization ?? '');
 }
 
 async function cleanUp(service: Service): Promise<void> {
@@ -113,14 +136,20 @@ export async function registerApi(
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyCors, {
+  const credentialed = {
     // same origin needs nothing; other sites only from the allow-list, with their cookies
-    origin: (origin, cb) =>
+    origin: (origin: string | undefined, cb: (err: null, allow: boolean) => void) =>
       cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'X-CSRF-Token', 'Authorization', 'Accept'],
     maxAge: 600,
+  };
+  // a device token is no ambient credential: any page holding one (a packaged app, a file://
+  // page, origin "null") may use it, and the reply is readable only without cookies
+  const open = { ...credentialed, origin: '*', credentials: false };
+  await app.register(fastifyCors, {
+    delegator: (req, cb) => cb(null, bearerCall(req) ? open : credentialed),
   });
   await app.register(fastifyRateLimit, {
     global: false,

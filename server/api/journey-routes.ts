@@ -12,6 +12,8 @@ import type {
   Goals,
   GoalsReply,
   GoalsRequest,
+  JourneyEraseReply,
+  JourneyEraseRequest,
   JourneyReply,
   LogRequest,
   OkReply,
@@ -416,6 +418,35 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
       );
       if (!rows.length) throw new HttpError(404, 'No such linked device.');
       return { ok: true };
+    },
+  );
+
+  app.post<{ Body: JourneyEraseRequest; Reply: JourneyEraseReply }>(
+    '/journey/erase',
+    {
+      schema: { body: schema.journeyEraseBody },
+      bodyLimit: SMALL_BODY,
+      config: { auth: 'cookie', csrf: true },
+    },
+    async (req) => {
+      const { userId } = accountOf(req);
+      const deleted = await db.tx(async (q) => {
+        const count = async (table: string) => {
+          const [row] = await q.query<{ n: number }>(
+            `WITH gone AS (DELETE FROM ${table} WHERE user_id = $1 RETURNING 1)
+             SELECT count(*)::int AS n FROM gone`,
+            [userId],
+          );
+          return row?.n ?? 0;
+        };
+        return {
+          sessions: await count('journey_sessions'),
+          checkins: await count('journey_checkins'),
+          usage: await count('journey_usage'),
+          notes: await count('activity_log'),
+        };
+      });
+      return { ok: true, deleted };
     },
   );
 }

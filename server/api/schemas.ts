@@ -42,6 +42,21 @@ export const resetBody = object({ token: text(200, 1), password: text(1024, 12) 
   'password',
 ]);
 
+// the registration's password rules
+const newPassword = text(1024, 12);
+
+export const passwordChangeBody = object(
+  { current_password: text(1024, 1), new_password: newPassword },
+  ['current_password', 'new_password'],
+);
+
+export const accountDeleteBody = object(
+  { password: text(1024, 1), confirm: { type: 'string', enum: ['DELETE'] } },
+  ['password', 'confirm'],
+);
+
+export const journeyEraseBody = object({ confirm: { type: 'boolean', enum: [true] } }, ['confirm']);
+
 export const sessionRow = object(
   {
     client_id: id,

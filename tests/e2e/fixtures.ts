@@ -12,8 +12,15 @@ export type RunningServer = TestServer<WallClock>;
 // pages run on the browser's real time, so the server does too
 const realTime: WallClock = { now: () => Date.now() };
 
-/** Starts the real server on a free port with its own data folder, serving the built pages. */
-export function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+/**
+ * Starts the real server on a free port with its own data folder, serving the built pages. Any
+ * 127.x.y.z host is a secure context for the browser; only 127.0.0.1 is also a local preview
+ * host of the Generator.
+ */
+export function startServer(
+  env: NodeJS.ProcessEnv = {},
+  host = '127.0.0.1',
+): Promise<RunningServer> {
   return startTestServer(
     {
       DIST_DIR: resolve(import.meta.dirname, '../../dist'),
@@ -21,6 +28,7 @@ export function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer>
       ...env,
     },
     realTime,
+    host,
   );
 }
 
@@ -28,17 +36,44 @@ export function stopServer(server: RunningServer): Promise<void> {
   return server.close();
 }
 
+/**
+ * Chromium logs every refused request; the account service's 401 to a signed-out page (the
+ * Player's track report) is an answer the page expects and keeps quiet about.
+ */
+const SIGNED_OUT =
+  'Failed to load resource: the server responded with a status of 401 (Unauthorized)';
+
 /** Console errors and uncaught page errors seen so far on a page. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && msg.text() !== SIGNED_OUT) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return errors;
 }
 
-export const test = base.extend<{ consoleErrors: string[] }, { server: RunningServer }>({
+export const test = base.extend<
+  { consoleErrors: string[]; welcomeSeen: boolean },
+  { server: RunningServer }
+>({
+  // The Player greets a first visit with a modal dialog; tests start as a returning user
+  // unless they ask for a first visit with test.use({ welcomeSeen: false }).
+  welcomeSeen: [true, { option: true }],
+  context: async ({ context, welcomeSeen }, use) => {
+    if (welcomeSeen) {
+      await context.addInitScript(() => {
+        try {
+          if (localStorage.getItem('tovu.welcome') === null) {
+            localStorage.setItem('tovu.welcome', '1');
+          }
+        } catch {
+          // pages without storage (about:blank) have nothing to greet
+        }
+      });
+    }
+    await use(context);
+  },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {

@@ -135,7 +135,7 @@ test('keyboard: the long list is one tab stop; row controls keep the focus when 
   await expect(rows(page).nth(2)).toBeFocused();
   await page.keyboard.press('Enter');
   await page.keyboard.press('Tab');
-  await expect(page.locator('#queueBtn')).toBeFocused();
+  await expect(page.locator('#save-btn')).toBeFocused();
   // back into the list at the picked row
   await page.keyboard.press('Shift+Tab');
   await expect(rows(page).nth(2)).toBeFocused();

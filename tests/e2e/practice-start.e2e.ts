@@ -51,11 +51,14 @@ test.describe('first start and roles', () => {
       const views = (
         globalThis as unknown as {
           TovuViews: { patients: (main: HTMLElement, ctx: object) => void };
+          TovuStore: object;
         }
       ).TovuViews;
+      const store = (globalThis as unknown as { TovuStore: object }).TovuStore;
       const main = document.getElementById('main') as HTMLElement;
       let went = '';
       views.patients(main, {
+        store,
         navigate: (route: string) => {
           went = route;
         },

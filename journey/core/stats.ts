@@ -97,8 +97,17 @@ function streakFromDays(days: ReadonlySet<string>, now: Millis, o?: FormatOption
 
 /** The current streak in days: a streak that ended yesterday still counts until the end of today. */
 export function streakOf(sessions: readonly Session[] | unknown, o?: ClockOptions): number {
+  return streakOfTimes(objects(sessions).map(sessionTime), o);
+}
+
+/**
+ * The same streak over bare times of activity, counted in the days of `o.timeZone` (the
+ * device's zone when absent); the account service counts its rows with it.
+ * @example streakOfTimes([Date.parse('2026-11-08T23:30:00Z')], { now: Date.parse('2026-11-09T08:00:00Z'), timeZone: 'Pacific/Auckland' }) // 1
+ */
+export function streakOfTimes(times: readonly Millis[], o?: ClockOptions): number {
   const keyOf = dayKeyer(o);
-  const days = new Set(objects(sessions).map((s) => keyOf(sessionTime(s))));
+  const days = new Set(times.map((t) => keyOf(t)));
   return streakFromDays(days, wallClock(o?.now), o);
 }
 

@@ -6,7 +6,6 @@ import {
   isImageDataUrl,
   splitCommas,
   splitLines,
-  utcDate,
 } from './record.ts';
 
 const NOW = Date.UTC(2026, 8, 10, 23, 30);
@@ -68,10 +67,6 @@ describe('record rules', () => {
     ['\n \n', []],
   ])('splitLines(%j) is %j', (value, lines) => {
     expect(splitLines(value)).toEqual(lines);
-  });
-
-  it('dates an instant by its UTC calendar day', () => {
-    expect(utcDate(NOW)).toBe('2026-09-10');
   });
 
   // the whole value must be one base64 image address: text before or after it is refused

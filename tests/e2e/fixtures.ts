@@ -14,8 +14,8 @@ const realTime: WallClock = { now: () => Date.now() };
 
 /**
  * Starts the real server on a free port with its own data folder, serving the built pages. Any
- * 127.x.y.z host is a secure context for the browser; only 127.0.0.1 is also a local preview
- * host of the Generator.
+ * 127.x.y.z host is a secure context for the browser; only 127.0.0.1 is also a local preview host
+ * of the Generator.
  */
 export function startServer(
   env: NodeJS.ProcessEnv = {},
@@ -53,8 +53,31 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * The Player's journey asks where the journey lives and how the user feels, in modal dialogs.
+ * Tests of other things start as a user who chose "device" and turned check-ins off; the
+ * journey's own tests set `quietJourney: false`.
+ */
+async function quietJourney(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      if (localStorage.getItem('tovu.syncMode') === null)
+        localStorage.setItem('tovu.syncMode', 'device');
+      if (localStorage.getItem('tovu.checkinPrompts') === null)
+        localStorage.setItem('tovu.checkinPrompts', '0');
+    } catch {
+      // pages without storage (file://, opaque origins) have no journey to quiet
+    }
+  });
+}
+
 export const test = base.extend<
-  { consoleErrors: string[]; welcomeSeen: boolean },
+  {
+    consoleErrors: string[];
+    welcomeSeen: boolean;
+    quietJourney: boolean;
+    journeyQuieted: undefined;
+  },
   { server: RunningServer }
 >({
   // The Player greets a first visit with a modal dialog; tests start as a returning user
@@ -74,6 +97,14 @@ export const test = base.extend<
     }
     await use(context);
   },
+  quietJourney: [true, { option: true }],
+  journeyQuieted: [
+    async ({ page, quietJourney: quiet }, use) => {
+      if (quiet) await quietJourney(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {

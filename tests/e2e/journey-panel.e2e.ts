@@ -261,3 +261,24 @@ test('a store that refuses every write keeps the journal in memory for the page'
   );
   expect(await page.evaluate(() => localStorage.getItem('tovu.journal.v1'))).toBeNull();
 });
+
+test('the view tabs follow the arrow keys, Home and End, as every tab strip of the suite', async ({
+  page,
+}) => {
+  await openSeeded(page);
+  await page.getByRole('button', { name: 'My journey' }).click();
+  const panel = page.locator('#tj-panel');
+  const tab = (name: string) => panel.getByRole('tab', { name });
+  await tab('Stats & graphs').focus();
+  for (const [key, name] of [
+    ['ArrowLeft', 'Privacy, sync & updates'],
+    ['ArrowRight', 'Stats & graphs'],
+    ['End', 'Privacy, sync & updates'],
+    ['Home', 'Stats & graphs'],
+    ['ArrowRight', 'Look up'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(name), key).toBeFocused();
+    await expect(tab(name), key).toHaveAttribute('aria-selected', 'true');
+  }
+});

@@ -1,16 +1,9 @@
 // The Practice desk never loses a chart: bad stored entries, two open tabs, local dates,
 // addresses that survive reload and Back, archived charts and deleting, the offline worker.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openDrawerEntry, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const chart = (id: string, firstName: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -62,7 +55,7 @@ test.describe('a stored record with one broken entry', () => {
       return Buffer.concat(chunks).toString('utf8');
     });
     expect(body).toBe(stored);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await notice.getByRole('button', { name: 'Dismiss' }).click();
     await expect(notice).toHaveCount(0);
 
@@ -264,7 +257,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   await archived.check();
   await expect(rosterTitles(page)).toHaveText(['Ada', 'Bo']);
   await expect(page).toHaveURL(/#patients\/archived$/);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^Bo/ }).click();
   await expect(page.locator('.badges')).toHaveText('archived');
 
@@ -276,7 +269,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   // Focus stays inside the modal box.
   for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
   expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await box.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Treatments (2)' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete treatment of 2026-02-01' }).click();

@@ -32,11 +32,12 @@ class TovuOsc extends AudioWorkletProcessor {
 
   private readonly osc = createOscState();
 
-  constructor(options?: { processorOptions?: unknown }) {
+  constructor(options?: unknown) {
     super();
     // the shape comes with the creation: a message would reach an offline render only after
     // its first blocks
-    applyMessage(this.osc, options?.processorOptions);
+    const given = options as { processorOptions?: unknown } | undefined;
+    applyMessage(this.osc, given?.processorOptions);
     this.port.onmessage = (event) => applyMessage(this.osc, event.data);
   }
 

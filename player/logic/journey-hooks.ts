@@ -15,6 +15,11 @@ export interface JourneyLike {
   sessionEnd?: (completed: boolean, reason?: string) => void;
   tick?: (seconds: number) => void;
   readonly active?: unknown;
+  cloudAllowed?: () => boolean;
+  mode?: () => string | null | undefined;
+  setCatalog?: (bundles: readonly { id: string; name: string }[]) => void;
+  savedCardHtml?: () => string;
+  open?: (view?: 'stats' | 'history' | 'chat' | 'settings') => void;
 }
 
 export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';
@@ -55,6 +60,44 @@ export function journeyCalls(find: () => JourneyLike | null | undefined) {
       safe((j) => {
         if (typeof j.tick === 'function') j.tick(seconds);
       });
+    },
+    /** the privacy gate of the reports; null without the module (or its operation) */
+    cloudAllowed(): boolean | null {
+      const j = find();
+      if (!j || typeof j.cloudAllowed !== 'function') return null;
+      try {
+        return j.cloudAllowed() === true;
+      } catch {
+        // a failing gate keeps the journey on the device
+        return false;
+      }
+    },
+    /** the privacy choice ("cloud", "device"), or "" when unknown */
+    mode(): string {
+      const j = find();
+      if (!j || typeof j.mode !== 'function') return '';
+      try {
+        const m = j.mode();
+        return typeof m === 'string' ? m : '';
+      } catch {
+        return '';
+      }
+    },
+    setCatalog(bundles: readonly { id: string; name: string }[]): void {
+      safe((j) => {
+        if (typeof j.setCatalog === 'function') j.setCatalog(bundles);
+      });
+    },
+    /** the journey card's rich text for the Saved tab, or "" without one */
+    savedCardHtml(): string {
+      const j = find();
+      if (!j || typeof j.savedCardHtml !== 'function') return '';
+      try {
+        const html = j.savedCardHtml();
+        return typeof html === 'string' ? html : '';
+      } catch {
+        return '';
+      }
     },
   };
 }

@@ -5,6 +5,7 @@ import type { ProfilePatch } from '../logic/practice-store.ts';
 import {
   type Chart,
   chartInitialsName,
+  countText,
   list,
   type PracticeRecord,
   type Profile,
@@ -14,13 +15,13 @@ import {
   splitCommas,
   text,
 } from '../logic/record.ts';
-import { TovuStore } from '../store.ts';
 import {
   avatar,
   button,
   emptyState,
   field,
   multiline,
+  NAME_MAX,
   socialLinksRow,
   type ViewContext,
 } from './common.ts';
@@ -65,7 +66,7 @@ export function onboarding(main: HTMLElement, ctx: ViewContext): void {
             attrs: { type: 'button' },
             on: {
               click: () => {
-                TovuStore.setRole(card.role);
+                ctx.store.setRole(card.role);
                 ctx.toast(card.ready);
                 ctx.refreshChrome();
                 ctx.navigate('profile');
@@ -94,7 +95,7 @@ function detailList(rows: [string, string][]): HTMLElement {
 const joinList = (value: unknown): string => list(value).map(text).join(', ');
 
 export function profile(main: HTMLElement, ctx: ViewContext): void {
-  const record = TovuStore.get();
+  const record = ctx.store.get();
   const p = record.profile;
   if (!p.role) {
     onboarding(main, ctx);
@@ -261,7 +262,7 @@ export function customerDashboard(record: PracticeRecord): HTMLElement {
         'section',
         { class: 'card' },
         h('h4', {}, 'Session history'),
-        h('p', { class: 'big-count' }, `${sessions} logged sessions`),
+        h('p', { class: 'big-count' }, countText(sessions, 'logged session', 'logged sessions')),
         h(
           'button',
           { class: 'btn', attrs: { type: 'button' }, dataset: { openPatient: SELF_ID } },
@@ -303,7 +304,7 @@ const SOCIAL_FIELD_LABELS: Record<SocialKey, string> = {
 };
 
 export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
-  const p = TovuStore.get().profile;
+  const p = ctx.store.get().profile;
   const practitioner = p.role === 'practitioner';
   const social = (p.social ?? {}) as Partial<Profile['social']>;
   const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
@@ -314,7 +315,13 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
   };
   const value = (name: string): string => controls.get(name)?.value ?? '';
   const common = [
-    add({ label: 'Display name', name: 'displayName', value: text(p.displayName), required: true }),
+    add({
+      label: 'Display name',
+      name: 'displayName',
+      value: text(p.displayName),
+      required: true,
+      maxLength: NAME_MAX,
+    }),
     add({ label: 'Photo', name: 'photo', kind: 'file', attrs: { accept: 'image/*' } }),
     add({
       label: 'Tagline',
@@ -408,7 +415,7 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
     // an unreadable photo saves nothing; the form stays as typed
     if (photo === null) return;
     if (photo) patch.photoDataUrl = photo;
-    TovuStore.updateProfile(patch);
+    ctx.store.updateProfile(patch);
     ctx.toast('Profile saved');
     ctx.refreshChrome();
     ctx.navigate('profile');

@@ -10,11 +10,13 @@ test.describe('Generator shell', () => {
     await page.addInitScript(() => {
       const seen: unknown[] = [];
       (window as unknown as { __tone: unknown[] }).__tone = seen;
-      const post = MessagePort.prototype.postMessage;
-      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
-        seen.push(['message', args[0]]);
-        return (post as (...a: unknown[]) => void).apply(this, args);
-      } as typeof post;
+      const Node = AudioWorkletNode;
+      window.AudioWorkletNode = class extends Node {
+        constructor(ctx: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+          seen.push(['options', options?.processorOptions, options?.parameterData]);
+          super(ctx, name, options);
+        }
+      };
       const set = AudioParam.prototype.setValueAtTime;
       AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
         // the gain stage's ramp starts at 0.0001; only the processor's values matter here
@@ -48,7 +50,7 @@ test.describe('Generator shell', () => {
       keepAwake: false,
       phaseDeg: 120,
     });
-    // what the page sends the processor: the message and the values set on its parameters
+    // what the page gives the processor: its options at creation and its parameters' values
     await page
       .locator('#hub-tiles')
       .getByRole('button', { name: /Frequencies/ })
@@ -64,9 +66,13 @@ test.describe('Generator shell', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __tone: unknown[] }).__tone))
       .toEqual([
+        [
+          'options',
+          { waveform: 'square', resetPhase: true },
+          { frequency: 432, phaseOffsetDeg: 120 },
+        ],
         ['param', 432],
         ['param', 120],
-        ['message', { waveform: 'square', resetPhase: true }],
       ]);
     expect(consoleErrors).toEqual([]);
   });

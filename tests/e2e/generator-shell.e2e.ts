@@ -77,12 +77,14 @@ test.describe('Generator shell', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test.describe('settings dialog clamps the play time', () => {
-    for (const [typed, stored] of [
-      ['', 180],
-      ['0', 180],
-      ['2', 5],
-      ['5000', 3600],
+  test.describe('settings dialog clamps the play time and says so', () => {
+    for (const [typed, stored, told] of [
+      ['', 180, false],
+      ['0', 180, true],
+      ['2', 5, true],
+      ['5000', 3600, true],
+      ['99999999', 3600, true],
+      ['90', 90, false],
     ] as const) {
       test(`"${typed}" saves ${stored}`, async ({ page }) => {
         await openGenerator(page);
@@ -99,6 +101,12 @@ test.describe('Generator shell', () => {
         );
         expect(saved.defaultSecs).toBe(stored);
         await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+        const toast = page.getByRole('status').filter({ hasText: 'Play time set' });
+        if (told) {
+          await expect(toast).toHaveText(
+            `Play time set to ${stored} seconds: it takes whole seconds from 5 to 3600.`,
+          );
+        } else await expect(toast).toHaveCount(0);
       });
     }
   });

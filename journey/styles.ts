@@ -1,6 +1,7 @@
 // The module's own dialogs, banner, header button and panel frame; applied with the core's
 // sheet as a constructable style sheet, since the page's policy allows no <style> elements.
 export const MODULE_STYLES = `
+.tj-dialog,.tj-banner,.tj-card{--tj-card:#172232;--tj-line:rgba(138,155,176,.25);--tj-text:#e8edf3;--tj-muted:#a9b6c6;--tj-accent:#d4b483}
 .tj-panel{z-index:60;padding-bottom:env(safe-area-inset-bottom)}
 .tj-panel .tj-close{margin-left:auto}
 .tj-dialog{max-width:min(34rem,calc(100vw - 1.5rem));width:100%;box-sizing:border-box;border:1px solid rgba(138,155,176,.35);border-radius:1rem;background:#172232;color:#e8edf3;padding:1.1rem 1.2rem;max-height:calc(100dvh - 2rem);overflow:auto}

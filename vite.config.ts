@@ -19,6 +19,7 @@ export default defineConfig({
         generator: resolve(root, 'index.html'),
         player: resolve(root, 'player/index.html'),
         practice: resolve(root, 'practice/index.html'),
+        account: resolve(root, 'account/index.html'),
       },
     },
   },

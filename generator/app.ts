@@ -3,16 +3,20 @@
 import type { Clock } from '../platform/clock.ts';
 import type { MediaControls } from '../platform/media-session.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import type { AccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
 import type { Toast } from '../ui/toast.ts';
+import { AuthClient } from './auth/account.ts';
 import type { Hertz } from './logic/format.ts';
 import { loadCustom, parseLibrary } from './logic/library.ts';
 import { Playback, type PlaybackEffects } from './logic/playback.ts';
 import { loadFavorites, loadSettings, saveSettings } from './logic/settings.ts';
 import { createState, type GeneratorState, type Item, type ViewName } from './logic/state.ts';
 import { ToneEngine, type ToneEngineDeps } from './tone/engine.ts';
+import { BuilderView } from './views/builder-view.ts';
 import type { AppContext } from './views/context.ts';
 import { FlatFreqList } from './views/flat-list.ts';
+import { GateView } from './views/gate-view.ts';
 import { LibraryView } from './views/library-view.ts';
 import { PlayerView } from './views/player-view.ts';
 import { applyTheme, type HubAction, Shell } from './views/shell.ts';
@@ -38,13 +42,17 @@ export interface GeneratorDeps {
   checkForUpdate?: (manual: boolean) => void;
   /** registers the offline worker, when this build has one */
   registerWorker?: (url: string) => void;
-  signOut?: () => void;
+  /** the account service's request helper */
+  account: AccountClient;
+  /** a local preview (development host or the build's switch): the gate is skipped */
+  preview: boolean;
 }
 
 export interface GeneratorApp {
   state: GeneratorState;
   playback: Playback;
   engine: ToneEngine;
+  auth: AuthClient;
   boot(): Promise<void>;
   boot2(): Promise<void>;
   showView(name: ViewName | 'settings'): void;
@@ -53,7 +61,21 @@ export interface GeneratorApp {
 export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   const state = createState();
   const engine = new ToneEngine(state, { ...deps.tone, log: deps.log });
-  let views: { shell: Shell; library: LibraryView; flat: FlatFreqList; player: PlayerView };
+  let views: {
+    shell: Shell;
+    library: LibraryView;
+    flat: FlatFreqList;
+    player: PlayerView;
+    builder: BuilderView;
+    gate: GateView;
+  };
+  const auth = new AuthClient({
+    request: deps.account,
+    store: deps.store,
+    clock: deps.clock,
+    state,
+    onUserChanged: () => views.shell.updateAccountUI(),
+  });
 
   const logFailure = (what: string) => (err: unknown) =>
     deps.log(`${what}: ${err instanceof Error ? err.message : String(err)}`);
@@ -99,7 +121,15 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   function makeViews(): void {
     const shell = new Shell(ctx, { onShown });
     const player = new PlayerView(ctx);
-    views = { shell, library: new LibraryView(ctx), flat: new FlatFreqList(ctx), player };
+    const library = new LibraryView(ctx);
+    const builder = new BuilderView(ctx, {
+      listsChanged: () => {
+        library.renderLists();
+        player.renderSessionBar(!byId('session-bar').hidden);
+      },
+    });
+    const gate = new GateView(auth, { signedIn: () => boot2() });
+    views = { shell, library, flat: new FlatFreqList(ctx), player, builder, gate };
     effects.ui = player;
   }
 
@@ -147,7 +177,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     checkUpdate.addEventListener('click', () => deps.checkForUpdate?.(true));
     on('sign-out', 'click', () => {
       void deps.confirm('Sign out of Tovu Systems on this device?').then((yes) => {
-        if (yes) deps.signOut?.();
+        if (yes) void signOut();
       });
     });
     for (const b of document.querySelectorAll<HTMLElement>('.view .back')) {
@@ -184,9 +214,9 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     });
 
     library.wire();
-    // Part of the builder and manual screens, which fill these views.
-    on('open-manual', 'click', () => shell.showView('manual'));
-    on('new-sequence', 'click', () => shell.showView('builder'));
+    views.builder.wire();
+    on('open-manual', 'click', () => views.builder.openManual());
+    on('new-sequence', 'click', () => views.builder.openBuilder());
 
     on('detail-play', 'click', () => library.playCurrent());
     on('detail-add', 'click', () => playback.addSequenceToSession(state.currentItem));
@@ -248,12 +278,33 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     deps.registerWorker?.(`./sw.js?v=${APP_VERSION}`);
   }
 
-  /** Start-up until the sign-in gate exists: settings, theme, main stage. */
+  /** Sign-out: the device is signed out even when the service cannot be reached. */
+  async function signOut(): Promise<void> {
+    await auth.logoutTovu();
+    // playback and the views stay as they are under the gate
+    views.shell.closeNav();
+    views.gate.showLoginGate();
+  }
+
+  /** The first stage of start-up: settings, theme, then the sign-in gate or the main stage. */
   async function boot(): Promise<void> {
     loadSettings(deps.store, state);
     applyTheme(state.theme);
     views.shell.setSiteLinks();
+    state.user = auth.loadAuthCache();
     views.shell.updateAccountUI();
+    views.gate.wireLoginGate();
+    if (deps.preview) {
+      auth.savePreviewUser();
+      views.gate.hideLoginGate();
+      await boot2();
+      return;
+    }
+    if (!(await auth.checkTovuSession())) {
+      views.gate.showLoginGate();
+      return;
+    }
+    views.gate.hideLoginGate();
     await boot2();
   }
 
@@ -262,6 +313,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     state,
     playback,
     engine,
+    auth,
     boot,
     boot2,
     showView: (name) => views.shell.showView(name),

@@ -3,16 +3,23 @@ import '../ui/base.css';
 import './player.css';
 import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
+import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
+import { createWakeLock } from '../platform/wake-lock.ts';
 import { callNative } from '../services/native.ts';
+import { createAccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
-import { mountToneOutput } from './audio/tone-output-view.ts';
+import { createPageToneEngine, mountToneOutput } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
+import { onWebSite } from './logic/links.ts';
 import { createPlayerState } from './logic/state.ts';
+import { mountNetworkBanner } from './views/network-banner.ts';
 import { createPlayerPage } from './views/page.ts';
+import type { ShareFacilities } from './views/saved.ts';
+import { createWelcome } from './views/welcome.ts';
 
 declare global {
   interface Window {
@@ -29,21 +36,39 @@ const store = webStore();
 const account = document.getElementById('accountLink');
 if (account) account.setAttribute('href', `${config.siteBase}/account`);
 
+// The app's own package loads the page from local files: offline for good, and no reports.
+const localFiles = location.protocol === 'file:';
+const journey = journeyCalls(() => window.TovuJourney ?? null);
+mountNetworkBanner({ offline: () => localFiles || !navigator.onLine, mode: () => journey.mode() });
+
 // The tone output builds its own section (scopes, levels, heat warning) beside the transport;
 // its "Stop session" reaches the transport, which exists once the page is put together.
 let stopSession = (): void => {};
 const tone = mountToneOutput(byId('toneMount'), {
   host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
-  store,
   clock,
+  engine: createPageToneEngine(store),
+  wakeLock: createWakeLock(navigator),
+  scope: window,
 });
+
+/** The share sheet and clipboard where the platform has them. */
+function sharing(): ShareFacilities {
+  const nav = navigator;
+  const out: ShareFacilities = {};
+  if (typeof nav.share === 'function') out.share = (data) => nav.share(data);
+  if (typeof nav.clipboard?.writeText === 'function') {
+    out.copy = (text) => nav.clipboard.writeText(text);
+  }
+  return out;
+}
 
 const media = createMediaControls();
 const page = createPlayerPage({
   state,
   clock,
   tone,
-  journey: journeyCalls(() => window.TovuJourney ?? null),
+  journey,
   toast: (text) => toast.show(text),
   dwell: DWELL,
   media,
@@ -56,6 +81,21 @@ const page = createPlayerPage({
       window.requestIdleCallback(fn, { timeout: 1000 });
     else setTimeout(fn, 50);
   },
+  store,
+  account: createAccountClient({
+    baseUrl: config.accountBase,
+    cookies: () => {
+      try {
+        return document.cookie;
+      } catch {
+        return '';
+      }
+    },
+  }),
+  localFiles,
+  siteBase: config.siteBase || location.origin,
+  sharing: sharing(),
+  fragment: () => location.hash,
 });
 const { transport } = page;
 stopSession = () => transport.stopAll(true);
@@ -87,6 +127,13 @@ if (pinned && typeof ResizeObserver === 'function') {
   new ResizeObserver(() => {
     document.documentElement.style.setProperty('--pinned', `${Math.ceil(pinned.offsetHeight)}px`);
   }).observe(pinned);
+}
+
+createWelcome(store);
+
+// Only the web site over TLS keeps an offline copy; other hosts and local files run without it.
+if (onWebSite(location, config.siteDomain)) {
+  void registerOfflineWorker({ url: './sw.js', scope: './' });
 }
 
 document.body.dataset.ready = 'true';

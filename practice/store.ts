@@ -1,6 +1,6 @@
-// TovuStore: the Practice record of this device, loaded once when this module loads.
+// The Practice store over this device's key-value store; main.ts opens it once at start.
 import { webStore } from '../platform/store.ts';
-import { createPracticeStore } from './logic/practice-store.ts';
+import { createPracticeStore, type PracticeStore } from './logic/practice-store.ts';
 
 function deviceTimeZone(): string {
   try {
@@ -16,9 +16,12 @@ function randomFraction(): number {
   return Math.random();
 }
 
-export const TovuStore = createPracticeStore({
-  storage: webStore(() => globalThis.localStorage),
-  now: () => Date.now(),
-  random: randomFraction,
-  timeZone: deviceTimeZone,
-});
+/** Loads the device's Practice record; the page calls this once. */
+export function openDeviceStore(): PracticeStore {
+  return createPracticeStore({
+    storage: webStore(() => globalThis.localStorage),
+    now: () => Date.now(),
+    random: randomFraction,
+    timeZone: deviceTimeZone,
+  });
+}

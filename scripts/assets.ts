@@ -13,7 +13,11 @@ export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = 
     from: 'data/explorer_index.json',
     to: ['player/data/explorer_index.json', 'library/explorer_index.json'],
   },
-  { from: 'data/collections.json', to: ['player/data/collections.json'] },
+  // The account page's goals list the shipped bundles.
+  {
+    from: 'data/collections.json',
+    to: ['player/data/collections.json', 'account/data/collections.json'],
+  },
   { from: 'data/version.json', to: ['version.json'] },
   // The Player's update file is also what the Generator's update check reads from the web site;
   // a page on localhost asks for the development copy "/__latest-version.json" first.

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       root,
       publicDir: false,
       logLevel: 'warn',
+      define: item.define?.(dist),
       build: {
         outDir: dirname(outFile),
         emptyOutDir: false,
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
           name: '__tovuEntry',
           fileName: () => basename(outFile),
         },
-        rollupOptions: { output: { inlineDynamicImports: true } },
+        // One self-contained file each: the address is fixed, so there is nowhere to put chunks.
+        rolldownOptions: { output: { codeSplitting: false } },
       },
     });
   }

@@ -63,7 +63,7 @@ describe('account request helper', () => {
 
   it.each(['/text', '/array'])('reads an unreadable or non-object body %s as {}', async (path) => {
     const reply = await createAccountClient({ baseUrl: base })(path);
-    expect(reply).toMatchObject({ outcome: 'ok', status: 200, data: {} });
+    expect(reply).toMatchObject({ outcome: 'ok', status: 200, data: {}, unreadable: true });
   });
 
   it('sends JSON with its content type, the CSRF header and no-store caching', async () => {
@@ -112,7 +112,7 @@ describe('account request helper', () => {
     expect(reply.outcome).toBe('transport');
     expect(reply.status).toBe(0);
     expect(reply.data).toEqual({});
-    expect(reply.error).toBeTruthy();
+    expect(reply.error).toBe('fetch failed');
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface AccountReply<T = Record<string, unknown>> {
   data: T;
   /** the transport's own error text, after a transport failure */
   error?: string;
+  /** a reply came whose body is not a JSON object */
+  unreadable?: boolean;
 }
 
 export interface AccountCall {
@@ -51,13 +53,15 @@ export function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-async function readBody(response: Response): Promise<Record<string, unknown>> {
+async function readBody(response: Response): Promise<Record<string, unknown> | null> {
   try {
     const text = await response.text();
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -94,7 +98,13 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
         error: err instanceof Error ? err.message : String(err),
       };
     }
-    const data = (await readBody(response)) as T;
-    return { outcome: outcomeOf(response.status), status: response.status, data };
+    const body = await readBody(response);
+    const reply: AccountReply<T> = {
+      outcome: outcomeOf(response.status),
+      status: response.status,
+      data: (body ?? {}) as T,
+    };
+    if (!body) reply.unreadable = true;
+    return reply;
   };
 }

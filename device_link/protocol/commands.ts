@@ -1,8 +1,8 @@
 // Commands from the app to the device. Multi-byte fields are little-endian.
+import type { Degrees, Hertz } from '../../platform/units.ts';
 import { type Bytes, viewOf } from './bytes.ts';
 
-export type Hertz = number;
-export type Degrees = number;
+export type { Degrees, Hertz };
 
 export const OPCODE = { play: 0x01, stop: 0x02, volume: 0x03 } as const;
 

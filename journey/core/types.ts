@@ -1,9 +1,7 @@
 // Record shapes of the journal and of the journey data that the core reads.
+import type { Millis, Seconds } from '../../platform/units.ts';
 
-/** Milliseconds since 1970-01-01 UTC. */
-export type Millis = number;
-/** Whole seconds. */
-export type Seconds = number;
+export type { Millis, Seconds };
 
 export interface Session {
   id: string;

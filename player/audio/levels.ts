@@ -1,9 +1,8 @@
 // Output levels, frequency clamping and the stored settings of the tone output.
 import type { KeyValueStore } from '../../platform/store.ts';
+import type { Hertz, Millis, Seconds } from '../../platform/units.ts';
 
-export type Hertz = number;
-export type Seconds = number;
-export type Millis = number;
+export type { Hertz, Millis, Seconds };
 
 export const MIN_HZ: Hertz = 0.1;
 export const MAX_HZ: Hertz = 20000;

@@ -2,10 +2,10 @@
 // amplifier controls with the amplifier note, and the heat warning; plus `TovuAmp` for the host.
 import './tone-output.css';
 import { createLiveAudioPort } from '../../platform/audio.ts';
-import { type Clock, createSystemClock } from '../../platform/clock.ts';
-import { type KeyValueStore, webStore } from '../../platform/store.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
 import { vibrate } from '../../platform/vibrate.ts';
-import { createWakeLock, type WakeLock } from '../../platform/wake-lock.ts';
+import type { WakeLock } from '../../platform/wake-lock.ts';
 import { callNative, hasNative, type TovuAmpApi } from '../../services/native.ts';
 import { h, setText, show } from '../../ui/dom.ts';
 import type { ToneOutput, ToneOutputHost } from '../logic/tone-output.ts';
@@ -49,15 +49,23 @@ const SCOPE_BG = '#070f1a';
 const GOLD = '#d4b483';
 const gold = (alpha: number) => `rgba(212, 180, 131, ${alpha})`;
 
+/** Everything the tone output reaches; the page wires the real ones, tests their own. */
 export interface ToneOutputDeps {
   host: ToneOutputHost;
-  store?: KeyValueStore;
-  clock?: Clock;
-  /** an engine already made by the page; else one over a live 48 kHz "interactive" context */
-  engine?: ToneEngine;
-  wakeLock?: WakeLock;
+  clock: Clock;
+  /** the engine over the page's output context (see `createPageToneEngine`) */
+  engine: ToneEngine;
+  wakeLock: WakeLock;
   /** where `TovuAmp` is offered and `TovuNative` looked up; the page's global object */
-  scope?: typeof globalThis;
+  scope: typeof globalThis;
+}
+
+/** The engine a page plays through: a live 48 kHz "interactive" context, made at the first play. */
+export function createPageToneEngine(store: KeyValueStore): ToneEngine {
+  return createToneEngine({
+    createPort: () => createLiveAudioPort({ sampleRate: 48000, latencyHint: 'interactive' }),
+    store,
+  });
 }
 
 /** The tone output with the members the page and the host use beyond the transport's seam. */
@@ -100,16 +108,8 @@ function scopeCard(n: 1 | 2) {
 
 /** Builds the tone output's screen in `container` and returns the tone output. */
 export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): ToneOutputView {
-  const scope = deps.scope ?? globalThis;
-  const store = deps.store ?? webStore();
-  const clock = deps.clock ?? createSystemClock();
-  const engine =
-    deps.engine ??
-    createToneEngine({
-      createPort: () => createLiveAudioPort({ sampleRate: 48000, latencyHint: 'interactive' }),
-      store,
-    });
-  const wake = deps.wakeLock ?? createWakeLock();
+  const { scope, clock, engine } = deps;
+  const wake = deps.wakeLock;
   const volumeKeyGate = createVolumeKeyGate(clock);
 
   // --- scopes
@@ -374,8 +374,9 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
     ensureAudio: () => engine.ensureAudio(),
     setHz: (hz) => engine.setHz(hz),
     audioTime: () => engine.audioTime(),
-    openMaster: (s) => engine.openMaster(s),
+    openMaster: (s, at) => engine.openMaster(s, at),
     closeMaster: () => engine.closeMaster(),
+    chainStep: (at, hz, closeAt) => engine.chainStep(at, hz, closeAt),
     applyGain: () => engine.applyGain(),
     leds(on) {
       ch1.led.classList.toggle('on', on);

@@ -1,8 +1,8 @@
 // The Player's duration text: whole minutes, a colon, two-digit seconds ("3:05", "60:00").
 // The step editor reads "m:ss" back as m × 60 + ss, so every dwell it shows reads back unchanged.
+import type { Millis, Seconds } from '../../platform/units.ts';
 
-export type Seconds = number;
-export type Millis = number;
+export type { Millis, Seconds };
 
 /** Lowest and highest dwell the step editor accepts, in whole seconds. */
 export const MIN_DWELL: Seconds = 1;

@@ -16,10 +16,9 @@ export interface JourneyLike {
   tick?: (seconds: number) => void;
   readonly active?: unknown;
   cloudAllowed?: () => boolean;
-  mode?: () => string | undefined;
-  setCatalog?: (bundles: readonly unknown[]) => void;
+  mode?: () => string | null | undefined;
+  setCatalog?: (bundles: readonly { id: string; name: string }[]) => void;
   savedCardHtml?: () => string;
-  open?: (view?: 'stats' | 'history' | 'chat' | 'settings') => void;
 }
 
 export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';
@@ -61,34 +60,39 @@ export function journeyCalls(find: () => JourneyLike | null | undefined) {
         if (typeof j.tick === 'function') j.tick(seconds);
       });
     },
-    /** false without the module: nothing is reported unless the user chose to sync */
-    cloudAllowed(): boolean {
+    /** the privacy gate of the reports; null without the module (or its operation) */
+    cloudAllowed(): boolean | null {
+      const j = find();
+      if (!j || typeof j.cloudAllowed !== 'function') return null;
       try {
-        const j = find();
-        return typeof j?.cloudAllowed === 'function' && j.cloudAllowed() === true;
+        return j.cloudAllowed() === true;
       } catch {
+        // a failing gate keeps the journey on the device
         return false;
       }
     },
-    mode(): string | undefined {
+    /** the privacy choice ("cloud", "device"), or "" when unknown */
+    mode(): string {
+      const j = find();
+      if (!j || typeof j.mode !== 'function') return '';
       try {
-        const j = find();
-        const m = typeof j?.mode === 'function' ? j.mode() : undefined;
-        return typeof m === 'string' ? m : undefined;
+        const m = j.mode();
+        return typeof m === 'string' ? m : '';
       } catch {
-        return undefined;
+        return '';
       }
     },
-    setCatalog(bundles: readonly unknown[]): void {
+    setCatalog(bundles: readonly { id: string; name: string }[]): void {
       safe((j) => {
         if (typeof j.setCatalog === 'function') j.setCatalog(bundles);
       });
     },
-    /** the journey card's rich text for the Saved list, or "" without the module */
+    /** the journey card's rich text for the Saved tab, or "" without one */
     savedCardHtml(): string {
+      const j = find();
+      if (!j || typeof j.savedCardHtml !== 'function') return '';
       try {
-        const j = find();
-        const html = typeof j?.savedCardHtml === 'function' ? j.savedCardHtml() : '';
+        const html = j.savedCardHtml();
         return typeof html === 'string' ? html : '';
       } catch {
         return '';

@@ -3,6 +3,7 @@
 // tab change or a new selection only re-attaches them and moves the highlight.
 
 import { byId, h, setText } from '../../ui/dom.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import {
   buildSearchIndex,
   bundleCountText,
@@ -34,8 +35,14 @@ export interface BrowseHooks {
   selectHz(hz: number): void;
   selectTrack(bundle: Bundle, track: Track, autoplay: boolean): void;
   openRef(ref: Ref): void;
-  /** the Saved tab's list (a later part fills it; an empty form until then) */
-  renderSaved?(list: HTMLElement, count: HTMLElement): void;
+  /** what the Saved tab lists: the journey card's rich text ("" for none) and the two lists */
+  saved?(): SavedView;
+}
+
+export interface SavedView {
+  card: string;
+  favorites: readonly Ref[];
+  recent: readonly Ref[];
 }
 
 const ACCENT = /^#[0-9a-fA-F]{6}$/;
@@ -96,20 +103,15 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     tabsEl.append(b);
   }
   for (const [tid, b] of tabButtons) b.tabIndex = tid === state.leftTab ? 0 : -1;
-  // Arrow keys move between tabs, as in every tab strip.
-  tabsEl.addEventListener('keydown', (e) => {
-    const ids = TABS.map((t) => t.id);
-    const at = ids.indexOf(state.leftTab);
-    let to = -1;
-    if (e.key === 'ArrowRight') to = (at + 1) % ids.length;
-    else if (e.key === 'ArrowLeft') to = (at - 1 + ids.length) % ids.length;
-    else if (e.key === 'Home') to = 0;
-    else if (e.key === 'End') to = ids.length - 1;
-    const id = ids[to];
-    if (!id) return;
-    e.preventDefault();
-    setTab(id);
-    tabButtons.get(id)?.focus();
+  wireTabStripKeys(tabsEl, {
+    count: () => TABS.length,
+    current: () => TABS.findIndex((t) => t.id === state.leftTab),
+    select: (i) => {
+      const id = TABS[i]?.id;
+      if (!id) return;
+      setTab(id);
+      tabButtons.get(id)?.focus();
+    },
   });
   searchEl.addEventListener('input', () => renderLeft());
 
@@ -283,16 +285,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     }
     switch (state.leftTab) {
       case 'saved':
-        if (hooks.renderSaved) hooks.renderSaved(listEl, countEl);
-        else {
-          setText(countEl, 'Saved on this device');
-          show(
-            h('p', { class: 'section-label', text: 'Favorites' }),
-            note('Open a track, then tap ☆ Save.'),
-            h('p', { class: 'section-label', text: 'Recently played' }),
-            note('Your recent plays will appear here.'),
-          );
-        }
+        renderSaved();
         return;
       case 'collections':
         renderCollections();
@@ -304,6 +297,41 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         renderHz(query);
         return;
     }
+  }
+
+  /** A saved item's row: name, its kind, "→"; a tap opens the reference. */
+  const refRow = (ref: Ref): HTMLButtonElement =>
+    row(
+      act(() => hooks.openRef(ref)),
+      ref.name,
+      ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom',
+      '→',
+      false,
+    );
+
+  function renderSaved(): void {
+    const saved = hooks.saved?.() ?? { card: '', favorites: [], recent: [] };
+    setText(countEl, 'Saved on this device');
+    const parts: Node[] = [];
+    if (saved.card) {
+      // the journey card is the module's own rich text, every value in it escaped there
+      const card = h('div', { class: 'journey-card-slot' });
+      card.innerHTML = saved.card;
+      parts.push(card);
+    }
+    parts.push(h('p', { class: 'section-label', text: 'Favorites' }));
+    parts.push(
+      saved.favorites.length
+        ? h('div', { class: 'rows' }, ...saved.favorites.map(refRow))
+        : note('Open a track, then tap ☆ Save.'),
+    );
+    parts.push(h('p', { class: 'section-label', text: 'Recently played' }));
+    parts.push(
+      saved.recent.length
+        ? h('div', { class: 'rows' }, ...saved.recent.map(refRow))
+        : note('Your recent plays will appear here.'),
+    );
+    show(...parts);
   }
 
   function renderSequences(): void {

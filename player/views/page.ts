@@ -3,14 +3,21 @@
 
 import type { Clock } from '../../platform/clock.ts';
 import type { MediaControls } from '../../platform/media-session.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
+import type { AccountClient } from '../../services/request.ts';
 import type { Ref } from '../logic/browse.ts';
 import { resolveRef } from '../logic/browse.ts';
 import type { JourneyCalls } from '../logic/journey-hooks.ts';
+import { readPageLink } from '../logic/links.ts';
+import { createSavedLists } from '../logic/saved.ts';
+import { createReporter } from '../logic/session-report.ts';
 import type { PlayerState } from '../logic/state.ts';
 import type { ToneOutput } from '../logic/tone-output.ts';
-import { createTransport, type ReportRecord, type Transport } from '../logic/transport.ts';
+import { createTransport, type Transport } from '../logic/transport.ts';
 import { createBrowse } from './browse.ts';
+import { createDailyMix } from './daily-mix.ts';
 import { createPlaylistView } from './playlist.ts';
+import { createSavedItems, type ShareFacilities } from './saved.ts';
 import { createSource } from './source.ts';
 
 export interface PageDeps {
@@ -22,7 +29,17 @@ export interface PageDeps {
   dwell: number;
   media?: MediaControls;
   setPlayback?(playing: boolean, paused: boolean, screenOn: boolean, title: string): void;
-  report?(record: ReportRecord, completed: boolean): void;
+  /** favourites and recent items */
+  store: KeyValueStore;
+  /** the account service (bundle-track reports, daily mix) */
+  account: AccountClient;
+  /** the page came from the app's own files: no reports */
+  localFiles: boolean;
+  /** the web site's base address for share links */
+  siteBase: string;
+  sharing: ShareFacilities;
+  /** the page address's fragment, read once the bundles have loaded */
+  fragment(): string;
   /** asks for the next display frame; the page passes requestAnimationFrame */
   frame(fn: () => void): void;
   /** narrow screens scroll the panel title into view after opening a reference */
@@ -38,12 +55,28 @@ export interface PlayerPage {
   catalogLoaded(which: 'collections' | 'library'): void;
   openRef(ref: Ref): void;
   openCustom(hz: number, seconds: number): boolean;
+  loadDailyMix(): Promise<void>;
 }
 
 export function createPlayerPage(deps: PageDeps): PlayerPage {
   const { state, clock, tone } = deps;
   const view = createPlaylistView(state, clock);
   let renderLeft = (): void => {};
+  const lists = createSavedLists(deps.store);
+  const saved = createSavedItems({
+    state,
+    lists,
+    toast: deps.toast,
+    renderLeft: () => renderLeft(),
+    siteBase: deps.siteBase,
+    sharing: deps.sharing,
+  });
+  const report = createReporter({
+    request: deps.account,
+    toast: deps.toast,
+    localFiles: deps.localFiles,
+    cloudAllowed: () => deps.journey.cloudAllowed(),
+  });
 
   const transport = createTransport(state, {
     clock,
@@ -57,7 +90,9 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     drawNowLine: () => view.drawNowLine(),
     media: deps.media,
     setPlayback: deps.setPlayback,
-    report: deps.report,
+    remember: (sel) => saved.remember(sel),
+    updateFavorite: () => saved.updateFavorite(),
+    report,
   });
   view.bind(transport);
 
@@ -67,6 +102,7 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     dwell: deps.dwell,
     toast: deps.toast,
     renderLeft: () => renderLeft(),
+    updateFavorite: () => saved.updateFavorite(),
   });
 
   function openRef(ref: Ref): void {
@@ -77,15 +113,27 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     if (found && deps.narrow()) {
       document.getElementById('panelTitle')?.scrollIntoView({ block: 'start', behavior: 'smooth' });
     }
+    saved.updateFavorite();
   }
+
+  const daily = createDailyMix({
+    state,
+    request: deps.account,
+    source,
+    toast: deps.toast,
+    drawStatus: () => transport.updateNowLine(),
+    narrow: deps.narrow,
+  });
 
   const browse = createBrowse(state, {
     selectSequence: (seq, fromList) => source.selectSequence(seq, fromList),
     selectHz: (hz) => source.selectHz(hz),
     selectTrack: (b, t, autoplay) => source.selectTrack(b, t, autoplay),
     openRef,
+    saved: () => ({ card: deps.journey.savedCardHtml(), ...saved.savedView() }),
   });
   renderLeft = browse.renderLeft;
+  saved.updateFavorite();
 
   // Page start: one transport update (which informs the native host), then the timers.
   view.renderPlaylist();
@@ -101,11 +149,32 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   };
   deps.frame(refresh);
 
+  /** Page links, once the bundles are known: the Journey's catalogue, a bundle or track, the daily mix. */
+  function openPageLink(): void {
+    deps.journey.setCatalog(state.collections);
+    const link = readPageLink(deps.fragment(), state.collections);
+    if (link.bundle) {
+      state.currentCollection = link.bundle;
+      browse.setTab('collections');
+      if (link.track) source.selectTrack(link.bundle, link.track, false);
+    }
+    browse.renderLeft();
+    if (link.daily) void daily.loadDailyMix();
+  }
+
   function catalogLoaded(which: 'collections' | 'library'): void {
     state.pending[which] = false;
     browse.renderLeft();
+    if (which === 'collections') openPageLink();
     deps.idle(() => void browse.searchIndex());
   }
 
-  return { transport, renderLeft, catalogLoaded, openRef, openCustom: source.openCustom };
+  return {
+    transport,
+    renderLeft,
+    catalogLoaded,
+    openRef,
+    openCustom: source.openCustom,
+    loadDailyMix: daily.loadDailyMix,
+  };
 }

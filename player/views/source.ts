@@ -31,7 +31,7 @@ export interface SourceDeps {
   dwell: Seconds;
   toast(text: string): void;
   renderLeft(): void;
-  /** the Save button (a later part); refreshed after every selection */
+  /** the Save button, refreshed after every selection */
   updateFavorite?(): void;
 }
 
@@ -86,9 +86,9 @@ export function createSource(deps: SourceDeps) {
     if (e.key === 'Enter' && input.matches('input[data-dur]')) input.blur();
   });
 
-  function setSelection(sel: Selection): void {
+  function setSelection(sel: Selection, heading = sel.name): void {
     state.selected = sel;
-    setText(title, sel.name);
+    setText(title, heading);
     playAll.disabled = sel.steps.length === 0;
     renderSource();
   }
@@ -234,7 +234,21 @@ export function createSource(deps: SourceDeps) {
     return true;
   }
 
-  return { selectSequence, selectHz, selectTrack, openCustom, renderSource, renderStory };
+  /** Opens a selection made elsewhere (the daily mix), under its own panel title. */
+  function showSelection(sel: Selection, heading: string): void {
+    setSelection(sel, heading);
+    deps.renderLeft();
+  }
+
+  return {
+    selectSequence,
+    selectHz,
+    selectTrack,
+    openCustom,
+    showSelection,
+    renderSource,
+    renderStory,
+  };
 }
 
 export type Source = ReturnType<typeof createSource>;

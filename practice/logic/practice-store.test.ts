@@ -236,7 +236,7 @@ describe('identifiers and names', () => {
 });
 
 describe('the page store module', () => {
-  it('reads the device store when loaded', async () => {
+  it('reads the device store when opened', async () => {
     const data = new Map([
       [STATE_KEY, JSON.stringify({ profile: { role: 'customer' }, patients: [], playlists: [] })],
     ]);
@@ -247,7 +247,8 @@ describe('the page store module', () => {
         removeItem: (k: string) => void data.delete(k),
       },
     });
-    const { TovuStore } = await import('../store.ts');
+    const { openDeviceStore } = await import('../store.ts');
+    const TovuStore = openDeviceStore();
     expect(TovuStore.get().profile.role).toBe('customer');
     TovuStore.setRole('practitioner');
     expect(JSON.parse(data.get(STATE_KEY) ?? '{}').profile.role).toBe('practitioner');

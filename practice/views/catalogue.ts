@@ -16,7 +16,6 @@ import {
   searchLibrary,
 } from '../logic/library.ts';
 import { records, text } from '../logic/record.ts';
-import { TovuStore } from '../store.ts';
 import { emptyState, fieldId, screenHeader, type ViewContext } from './common.ts';
 
 export const APP_VERSION = '1.1.0-practice';
@@ -137,9 +136,9 @@ export async function ailments(main: HTMLElement, ctx: ViewContext): Promise<voi
   );
 }
 
-export function news(main: HTMLElement): void {
-  const stored = records(TovuStore.get().news);
-  const items = stored.length ? stored : TovuStore.defaultNews();
+export function news(main: HTMLElement, ctx: ViewContext): void {
+  const stored = records(ctx.store.get().news);
+  const items = stored.length ? stored : ctx.store.defaultNews();
   replaceChildren(
     main,
     screenHeader('News', 'Updates for your practice tablet and Tovu Systems community.'),
@@ -211,7 +210,7 @@ const ROLE_CHOICES = [
 ] as const;
 
 export function settings(main: HTMLElement, ctx: ViewContext): void {
-  const profile = TovuStore.get().profile;
+  const profile = ctx.store.get().profile;
   const prefs = (profile.prefs ?? {}) as Partial<typeof profile.prefs>;
   const stored = ROLE_CHOICES.some((c) => c.value === profile.role) ? profile.role : 'practitioner';
   const roles = h(
@@ -277,8 +276,8 @@ export function settings(main: HTMLElement, ctx: ViewContext): void {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const chosen = form.querySelector<HTMLInputElement>('input[name="role"]:checked')?.value;
-    if (chosen && chosen !== TovuStore.get().profile.role) TovuStore.setRole(chosen);
-    TovuStore.updateProfile({
+    if (chosen && chosen !== ctx.store.get().profile.role) ctx.store.setRole(chosen);
+    ctx.store.updateProfile({
       prefs: {
         defaultSessionMinutes: minutes.value === '' ? 3 : Number(minutes.value),
         showEduBanners: banners.checked,
@@ -295,7 +294,7 @@ export function settings(main: HTMLElement, ctx: ViewContext): void {
       cancelLabel: 'Cancel',
     });
     if (!yes) return;
-    TovuStore.resetAll();
+    ctx.store.resetAll();
     ctx.toast('Local data reset');
     ctx.refreshChrome();
     ctx.navigate('profile');

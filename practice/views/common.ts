@@ -1,7 +1,8 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
 import { h } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
-import { initials, isImageDataUrl, type Social } from '../logic/record.ts';
+import type { PracticeStore } from '../logic/practice-store.ts';
+import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
 
 export interface RouteParams {
   id?: string;
@@ -10,6 +11,8 @@ export interface RouteParams {
 
 /** What the shell hands every screen. */
 export interface ViewContext {
+  /** the page's one Practice store */
+  store: PracticeStore;
   navigate(route: string, params?: RouteParams): void;
   toast(text: string): void;
   refreshChrome(): void;
@@ -145,5 +148,4 @@ export function socialLinksRow(social: Partial<Social> | null | undefined): HTML
 export const localDate = (time: number = Date.now()): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export { text };

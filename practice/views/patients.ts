@@ -15,7 +15,6 @@ import {
   text,
   utcDate,
 } from '../logic/record.ts';
-import { TovuStore } from '../store.ts';
 import {
   avatar,
   button,
@@ -31,7 +30,7 @@ import {
 import { readChosenPhoto } from './photo.ts';
 
 export function patients(main: HTMLElement, ctx: ViewContext): void {
-  if (TovuStore.get().profile.role !== 'practitioner') {
+  if (ctx.store.get().profile.role !== 'practitioner') {
     replaceChildren(
       main,
       emptyState(
@@ -41,7 +40,7 @@ export function patients(main: HTMLElement, ctx: ViewContext): void {
     );
     return;
   }
-  const charts = TovuStore.listPatients().filter((c) => c.id !== SELF_ID);
+  const charts = ctx.store.listPatients().filter((c) => c.id !== SELF_ID);
   const search = h('input', {
     id: fieldId('roster-search'),
     class: 'search',
@@ -83,7 +82,7 @@ export function patients(main: HTMLElement, ctx: ViewContext): void {
       button(
         '+ Add patient',
         () => {
-          const chart = TovuStore.addPatient();
+          const chart = ctx.store.addPatient();
           ctx.navigate('patient', { id: chart.id, edit: true });
         },
         'btn primary',
@@ -117,7 +116,7 @@ const statusClass = (status: unknown): string =>
   CHART_STATUSES.find((s) => s === status) ?? 'other';
 
 export function patientDetail(main: HTMLElement, ctx: ViewContext, params: RouteParams): void {
-  const chart = params.id === undefined ? undefined : TovuStore.getPatient(params.id);
+  const chart = params.id === undefined ? undefined : ctx.store.getPatient(params.id);
   if (!chart) {
     replaceChildren(main, emptyState('Patient not found.'));
     return;
@@ -142,7 +141,7 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
   const name = chartDisplayName(chart);
   const formArea = h('div', { class: 'form-area' });
   const redraw = (): void => {
-    const fresh = TovuStore.getPatient(chart.id) ?? chart;
+    const fresh = ctx.store.getPatient(chart.id) ?? chart;
     renderChartView(main, ctx, fresh);
     main.querySelector<HTMLElement>('.banner-name')?.focus();
   };
@@ -408,7 +407,7 @@ export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: 
     // an unreadable photo saves nothing; the form stays as typed
     if (photo === null) return;
     if (photo) next.photoDataUrl = photo;
-    TovuStore.upsertPatient(next);
+    ctx.store.upsertPatient(next);
     ctx.toast('Chart saved');
     ctx.navigate('patient', { id: next.id });
   });
@@ -488,7 +487,7 @@ export function openTreatmentForm(
     Object.values(c).map((f) => f.wrap),
     () => {
       const entries = Object.entries(c).map(([key, f]) => [key, f.control.value]);
-      TovuStore.addTreatment(chart.id, Object.fromEntries(entries) as Partial<Treatment>);
+      ctx.store.addTreatment(chart.id, Object.fromEntries(entries) as Partial<Treatment>);
       ctx.toast('Treatment logged');
       done();
     },
@@ -514,12 +513,12 @@ export function openAssignPlaylist(
     placeholder: 'When to run, how long, reminders',
   });
   formShell(area, 'Assign playlist', 'Assign', [name.wrap, notes.wrap], () => {
-    TovuStore.assignPlaylist(chart.id, {
+    ctx.store.assignPlaylist(chart.id, {
       name: name.control.value,
       notes: notes.control.value,
       items: [],
     });
-    TovuStore.addPlaylist({
+    ctx.store.addPlaylist({
       name: name.control.value,
       description: notes.control.value,
       owner: 'practice',

@@ -14,7 +14,6 @@ import {
   splitCommas,
   text,
 } from '../logic/record.ts';
-import { TovuStore } from '../store.ts';
 import {
   avatar,
   button,
@@ -65,7 +64,7 @@ export function onboarding(main: HTMLElement, ctx: ViewContext): void {
             attrs: { type: 'button' },
             on: {
               click: () => {
-                TovuStore.setRole(card.role);
+                ctx.store.setRole(card.role);
                 ctx.toast(card.ready);
                 ctx.refreshChrome();
                 ctx.navigate('profile');
@@ -94,7 +93,7 @@ function detailList(rows: [string, string][]): HTMLElement {
 const joinList = (value: unknown): string => list(value).map(text).join(', ');
 
 export function profile(main: HTMLElement, ctx: ViewContext): void {
-  const record = TovuStore.get();
+  const record = ctx.store.get();
   const p = record.profile;
   if (!p.role) {
     onboarding(main, ctx);
@@ -303,7 +302,7 @@ const SOCIAL_FIELD_LABELS: Record<SocialKey, string> = {
 };
 
 export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
-  const p = TovuStore.get().profile;
+  const p = ctx.store.get().profile;
   const practitioner = p.role === 'practitioner';
   const social = (p.social ?? {}) as Partial<Profile['social']>;
   const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
@@ -408,7 +407,7 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
     // an unreadable photo saves nothing; the form stays as typed
     if (photo === null) return;
     if (photo) patch.photoDataUrl = photo;
-    TovuStore.updateProfile(patch);
+    ctx.store.updateProfile(patch);
     ctx.toast('Profile saved');
     ctx.refreshChrome();
     ctx.navigate('profile');

@@ -134,7 +134,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
       }
     };
     replaceChildren(main, h('p', { class: 'loading muted' }, 'Loading…'));
-    const ctx: ViewContext = { navigate, toast, refreshChrome, params, isCurrent };
+    const ctx: ViewContext = { store, navigate, toast, refreshChrome, params, isCurrent };
     const renderer = Object.hasOwn(renderers, route) ? renderers[route] : views.profile;
     try {
       await renderer?.(main, ctx);

@@ -16,6 +16,9 @@ export const RATE_LIMITS = {
   // 32^8 codes alive ten minutes: guessing one at this rate takes longer than any lifetime
   claim: { max: 30, timeWindow: MINUTE },
   deviceCode: { max: 20, timeWindow: MINUTE },
+  // a password typed to confirm a change or a deletion is guessed no faster than at sign-in
+  passwordCheck: { max: 60, timeWindow: MINUTE },
+  passwordCheckPerAccount: { max: 10, timeWindow: MINUTE },
 } as const;
 
 export function tooMany(seconds: number): HttpError {
@@ -36,6 +39,22 @@ export function perEmailLimiter(
     ...limit,
     keyGenerator: (req) =>
       `${group}|${req.ip}|${String((req.body as { email?: unknown })?.email ?? '').toLowerCase()}`,
+  });
+  return async (req) => {
+    const result = await check(req);
+    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
+  };
+}
+
+/** A limiter counted per signed-in account, whichever client it calls from. */
+export function perAccountLimiter(
+  app: FastifyInstance,
+  limit: { max: number; timeWindow: number },
+  group: string,
+): (req: FastifyRequest) => Promise<void> {
+  const check = app.createRateLimit({
+    ...limit,
+    keyGenerator: (req) => `${group}|account|${req.account?.userId ?? req.ip}`,
   });
   return async (req) => {
     const result = await check(req);

@@ -166,8 +166,9 @@ test.describe('Generator shell', () => {
       'href',
       /\/account$/,
     );
-    await expect(page.locator('#account-email')).toHaveText('Not signed in');
-    await expect(page.locator('#sign-out')).toBeHidden();
+    // 127.0.0.1 is a local preview: its placeholder user is signed in
+    await expect(page.locator('#account-email')).toHaveText('preview@localhost');
+    await expect(page.locator('#sign-out')).toBeVisible();
     await expect(page.locator('#version-label')).toHaveText('v1.3.0');
     await drawer.getByRole('button', { name: /Frequency list/ }).click();
     await expect(drawer).toBeHidden();

@@ -59,7 +59,8 @@ test.describe('in a desktop browser', () => {
     test(`a file with version ${version} and no code ${newer ? 'is offered' : 'is not newer'}`, async ({
       page,
     }) => {
-      await seed(page, { 'tovu.syncMode': 'device' });
+      // a returning user who has not seen these notes
+      await seed(page, { 'tovu.syncMode': 'device', 'tovu.seenVersion': null });
       await serveVersion(page, () => ({ ...SHIPPED, version, versionCode: undefined }));
       await afterStartUp(page);
       if (newer) {
@@ -76,14 +77,35 @@ test.describe('in a desktop browser', () => {
         expect(await axeFindings(page, '#tj-banner')).toEqual([]);
         expect(await updateState(page)).toBe(`Version ${version} is available.`);
       } else {
-        await page.clock.runFor(3000);
-        await expect(banner(page)).toBeHidden();
         expect(await updateState(page)).toBe('You’re up to date.');
       }
-      // a new user is not shown the notes of the version they installed
-      expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBe('1.4.0');
+      // What's new stays away: behind the update banner, or for a file of another version
+      await page.clock.runFor(3000);
+      if (newer) await expect(banner(page).getByRole('heading')).toHaveText(`Update available · ${version}`);
+      else await expect(banner(page)).toBeHidden();
+      expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBeNull();
     });
   }
+
+  test.describe('a first visit', () => {
+    test.use({ welcomeSeen: false });
+    test('a new user is not shown the notes of the version they installed; the choice waits for the welcome', async ({
+      page,
+    }) => {
+      await seed(page, { 'tovu.seenVersion': null });
+      await serveVersion(page, () => SHIPPED);
+      await afterStartUp(page);
+      expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBe('1.4.0');
+      await page.clock.runFor(3000);
+      await expect(banner(page)).toBeHidden();
+      await expect(page.locator('#welcome')).toBeVisible();
+      await expect(page.locator('#tj-sync-choice')).toBeHidden();
+      await page.locator('#welcome').getByRole('button').first().click();
+      await expect(page.locator('#welcome')).toBeHidden();
+      await page.clock.runFor(900);
+      await expect(page.locator('#tj-sync-choice')).toBeVisible();
+    });
+  });
 
   test('"Later" on code 10 keeps automatic checks quiet for 10, shows 11, and a manual check shows 10', async ({
     page,
@@ -115,7 +137,7 @@ test.describe('in a desktop browser', () => {
     page,
   }) => {
     let version = '1.4.0';
-    await seed(page, { 'tovu.syncMode': 'device', 'tovu.welcome': '1' });
+    await seed(page, { 'tovu.syncMode': 'device', 'tovu.welcome': '1', 'tovu.seenVersion': null });
     await serveVersion(page, () => ({ ...SHIPPED, version }));
     await afterStartUp(page);
     await page.clock.runFor(2600);

@@ -1,6 +1,9 @@
 // Test page body for the tone output's screen: mounts it with a host that records its calls.
+
+import { createSystemClock } from '../../platform/clock.ts';
 import { memoryStore, webStore } from '../../platform/store.ts';
-import { mountToneOutput } from '../../player/audio/tone-output-view.ts';
+import { createWakeLock } from '../../platform/wake-lock.ts';
+import { createPageToneEngine, mountToneOutput } from '../../player/audio/tone-output-view.ts';
 
 const calls: string[] = [];
 const root = document.createElement('main');
@@ -10,6 +13,9 @@ const output = mountToneOutput(root, {
     stopSession: () => calls.push('stopSession'),
     toast: (text) => calls.push(`toast:${text}`),
   },
-  store: location.search.includes('memory') ? memoryStore() : webStore(),
+  clock: createSystemClock(),
+  engine: createPageToneEngine(location.search.includes('memory') ? memoryStore() : webStore()),
+  wakeLock: createWakeLock(navigator),
+  scope: window,
 });
 Object.assign(globalThis, { __tone: { output, calls } });

@@ -1,7 +1,8 @@
 // The per-sample computation of the "tovu-osc" processor, as a pure function over plain arrays.
+import type { Degrees } from '../../../platform/units.ts';
 
 export type Radians = number;
-export type Degrees = number;
+export type { Degrees };
 
 export const TWO_PI = 2 * Math.PI;
 export const FREQ_MIN = 0;

@@ -1,0 +1,115 @@
+// The sign-in card shown while nobody is signed in.
+import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import { authErrorMessage } from '../../services/auth-error.ts';
+import { h } from '../../ui/dom.ts';
+import { MESSAGES, signIn } from '../logic/calls.ts';
+import { feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
+
+export interface SignInView {
+  element: HTMLElement;
+  /** shows a sentence (e.g. why the page signed out) and puts the focus in the form */
+  reset(message?: string): void;
+}
+
+export function createSignIn(deps: PageDeps, signedIn: (email: string) => void): SignInView {
+  const email = h('input', {
+    id: 'signin-email',
+    attrs: {
+      type: 'email',
+      name: 'email',
+      required: true,
+      autocomplete: 'username',
+      placeholder: 'you@example.com',
+    },
+  });
+  const password = h('input', {
+    id: 'signin-password',
+    attrs: { type: 'password', name: 'password', required: true, autocomplete: 'current-password' },
+  });
+  const remember = h('input', {
+    id: 'signin-remember',
+    attrs: { type: 'checkbox', checked: true },
+  });
+  const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Sign in');
+  const feedback = feedbackLine();
+  const forgot = h('button', { class: 'link-btn', attrs: { type: 'button' } }, 'Forgot password?');
+
+  const form = h(
+    'form',
+    { class: 'form' },
+    field('Email', email),
+    field('Password', password),
+    h('label', { class: 'check' }, remember, h('span', {}, 'Stay signed in on this device')),
+    h('div', { class: 'actions' }, submit, forgot),
+    feedback,
+  );
+
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    setFeedback(feedback, '');
+    submit.disabled = true;
+    submit.textContent = 'Signing in…';
+    const result = await signIn(deps.api, email.value, password.value, remember.checked);
+    submit.disabled = false;
+    submit.textContent = 'Sign in';
+    if (result.ok) {
+      password.value = '';
+      signedIn(result.value.email);
+    } else {
+      setFeedback(feedback, result.message || 'Sign-in failed.', 'error');
+    }
+  });
+
+  forgot.addEventListener('click', async () => {
+    if (!email.checkValidity() || email.value.trim() === '') {
+      setFeedback(
+        feedback,
+        'Enter your email address first, then choose “Forgot password?”.',
+        'error',
+      );
+      email.focus();
+      return;
+    }
+    forgot.disabled = true;
+    const reply = await deps.api(ACCOUNT_ROUTES.resetRequest.path, {
+      body: { email: email.value.trim().toLowerCase() },
+    });
+    forgot.disabled = false;
+    if (reply.outcome === 'ok') {
+      setFeedback(
+        feedback,
+        'If that email is registered, a reset link is on its way. Check your inbox.',
+        'success',
+      );
+    } else if (reply.outcome === 'transport') {
+      setFeedback(feedback, MESSAGES.offline, 'error');
+    } else {
+      setFeedback(feedback, authErrorMessage(reply.data, 'Could not send reset email.'), 'error');
+    }
+  });
+
+  const element = h(
+    'section',
+    { id: 'signin', class: 'card narrow', attrs: { 'aria-labelledby': 'signin-title' } },
+    h('h2', { id: 'signin-title' }, 'Sign in'),
+    h('p', { class: 'lead' }, 'One account for the website, store, and Tovu apps.'),
+    form,
+    h(
+      'p',
+      { class: 'muted' },
+      'New here? ',
+      h('a', { attrs: { href: `${deps.siteBase}/` } }, 'Create your account in the Generator'),
+      '.',
+    ),
+  );
+
+  return {
+    element,
+    reset(message = '') {
+      setFeedback(feedback, message, message ? 'error' : 'neutral');
+      submit.disabled = false;
+      submit.textContent = 'Sign in';
+      if (!element.hidden) email.focus();
+    },
+  };
+}

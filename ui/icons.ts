@@ -1,0 +1,97 @@
+// The suite's icons as inline SVG in the text colour, so no control depends on the visitor's fonts
+// (symbol glyphs such as "⏻" draw as empty boxes where the system lacks them). The icon is
+// decoration only: the control keeps its own accessible name (aria-label or visible text).
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+interface IconShape {
+  /** filled shapes, or strokes 2 units wide with round ends */
+  paint: 'fill' | 'stroke';
+  paths: readonly string[];
+}
+
+/** Every icon on a 24 × 24 grid. */
+export const ICONS = {
+  play: { paint: 'fill', paths: ['M7 4.5v15L19.5 12z'] },
+  pause: { paint: 'fill', paths: ['M6 5h4.5v14H6z', 'M13.5 5H18v14h-4.5z'] },
+  stop: { paint: 'fill', paths: ['M6 6h12v12H6z'] },
+  prev: { paint: 'fill', paths: ['M5 5h2.5v14H5z', 'M20 5v14L8.5 12z'] },
+  next: { paint: 'fill', paths: ['M16.5 5H19v14h-2.5z', 'M4 5l11.5 7L4 19z'] },
+  repeat: {
+    paint: 'stroke',
+    paths: [
+      'M4 12V9.5A3.5 3.5 0 0 1 7.5 6H19',
+      'M16 3l3 3-3 3',
+      'M20 12v2.5a3.5 3.5 0 0 1-3.5 3.5H5',
+      'M8 21l-3-3 3-3',
+    ],
+  },
+  power: { paint: 'stroke', paths: ['M12 3.5v8', 'M7.4 6.6a7.5 7.5 0 1 0 9.2 0'] },
+  star: {
+    paint: 'stroke',
+    paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
+  },
+  'star-filled': {
+    paint: 'fill',
+    paths: ['M12 2.5l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.3l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z'],
+  },
+} as const satisfies Record<string, IconShape>;
+
+export type IconName = keyof typeof ICONS;
+
+export const isIconName = (name: string): name is IconName => Object.hasOwn(ICONS, name);
+
+/** One icon, 1em square, hidden from assistive technology. */
+export function icon(name: IconName, doc: Document = document): SVGSVGElement {
+  const shape: IconShape = ICONS[name];
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '1em');
+  svg.setAttribute('height', '1em');
+  svg.setAttribute('class', 'icon');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  if (shape.paint === 'fill') svg.setAttribute('fill', 'currentColor');
+  else {
+    svg.setAttribute('fill', 'none');
+    svg.setAttribute('stroke', 'currentColor');
+    svg.setAttribute('stroke-width', '2');
+    svg.setAttribute('stroke-linecap', 'round');
+    svg.setAttribute('stroke-linejoin', 'round');
+  }
+  for (const d of shape.paths) {
+    const path = doc.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.append(path);
+  }
+  return svg;
+}
+
+/**
+ * Replaces `el`'s content with the icon, followed by `label` as text when given, and records the
+ * icon's name in `data-icon` (for styles and tests). Redrawing the same icon and label is a no-op.
+ * @example setIcon(playButton, playing ? 'pause' : 'play')
+ */
+export function setIcon(el: Element, name: IconName, label?: string): void {
+  const text = label ?? '';
+  if (el.getAttribute('data-icon') === name && el.getAttribute('data-icon-label') === text) return;
+  el.setAttribute('data-icon', name);
+  el.setAttribute('data-icon-label', text);
+  const doc = el.ownerDocument;
+  const parts: Node[] = [icon(name, doc)];
+  if (text) parts.push(doc.createTextNode(` ${text}`));
+  el.replaceChildren(...parts);
+}
+
+/**
+ * Draws every `[data-icon]` element under `root` that has not been drawn yet; its own text, if
+ * any, stays beside the icon as its label (`<button data-icon="repeat">Repeat all</button>`).
+ */
+export function applyIcons(root: ParentNode): void {
+  for (const el of root.querySelectorAll('[data-icon]')) {
+    const name = el.getAttribute('data-icon') ?? '';
+    if (!isIconName(name) || el.hasAttribute('data-icon-label')) continue;
+    el.removeAttribute('data-icon');
+    setIcon(el, name, el.textContent?.trim() ?? '');
+  }
+}

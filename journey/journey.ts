@@ -110,6 +110,8 @@ export function createJourney(deps: JourneyDeps) {
   const build = installedBuild(deps.hasNative, page.protocol === 'file:', store.get(KEYS.apkCode));
   const device = deviceId(store, makeId);
   let journal: Journal = readJournal(store);
+  // read at load: the welcome dialog closed during this visit does not make a returning user
+  const returning = Boolean(store.get(KEYS.welcome));
   let catalog: { id: string; name: string }[] = [];
   let searchCatalog: SearchCatalog | undefined;
   let updateState = '';
@@ -287,7 +289,7 @@ export function createJourney(deps: JourneyDeps) {
 
   function whatsNewRule(): void {
     const seen = store.get(KEYS.seenVersion);
-    if (seen !== VERSION && store.get(KEYS.welcome)) {
+    if (seen !== VERSION && returning) {
       clock.setTimeout(() => {
         if (!banner.shown) void checkUpdate(false, true);
       }, DELAYS.whatsNew);

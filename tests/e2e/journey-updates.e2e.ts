@@ -81,7 +81,8 @@ test.describe('in a desktop browser', () => {
       }
       // What's new stays away: behind the update banner, or for a file of another version
       await page.clock.runFor(3000);
-      if (newer) await expect(banner(page).getByRole('heading')).toHaveText(`Update available · ${version}`);
+      if (newer)
+        await expect(banner(page).getByRole('heading')).toHaveText(`Update available · ${version}`);
       else await expect(banner(page)).toBeHidden();
       expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBeNull();
     });
@@ -95,15 +96,20 @@ test.describe('in a desktop browser', () => {
       await seed(page, { 'tovu.seenVersion': null });
       await serveVersion(page, () => SHIPPED);
       await afterStartUp(page);
-      expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBe('1.4.0');
       await page.clock.runFor(3000);
-      await expect(banner(page)).toBeHidden();
+      // the journey's start-up waits for the welcome dialog
       await expect(page.locator('#welcome')).toBeVisible();
       await expect(page.locator('#tj-sync-choice')).toBeHidden();
+      expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBeNull();
       await page.locator('#welcome').getByRole('button').first().click();
       await expect(page.locator('#welcome')).toBeHidden();
       await page.clock.runFor(900);
       await expect(page.locator('#tj-sync-choice')).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tovu.seenVersion')))
+        .toBe('1.4.0');
+      await page.clock.runFor(3000);
+      await expect(banner(page)).toBeHidden();
     });
   });
 

@@ -124,8 +124,9 @@ test.describe('bundle-track reports', () => {
     await context.setOffline(true);
     await page.clock.runFor(300_500);
     await expect(toast(page)).toHaveText('Journey not synced — check your connection.');
+    // the journey module is there and its choice is "cloud"
     await expect(page.locator('#network-banner')).toHaveText(
-      'Offline-ready · bundled library available. Your journey is saved on this device.',
+      'Offline-ready · bundled library available. Your journey is saved on this device and syncs when you’re online.',
     );
     await context.setOffline(false);
     await expect(page.locator('#network-banner')).toBeHidden();

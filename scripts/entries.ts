@@ -24,6 +24,7 @@ export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
     define: (dist) => ({ __GENERATOR_INSTALL_LIST__: JSON.stringify(generatorInstallList(dist)) }),
   },
   { entry: 'player/sw/sw.ts', out: 'player/sw.js', format: 'iife' },
+  { entry: 'practice/sw/sw.ts', out: 'practice/sw.js', format: 'iife' },
   { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
   { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
 ];

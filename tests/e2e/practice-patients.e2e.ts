@@ -84,7 +84,7 @@ test.describe('roster and charts', () => {
     await search.fill(' ');
     await expect(page.locator('#main .row-title')).toHaveCount(3);
     await search.fill('nobody');
-    await expect(page.getByText(/^No patients yet/)).toBeVisible();
+    await expect(page.getByText('No patients match “nobody”.')).toBeVisible();
     await search.fill('');
 
     await openDrawerEntry(page, 'Profile');
@@ -154,7 +154,9 @@ test.describe('roster and charts', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist assigned' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Assigned playlists (1)' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
-    await expect(page.locator('.entry').first()).toHaveText(`Calm foundationAssigned ${date}`);
+    await expect(page.locator('.entry').first()).toHaveText(
+      `Calm foundationAssigned ${date}Delete`,
+    );
     const record = await storedRecord(page);
     const entry = record.patients[0].playlists[0];
     expect(entry).toMatchObject({ name: 'Calm foundation', notes: '', seqIds: [] });
@@ -270,7 +272,7 @@ test.describe('dashboards', () => {
 
   test('a customer reaches the self chart and makes a personal playlist', async ({ page }) => {
     await openPractice(page, record('customer'));
-    await expect(page.getByText('1 logged sessions')).toBeVisible();
+    await expect(page.getByText('1 logged session', { exact: true })).toBeVisible();
     await expect(page.getByText('1 saved')).toBeVisible();
     await page.getByRole('button', { name: 'My chart', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
@@ -282,7 +284,7 @@ test.describe('dashboards', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist created' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
     await expect(page.locator('.entry').filter({ hasText: 'My playlist' })).toHaveText(
-      `My playlist ${date}Assigned ${date}`,
+      `My playlist ${date}Assigned ${date}Delete`,
     );
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect(page.getByText('2 saved')).toBeVisible();

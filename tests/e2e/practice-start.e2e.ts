@@ -225,12 +225,13 @@ test.describe('stored values that are no record', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('valid JSON that is no record starts afresh and is kept under a backup key', async ({
+  test('valid JSON with a list of the wrong type keeps the rest, says so and keeps the original', async ({
     page,
   }) => {
     const text = JSON.stringify({ profile: { role: 'customer' }, patients: 'none' });
     await openPractice(page, text);
-    await expect(page.getByRole('heading', { name: 'Welcome to Tovu Systems' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Your records were repaired');
+    await expect(page.locator('.badges')).toHaveText('Customer');
     expect(await page.evaluate(() => localStorage.getItem('tovu.v1.state.backup'))).toBe(text);
     expect((await storedRecord(page)).patients).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key) !== null, STATE_KEY)).toBe(true);

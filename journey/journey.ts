@@ -115,7 +115,7 @@ export function createJourney(deps: JourneyDeps) {
   let catalog: { id: string; name: string }[] = [];
   let searchCatalog: SearchCatalog | undefined;
   let updateState = '';
-  const siteBase = deps.settings.siteBase || (page.origin !== 'null' ? page.origin : '');
+  const siteBase = deps.settings.siteBase || (/^https?:/i.test(page.origin) ? page.origin : '');
   const site = deps.settings.siteDomain || hostOf(siteBase) || page.hostname || 'the website';
 
   const save = (): void => void saveJournal(store, journal);

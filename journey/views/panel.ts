@@ -103,7 +103,8 @@ export function createPanel(deps: PanelDeps) {
         keydown: (e) => {
           const k = (e as KeyboardEvent).key;
           if (k !== 'ArrowRight' && k !== 'ArrowLeft') return;
-          const i = VIEWS.findIndex((v) => v.id === view);
+          const focused = tabs.indexOf(document.activeElement as HTMLButtonElement);
+          const i = focused >= 0 ? focused : VIEWS.findIndex((v) => v.id === view);
           const next = VIEWS[(i + (k === 'ArrowRight' ? 1 : VIEWS.length - 1)) % VIEWS.length];
           if (!next) return;
           view = next.id;

@@ -13,15 +13,24 @@ export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = 
     from: 'data/explorer_index.json',
     to: ['player/data/explorer_index.json', 'library/explorer_index.json'],
   },
-  { from: 'data/collections.json', to: ['player/data/collections.json'] },
-  // the account page's goals list the shipped bundles
-  { from: 'data/collections.json', to: ['account/data/collections.json'] },
+  // The account page's goals list the shipped bundles.
+  {
+    from: 'data/collections.json',
+    to: ['player/data/collections.json', 'account/data/collections.json'],
+  },
   { from: 'data/version.json', to: ['version.json'] },
   // The Player's update file is also what the Generator's update check reads from the web site;
   // a page on localhost asks for the development copy "/__latest-version.json" first.
   { from: 'data/player-version.json', to: ['player/version.json', '__latest-version.json'] },
   { from: 'data/manifest.webmanifest', to: ['manifest.webmanifest'] },
   { from: 'data/player.webmanifest', to: ['player/manifest.webmanifest'] },
-  { from: 'data/icons/icon-192.png', to: ['icons/icon-192.png', 'player/icons/icon-192.png'] },
-  { from: 'data/icons/icon-512.png', to: ['icons/icon-512.png', 'player/icons/icon-512.png'] },
+  { from: 'data/practice.webmanifest', to: ['practice/manifest.webmanifest'] },
+  {
+    from: 'data/icons/icon-192.png',
+    to: ['icons/icon-192.png', 'player/icons/icon-192.png', 'practice/icons/icon-192.png'],
+  },
+  {
+    from: 'data/icons/icon-512.png',
+    to: ['icons/icon-512.png', 'player/icons/icon-512.png', 'practice/icons/icon-512.png'],
+  },
 ];

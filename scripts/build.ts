@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       root,
       publicDir: false,
       logLevel: 'warn',
+      define: item.define?.(dist),
       build: {
         outDir: dirname(outFile),
         emptyOutDir: false,

@@ -22,6 +22,8 @@ function expected(rows: typeof ROWS, query: string): string[] {
 }
 
 test.describe('Frequencies and Ailments', () => {
+  // The library fixture is routed in the page; an offline worker would fetch the real file.
+  test.use({ serviceWorkers: 'block' });
   test('Frequencies: count, 80-row cap and a search across numbers', async ({
     page,
     consoleErrors,

@@ -52,8 +52,11 @@ export function askToKeepStorage(store: PracticeStore): void {
   });
 }
 
-const megabytes = (bytes: number): string =>
-  `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
+/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "2 kB" */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString()} kB`;
+  return `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
+}
 
 function modal(title: string, ...body: (Node | null)[]): HTMLDialogElement {
   const titleId = fieldId('dialog-title');
@@ -278,7 +281,7 @@ export function backupCard(ctx: ViewContext): HTMLElement {
   const usage = h(
     'p',
     {},
-    `The Practice records use ${megabytes(used * 2)} of the about ${megabytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round(share * 100)} %).`,
+    `The Practice records use ${formatBytes(used * 2)} of the about ${formatBytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round(share * 100)} %).`,
   );
   const site = h('p', { class: 'small muted' });
   const exportButton = button('Export backup', () => openExportDialog(ctx), 'btn primary');
@@ -304,7 +307,7 @@ export function backupCard(ctx: ViewContext): HTMLElement {
   });
   void storageEstimate().then((figures) => {
     if (figures) {
-      site.textContent = `All of this site’s storage in this browser: ${megabytes(figures.usage)} used, ${megabytes(Math.max(0, figures.quota - figures.usage))} left.`;
+      site.textContent = `All of this site’s storage in this browser: ${formatBytes(figures.usage)} used, ${formatBytes(Math.max(0, figures.quota - figures.usage))} left.`;
     }
   });
   return h(

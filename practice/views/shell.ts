@@ -1,5 +1,6 @@
 // The Practice shell: top bar, drawer, routes, toasts, and the one content area every screen
 // draws into.
+import { keepFocusInside } from '../../ui/dialog.ts';
 import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
 import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
@@ -228,6 +229,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   }
 
   menu.addEventListener('click', openDrawer);
+  keepFocusInside(drawer);
   closeButton.addEventListener('click', () => closeDrawer());
   drawer.addEventListener('click', (event) => {
     const target = event.target as HTMLElement;

@@ -363,7 +363,7 @@ test('Settings: whether the data is kept, how full the store is, a warning near 
   ).toBeVisible();
   await expect(
     page.getByText(
-      /^The Practice records use .* MB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
+      /^The Practice records use \d+ kB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
     ),
   ).toBeVisible();
   await expect(

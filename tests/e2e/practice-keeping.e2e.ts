@@ -273,9 +273,11 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   const box = page.getByRole('dialog');
   await expect(box).toContainText('Delete the treatment of 2026-02-01 (frequency-session)?');
   await expect(box.getByRole('button', { name: 'Delete treatment' })).toHaveClass(/danger/);
-  // Focus stays inside the modal box.
-  for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
-  expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Focus stays inside the modal box, forwards and backwards.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
   expect(await seriousViolations(page)).toEqual([]);
   await box.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Treatments (2)' })).toBeVisible();

@@ -353,11 +353,26 @@ test.describe('offline', () => {
     await expect(page.locator('.badges')).toContainText('Practitioner');
     await page.goto('/practice/#chart/c1');
     await expect(page.locator('.banner-name')).toHaveText('Ada');
+    await page.goto('/practice/#frequencies');
+    await expect(page.getByText(/^Browse the on-device library \([\d,]+ entries\)/)).toBeVisible();
+    await expect(page.locator('#main .row-title').first()).toBeVisible();
+    await page.goto('/practice/#about');
+    await expect
+      .poll(() => page.locator('img.lockup').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const stored = await page.evaluate(async () => {
       const cache = await caches.open('tovu-practice-1.1.0');
       return (await cache.keys()).map((r) => new URL(r.url).pathname);
     });
     expect(stored).toContain('/practice/');
+    // The worker holds the page's own files, not only the browser's HTTP cache.
+    for (const file of [
+      /^\/assets\/practice-.+\.js$/,
+      /^\/assets\/lockup-.+\.png$/,
+      /library\.json$/,
+    ]) {
+      expect(stored.some((path) => file.test(path))).toBe(true);
+    }
     expect(stored.some((path) => path.startsWith('/api/'))).toBe(false);
     await context.setOffline(false);
   });

@@ -153,7 +153,19 @@ test.describe('export and restore', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Export backup' }).click();
     expect(await seriousViolations(page)).toEqual([]);
+    // Two passphrases that differ export nothing.
+    const exportDialog = page.getByRole('dialog', { name: 'Export backup' });
+    await exportDialog.getByLabel('Passphrase (optional)').fill('one');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('two');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Repeat the passphrase')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('The two passphrases differ.');
+    await expect(exportDialog).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(exportDialog).toHaveCount(0);
     const text = await exportBackup(page, 'lange Passphrase 山');
     expect(text).not.toContain('Dr Rae');
     expect(JSON.parse(text)).toMatchObject({ encrypted: true, kdf: { name: 'PBKDF2' } });

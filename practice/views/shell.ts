@@ -230,6 +230,13 @@ export function startShell(store: PracticeStore, views: Views): Shell {
 
   menu.addEventListener('click', openDrawer);
   keepFocusInside(drawer);
+  // The fragment names the screen, so the skip link moves the focus without touching it.
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.skip-link')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      main.focus();
+    });
+  }
   closeButton.addEventListener('click', () => closeDrawer());
   drawer.addEventListener('click', (event) => {
     const target = event.target as HTMLElement;

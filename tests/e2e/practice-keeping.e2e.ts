@@ -209,6 +209,12 @@ test('every screen has an address that survives reload, Back and Forward', async
     ).toBeVisible();
   };
   await shows('News', /#news$/, 'News');
+  // The skip link moves the focus to the screen and leaves its address alone.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.skip-link')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#main')).toBeFocused();
+  await shows('News', /#news$/, 'News');
   await page.reload();
   await shows('News', /#news$/, 'News');
   // Cancel replaced the editor's entry, so Back from Settings goes to the chart.

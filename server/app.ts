@@ -23,6 +23,7 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const trust = config.trustProxy;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -48,7 +49,8 @@ export async function buildServer(
           },
         }
       : false,
-    trustProxy: false,
+    // a hop count as a function: how fastify's types take it
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     // bad input is refused with a 400 naming the field: never altered, dropped or coerced
     ajv: {
       customOptions: {
@@ -59,6 +61,13 @@ export async function buildServer(
       },
     },
   });
+  if (config.publicUrl.startsWith('https:')) {
+    // users reach us over https only: browsers are to keep it so for a year
+    app.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+      return payload;
+    });
+  }
   await app.register(async (api) => registerApi(api, config, options), { prefix: '/api' });
   await registerStatic(app, config);
   return app;

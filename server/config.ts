@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** Everything the server reads from its environment, checked once at start. */
@@ -19,6 +20,11 @@ export interface ServerConfig {
   collectionsFile: string;
   /** key for signing CSRF values; unset: made on first start and kept in dataDir */
   serverSecret: string | undefined;
+  /**
+   * Which proxies in front are believed about the client's address (X-Forwarded-For): none,
+   * the nearest N hops, or the proxies at these addresses and networks.
+   */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {}
@@ -52,6 +58,30 @@ function originList(text: string | undefined, name: string): string[] {
     .map((s) => parseOrigin(s, name));
 }
 
+function parseTrustProxy(text: string | undefined): false | number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 0 && hops <= 10) return hops;
+  }
+  const parts = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const address = (s: string) => {
+    const [ip, bits, ...rest] = s.split('/');
+    if (rest.length || !ip || !isIP(ip)) return false;
+    if (bits === undefined) return true;
+    const max = isIP(ip) === 4 ? 32 : 128;
+    return /^\d+$/.test(bits) && Number(bits) <= max;
+  };
+  if (parts.length && parts.every(address)) return parts;
+  throw new ConfigError(
+    `TRUST_PROXY must be a number of proxy hops from 1 to 10 or a list of proxy addresses (such as 10.0.0.0/8,127.0.0.1), not "${value}".`,
+  );
+}
+
 /** Reads the server settings; throws ConfigError with a sentence for a bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.PORT, 8080);
@@ -73,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectOrigins,
     collectionsFile: resolve(env.COLLECTIONS_FILE || resolve(root, 'data/collections.json')),
     serverSecret: env.SERVER_SECRET || undefined,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { streakDays } from './api/journey-routes.ts';
+import { streakOfTimes } from '../journey/core/stats.ts';
 import { dailyPlaylist, loadBundles } from './daily-mix.ts';
 import { FIXTURE_COLLECTIONS } from './test-support.ts';
 
@@ -55,6 +55,7 @@ describe('daily mix', () => {
   });
 });
 
+// the service counts with the journey core's rule, in UTC unless the caller names a zone
 describe('streak', () => {
   it.each([
     [['2026-11-08', '2026-11-07', '2026-11-06'], 3],
@@ -63,6 +64,8 @@ describe('streak', () => {
     [['2026-11-08', '2026-11-06'], 1],
     [[], 0],
   ])('of days %j on 2026-11-08 is %i', (days, streak) => {
-    expect(streakDays(days, day('2026-11-08'))).toBe(streak);
+    const now = day('2026-11-08').getTime();
+    const times = days.map((d) => day(d).getTime());
+    expect(streakOfTimes(times, { now, timeZone: 'UTC' })).toBe(streak);
   });
 });

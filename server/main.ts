@@ -10,6 +10,8 @@ function fail(sentence: string): never {
 }
 
 async function main(): Promise<void> {
+  // whatever the server writes (database, keys, mail) is this user's only
+  process.umask(0o077);
   let config: ServerConfig;
   try {
     config = loadConfig();

@@ -1,8 +1,18 @@
 // Request and reply bodies of every account-service route, shared by the server's handlers
-// and the front ends' callers. Field names on the wire are snake_case.
+// and the front ends' callers. Field names on the wire are snake_case. Request bodies are the
+// types of the very schemas the server validates with (account-schemas.ts).
+import type { FromSchema } from 'json-schema-to-ts';
+import type * as schema from './account-schemas.ts';
+import type { CHECKIN_PHASES, SESSION_TYPES } from './account-schemas.ts';
 
-/** Who may call a route: nobody in particular, a cookie sign-in, or a cookie sign-in or a device token. */
-export type RouteAuth = 'none' | 'cookie' | 'cookie-or-token';
+export { CHECKIN_PHASES, SESSION_TYPES, SYNC_LIMITS } from './account-schemas.ts';
+
+/**
+ * Who may call a route: nobody in particular, a cookie sign-in, a cookie sign-in or a device
+ * token, or anybody, with the cookie sign-in used when there is one (sign-out, which must also
+ * clear the cookies of a sign-in that has expired).
+ */
+export type RouteAuth = 'none' | 'cookie' | 'cookie-or-token' | 'cookie-optional';
 
 /** Every route of the account service; `csrf` marks cookie calls that must carry "X-CSRF-Token". */
 export const ACCOUNT_ROUTES = {
@@ -13,8 +23,9 @@ export const ACCOUNT_ROUTES = {
   verify: { method: 'GET', path: '/api/verify', auth: 'none', csrf: false },
   resetRequest: { method: 'POST', path: '/api/password/reset/request', auth: 'none', csrf: false },
   resetPage: { method: 'GET', path: '/api/password/reset', auth: 'none', csrf: false },
+  resetScript: { method: 'GET', path: '/api/password/reset.js', auth: 'none', csrf: false },
   reset: { method: 'POST', path: '/api/password/reset', auth: 'none', csrf: false },
-  logout: { method: 'POST', path: '/api/logout', auth: 'cookie', csrf: true },
+  logout: { method: 'POST', path: '/api/logout', auth: 'cookie-optional', csrf: true },
   journey: { method: 'GET', path: '/api/journey', auth: 'cookie-or-token', csrf: false },
   stats: { method: 'GET', path: '/api/journey/stats', auth: 'cookie-or-token', csrf: false },
   trackReport: {
@@ -71,11 +82,7 @@ export type MeReply =
   | { authenticated: true; email: string; is_admin: boolean; staff_role: string | null }
   | { authenticated: false };
 
-export interface LoginRequest {
-  email: string;
-  password: string;
-  remember_me?: boolean;
-}
+export type LoginRequest = FromSchema<typeof schema.loginBody>;
 export interface LoginReply {
   ok: true;
   email: string;
@@ -83,87 +90,35 @@ export interface LoginReply {
   staff_role: string | null;
 }
 
-export interface RegisterRequest {
-  email: string;
-  password: string;
-  accept_tos: boolean;
-  newsletter_opt_in?: boolean;
-}
+export type RegisterRequest = FromSchema<typeof schema.registerBody>;
 
-export interface ResetRequestRequest {
-  email: string;
-}
+export type ResetRequestRequest = FromSchema<typeof schema.resetRequestBody>;
 
-export interface ResetRequest {
-  token: string;
-  password: string;
-}
+export type ResetRequest = FromSchema<typeof schema.resetBody>;
 
 /** Ends every other session and every device token of the account. */
-export interface PasswordChangeRequest {
-  current_password: string;
-  new_password: string;
-}
+export type PasswordChangeRequest = FromSchema<typeof schema.passwordChangeBody>;
 
 /** Deletes the account and everything it holds; `confirm` must be "DELETE". */
-export interface AccountDeleteRequest {
-  password: string;
-  confirm: 'DELETE';
-}
+export type AccountDeleteRequest = FromSchema<typeof schema.accountDeleteBody>;
 
 /** Deletes every journey row of the account; goals, devices and the account stay. */
-export interface JourneyEraseRequest {
-  confirm: true;
-}
+export type JourneyEraseRequest = FromSchema<typeof schema.journeyEraseBody>;
 export interface JourneyEraseReply {
   ok: true;
   deleted: { sessions: number; checkins: number; usage: number; notes: number };
 }
 
-/** Session types of the journal. */
-export const SESSION_TYPES = ['sequence', 'bundle', 'daily', 'hertz', 'custom'] as const;
 export type SessionType = (typeof SESSION_TYPES)[number];
-export const CHECKIN_PHASES = ['start', 'end', 'return'] as const;
 export type CheckinPhase = (typeof CHECKIN_PHASES)[number];
 
-/** Limits of one upload, matching what a device sends at most. */
-export const SYNC_LIMITS = { sessions: 500, checkins: 1000 } as const;
-
 /** One uploaded session; times are ISO 8601 texts. */
-export interface SessionRow {
-  client_id: string;
-  started_at: string;
-  ended_at?: string;
-  type?: SessionType;
-  name?: string;
-  collection_id?: string;
-  collection_name?: string;
-  track_id?: string;
-  duration_seconds?: number;
-  completed?: boolean;
-}
+export type SessionRow = FromSchema<typeof schema.sessionRow>;
 
 /** One uploaded check-in. */
-export interface CheckinRow {
-  client_id: string;
-  created_at: string;
-  phase: CheckinPhase;
-  feeling: number;
-  tags?: string[];
-  note?: string;
-  session_id?: string;
-  track_name?: string;
-  collection_id?: string;
-  track_id?: string;
-}
+export type CheckinRow = FromSchema<typeof schema.checkinRow>;
 
-export interface SyncRequest {
-  device_id?: string;
-  platform?: string;
-  app_version?: string;
-  sessions?: SessionRow[];
-  checkins?: CheckinRow[];
-}
+export type SyncRequest = FromSchema<typeof schema.syncBody>;
 /** The client ids the account now holds, of the records sent (repeats included). */
 export interface SyncReply {
   sessions: string[];
@@ -171,21 +126,11 @@ export interface SyncReply {
 }
 
 /** The Player's bundle-track report. */
-export interface TrackReportRequest {
-  collection_id: string;
-  track_id: string;
-  track_name?: string;
-  duration_seconds: number;
-  completed: boolean;
-}
+export type TrackReportRequest = FromSchema<typeof schema.trackReportBody>;
 
-export interface LogRequest {
-  note: string;
-}
+export type LogRequest = FromSchema<typeof schema.logBody>;
 
-export interface PrivacyRequest {
-  sync_to_cloud: boolean;
-}
+export type PrivacyRequest = FromSchema<typeof schema.privacyBody>;
 export interface PrivacyReply {
   ok: true;
   sync_to_cloud: boolean;
@@ -195,7 +140,7 @@ export interface Goals {
   focus_areas?: string[];
   minutes_per_day?: number;
 }
-export type GoalsRequest = Goals;
+export type GoalsRequest = FromSchema<typeof schema.goalsBody>;
 export interface GoalsReply {
   ok: true;
   goals: Goals;
@@ -208,11 +153,7 @@ export interface DeviceCodeReply {
   expires_in: number;
 }
 
-export interface DeviceClaimRequest {
-  code: string;
-  device_id?: string;
-  device_name?: string;
-}
+export type DeviceClaimRequest = FromSchema<typeof schema.claimBody>;
 export interface DeviceClaimReply {
   token: string;
   email: string;
@@ -228,9 +169,7 @@ export interface DeviceInfo {
 export interface DevicesReply {
   devices: DeviceInfo[];
 }
-export interface DeviceRevokeRequest {
-  id: number;
-}
+export type DeviceRevokeRequest = FromSchema<typeof schema.revokeBody>;
 
 /** Rows as the journey record gives them back (what the journey core's conversion reads). */
 export interface SessionOut {
@@ -290,7 +229,38 @@ export interface JourneyReply {
   daily_playlist: DailyPlaylist;
 }
 
+/** The query of the journey reads: `tz` (an IANA zone, "UTC" when absent) sets the days of the streak. */
+export type JourneyQuery = FromSchema<typeof schema.journeyQuery>;
+
 export interface StatsReply {
   sessions: SessionOut[];
   checkins: CheckinOut[];
+}
+
+/** What each route takes and gives; the server's handlers are typed from this table. */
+export interface RouteMessages {
+  health: { reply: HealthReply };
+  me: { reply: MeReply };
+  login: { body: LoginRequest; reply: LoginReply };
+  register: { body: RegisterRequest; reply: OkReply };
+  verify: { reply: string };
+  resetRequest: { body: ResetRequestRequest; reply: OkReply };
+  resetPage: { reply: string };
+  resetScript: { reply: string };
+  reset: { body: ResetRequest; reply: OkReply };
+  logout: { reply: OkReply };
+  passwordChange: { body: PasswordChangeRequest; reply: OkReply };
+  accountDelete: { body: AccountDeleteRequest; reply: OkReply };
+  journey: { query: JourneyQuery; reply: JourneyReply };
+  stats: { query: JourneyQuery; reply: StatsReply };
+  trackReport: { body: TrackReportRequest; reply: OkReply };
+  sync: { body: SyncRequest; reply: SyncReply };
+  log: { body: LogRequest; reply: OkReply };
+  privacy: { body: PrivacyRequest; reply: PrivacyReply };
+  goals: { body: GoalsRequest; reply: GoalsReply };
+  deviceCode: { reply: DeviceCodeReply };
+  deviceClaim: { body: DeviceClaimRequest; reply: DeviceClaimReply };
+  devices: { reply: DevicesReply };
+  deviceRevoke: { body: DeviceRevokeRequest; reply: OkReply };
+  journeyErase: { body: JourneyEraseRequest; reply: JourneyEraseReply };
 }

@@ -1,5 +1,6 @@
 // The Sequences view (search, tabs, quick-start tiles, lists) and the item view.
 import { byId, h, setText } from '../../ui/dom.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import { fmtHz, fmtTime } from '../logic/format.ts';
 import {
   allItems,
@@ -48,17 +49,19 @@ export class LibraryView {
     }
     byId('search').addEventListener('input', () => this.renderLists());
     byId('fav-star').addEventListener('click', () => this.toggleFavorite());
-    // arrow keys move between tabs, as in every tab strip
-    document.querySelector('.tabs')?.addEventListener('keydown', (e) => {
-      const key = (e as KeyboardEvent).key;
-      if (key !== 'ArrowLeft' && key !== 'ArrowRight') return;
-      const i = TABS.indexOf(this.ctx.state.currentTab);
-      const next = TABS[(i + (key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length];
-      if (next) {
-        this.selectTab(next);
-        byId(`tab-${next}`).focus();
-      }
-    });
+    const strip = document.querySelector('.tabs');
+    if (strip) {
+      wireTabStripKeys(strip, {
+        count: () => TABS.length,
+        current: () => TABS.indexOf(this.ctx.state.currentTab),
+        select: (i) => {
+          const next = TABS[i];
+          if (!next) return;
+          this.selectTab(next);
+          byId(`tab-${next}`).focus();
+        },
+      });
+    }
   }
 
   selectTab(tab: TabName): void {

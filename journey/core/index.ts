@@ -6,7 +6,7 @@ import { uid } from './ids.ts';
 import { legacyNote, parseLegacy } from './legacy.ts';
 import { checkinLine, search, sessionLine } from './search.ts';
 import { normalizeServer } from './server.ts';
-import { computeStats, pairFeelings, streakOf } from './stats.ts';
+import { computeStats, pairFeelings, streakOf, streakOfTimes } from './stats.ts';
 import { STYLES } from './styles.ts';
 import { esc, fmtMin } from './text.ts';
 import { dayKey, fmtDate, fmtDateTime, ts } from './time.ts';
@@ -41,6 +41,7 @@ export {
   search,
   sessionLine,
   streakOf,
+  streakOfTimes,
   svgBars,
   svgFeelings,
   TAGS,

@@ -1,5 +1,5 @@
 // Figures of the journey panel, the saved card and the companion, computed afresh on each call.
-import { isObj, type Obj, objects, text } from './read.ts';
+import { isObj, num, type Obj, objects, text } from './read.ts';
 import { dateLabeler, dayKey, dayKeyer, prevDayKey, ts, wallClock } from './time.ts';
 import type {
   Checkin,
@@ -97,8 +97,17 @@ function streakFromDays(days: ReadonlySet<string>, now: Millis, o?: FormatOption
 
 /** The current streak in days: a streak that ended yesterday still counts until the end of today. */
 export function streakOf(sessions: readonly Session[] | unknown, o?: ClockOptions): number {
+  return streakOfTimes(objects(sessions).map(sessionTime), o);
+}
+
+/**
+ * The same streak over bare times of activity, counted in the days of `o.timeZone` (the
+ * device's zone when absent); the account service counts its rows with it.
+ * @example streakOfTimes([Date.parse('2026-11-08T23:30:00Z')], { now: Date.parse('2026-11-09T08:00:00Z'), timeZone: 'Pacific/Auckland' }) // 1
+ */
+export function streakOfTimes(times: readonly Millis[], o?: ClockOptions): number {
   const keyOf = dayKeyer(o);
-  const days = new Set(objects(sessions).map((s) => keyOf(sessionTime(s))));
+  const days = new Set(times.map((t) => keyOf(t)));
   return streakFromDays(days, wallClock(o?.now), o);
 }
 
@@ -200,12 +209,13 @@ function topKey(s: Obj): string {
 }
 
 /** The stats summary of journey data at a given time (the wall clock by default). */
-export function computeStats(data: JourneyData | unknown, o: StatsOptions = {}): Stats {
+export function computeStats(data: JourneyData | unknown, options: StatsOptions = {}): Stats {
+  const o: StatsOptions = isObj(options) ? options : {};
   const d = isObj(data) ? data : {};
   const sessions = objects(d.sessions);
   const checkins = objects(d.checkins);
   const now = wallClock(o.now);
-  const requested = Math.floor(Number(o.days) || 0);
+  const requested = Math.floor(num(o.days));
   const days = requested > 0 ? Math.min(requested, MAX_DAYS) : DEFAULT_DAYS;
 
   const series: SeriesEntry[] = new Array(days);

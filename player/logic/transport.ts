@@ -65,7 +65,8 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
 
   /** Runs one transition: applies its state, then its effects in order; settles once any start it began has. */
   function dispatch(event: TransportEvent): Promise<void> {
-    const result = transportStep(state, event, { mono: clock.monotonic(), wall: clock.now() });
+    const now = { mono: clock.monotonic(), wall: clock.now(), audio: tone.audioTime() };
+    const result = transportStep(state, event, now);
     Object.assign(state, result.state);
     return perform(result.effects);
   }
@@ -79,7 +80,10 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
           tone.setHz(fx.hz);
           break;
         case 'open':
-          tone.openMaster(fx.closeIn);
+          tone.openMaster(fx.closeAt - fx.at, fx.at);
+          break;
+        case 'chain':
+          tone.chainStep(fx.at, fx.hz, fx.closeAt);
           break;
         case 'close':
           tone.closeMaster();

@@ -3,6 +3,7 @@
 // tab change or a new selection only re-attaches them and moves the highlight.
 
 import { byId, h, setText } from '../../ui/dom.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import {
   buildSearchIndex,
   bundleCountText,
@@ -102,20 +103,15 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     tabsEl.append(b);
   }
   for (const [tid, b] of tabButtons) b.tabIndex = tid === state.leftTab ? 0 : -1;
-  // Arrow keys move between tabs, as in every tab strip.
-  tabsEl.addEventListener('keydown', (e) => {
-    const ids = TABS.map((t) => t.id);
-    const at = ids.indexOf(state.leftTab);
-    let to = -1;
-    if (e.key === 'ArrowRight') to = (at + 1) % ids.length;
-    else if (e.key === 'ArrowLeft') to = (at - 1 + ids.length) % ids.length;
-    else if (e.key === 'Home') to = 0;
-    else if (e.key === 'End') to = ids.length - 1;
-    const id = ids[to];
-    if (!id) return;
-    e.preventDefault();
-    setTab(id);
-    tabButtons.get(id)?.focus();
+  wireTabStripKeys(tabsEl, {
+    count: () => TABS.length,
+    current: () => TABS.findIndex((t) => t.id === state.leftTab),
+    select: (i) => {
+      const id = TABS[i]?.id;
+      if (!id) return;
+      setTab(id);
+      tabButtons.get(id)?.focus();
+    },
   });
   searchEl.addEventListener('input', () => renderLeft());
 

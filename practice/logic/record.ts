@@ -1,5 +1,6 @@
 // The Practice record: its shape, its defaults and the small rules every screen shares.
 // Pure: no DOM, no storage. Time and randomness come in as arguments.
+import { text } from '../../platform/text.ts';
 import type { Millis } from '../../platform/units.ts';
 
 export type { Millis };
@@ -458,9 +459,7 @@ export function chartInitialsName(chart: Partial<Chart>): string {
 }
 
 /** A stored value as text; stored records are used as loaded, so fields may be missing. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { text };
 
 /** A stored value as a list. */
 export function list<T = unknown>(value: unknown): T[] {

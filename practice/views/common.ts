@@ -2,7 +2,7 @@
 import { h } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
 import type { PracticeStore } from '../logic/practice-store.ts';
-import { initials, isImageDataUrl, type Social } from '../logic/record.ts';
+import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
 import type { RouteParams } from '../logic/routes.ts';
 
 export type { RouteParams } from '../logic/routes.ts';
@@ -178,5 +178,4 @@ export function socialLinksRow(social: Partial<Social> | null | undefined): HTML
 export const localDate = (time: number = Date.now()): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export { text };

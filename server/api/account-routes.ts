@@ -1,16 +1,19 @@
-// Sign-in, registration, verification, password reset, sign-out and the session check.
+// Sign-in, registration, verification, password reset and change, sign-out, account deletion
+// and the session check. Handlers keep HTTP and rules; the SQL is in server/db/accounts.ts.
 import type { FastifyInstance } from 'fastify';
-import type {
-  AccountDeleteRequest,
-  LoginReply,
-  LoginRequest,
-  MeReply,
-  OkReply,
-  PasswordChangeRequest,
-  RegisterRequest,
-  ResetRequest,
-  ResetRequestRequest,
-} from '../../services/account-api.ts';
+import {
+  changePassword,
+  createUser,
+  deleteAccount,
+  deleteSession,
+  insertLink,
+  type LinkPurpose,
+  passwordHashOf,
+  resetByLink,
+  resetLinkOwner,
+  userByEmail,
+  verifyByLink,
+} from '../db/accounts.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
@@ -27,7 +30,7 @@ import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
-import * as schema from './schemas.ts';
+import { route } from './routes.ts';
 
 const HOUR = 3_600_000;
 const VERIFY_TTL = 48 * HOUR;
@@ -36,18 +39,8 @@ const SMALL_BODY = 64 * 1024;
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
-interface UserRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  verified_at: Date | null;
-  is_admin: boolean;
-  staff_role: string | null;
-}
-
 export function registerAccountRoutes(app: FastifyInstance, service: Service): void {
   const { db, mailer, config } = service;
-  const now = () => new Date(service.now());
   const site = config.publicUrl;
   const loginPerEmail = perEmailLimiter(app, RATE_LIMITS.loginPerEmail, 'login');
   const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset');
@@ -58,47 +51,22 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     'password',
   );
 
-  /** Refuses with 403 unless `password` is the signed-in user's own. */
-  async function checkOwnPassword(userId: number, password: string): Promise<void> {
-    const [user] = await db.query<{ password_hash: string }>(
-      'SELECT password_hash FROM users WHERE id = $1',
-      [userId],
-    );
-    const ok = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDummy(password);
-    if (!ok) throw new HttpError(403, 'Current password is incorrect.');
-  }
-
-  /** A single-use link for a user; for verification it may carry the password to set. */
-  async function issueLink(
-    userId: number,
-    purpose: 'verify' | 'reset',
-    passwordHash: string | null = null,
-  ): Promise<string> {
+  /** A single-use link for a user. */
+  async function issueLink(userId: number, purpose: LinkPurpose, at: Date): Promise<string> {
     const token = newToken();
-    await db.query(
-      `INSERT INTO email_tokens (token_hash, user_id, purpose, password_hash, created_at, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [
-        hashToken(token),
-        userId,
-        purpose,
-        passwordHash,
-        now(),
-        new Date(service.now() + (purpose === 'verify' ? VERIFY_TTL : RESET_TTL)),
-      ],
+    const ttl = purpose === 'verify' ? VERIFY_TTL : RESET_TTL;
+    await insertLink(
+      db,
+      { tokenHash: hashToken(token), userId, purpose, expires: new Date(at.getTime() + ttl) },
+      at,
     );
     return purpose === 'verify'
       ? `${site}/api/verify?token=${token}`
       : `${site}/api/password/reset?token=${token}`;
   }
 
-  async function sendVerification(
-    user: { id: number; email: string },
-    passwordHash: string | null,
-  ) {
-    const link = await issueLink(user.id, 'verify', passwordHash);
+  async function sendVerification(user: { id: number; email: string }, at: Date) {
+    const link = await issueLink(user.id, 'verify', at);
     await mailer.send({
       to: user.email,
       subject: 'Confirm your Tovu Systems account',
@@ -106,21 +74,30 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     });
   }
 
-  app.get('/health', async () => {
+  /** Refuses with 403 unless `password` is the signed-in user's own. */
+  async function checkOwnPassword(userId: number, password: string, client: string) {
+    const stored = await passwordHashOf(db, userId);
+    const ok = stored
+      ? await verifyPassword(password, stored, { client })
+      : await verifyAgainstDummy(password, { client });
+    if (!ok) throw new HttpError(403, 'Current password is incorrect.');
+  }
+
+  route(app, 'health', {}, async () => {
     await db.query('SELECT 1');
     return { ok: true, database: db.kind };
   });
 
-  app.get<{ Reply: MeReply }>('/me', async (req, reply) => {
+  route(app, 'me', {}, async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
-    const account = token ? await accountBySession(service, token) : null;
+    const account = token ? await accountBySession(service, token, req.at) : null;
     if (!account) {
       if (token) clearSessionCookies(service, reply);
       return { authenticated: false };
     }
     const csrf = req.cookies[CSRF_COOKIE];
     if (!csrf || !csrfTokenValid(service.secret, account.sessionHash ?? '', csrf)) {
-      renewCsrfCookie(service, reply, account);
+      renewCsrfCookie(service, reply, account, req.at);
     }
     return {
       authenticated: true,
@@ -130,32 +107,27 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     };
   });
 
-  app.post<{ Body: LoginRequest; Reply: LoginReply }>(
-    '/login',
-    {
-      schema: { body: schema.loginBody },
-      bodyLimit: SMALL_BODY,
-      config: { rateLimit: RATE_LIMITS.login },
-    },
+  route(
+    app,
+    'login',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.login },
     async (req, reply) => {
       await loginPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
-      const [user] = await db.query<UserRow>(
-        'SELECT id, email, password_hash, verified_at, is_admin, staff_role FROM users WHERE email = $1',
-        [email],
-      );
+      const user = await userByEmail(db, email);
+      const asker = { client: req.ip };
       const ok = user
-        ? await verifyPassword(req.body.password, user.password_hash)
-        : await verifyAgainstDummy(req.body.password);
+        ? await verifyPassword(req.body.password, user.password_hash, asker)
+        : await verifyAgainstDummy(req.body.password, asker);
       if (!user || !ok) throw unauthorized('Email or password is incorrect.');
       if (!user.verified_at) {
-        await sendVerification(user, null);
+        await sendVerification(user, req.at);
         throw new HttpError(
           403,
           `Please verify your email address first: open the link we sent to ${user.email} (we have just sent a new one), then sign in.`,
         );
       }
-      await startSession(service, reply, user.id, req.body.remember_me === true);
+      await startSession(service, reply, user.id, req.body.remember_me === true, req.at);
       return {
         ok: true,
         email: user.email,
@@ -165,35 +137,29 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     },
   );
 
-  app.post<{ Body: RegisterRequest; Reply: OkReply }>(
-    '/register',
-    {
-      schema: { body: schema.registerBody },
-      bodyLimit: SMALL_BODY,
-      config: { rateLimit: RATE_LIMITS.register },
-    },
+  route(
+    app,
+    'register',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.register },
     async (req) => {
       if (!req.body.accept_tos) throw badRequest('Please accept the Terms to create an account.');
       await registerPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
       // hashed whether or not the address is taken, so both replies take as long
-      const passwordHash = await hashPassword(req.body.password);
-      const [created] = await db.query<{ id: number }>(
-        `INSERT INTO users (email, password_hash, newsletter_opt_in, accepted_tos_at, created_at)
-         VALUES ($1, $2, $3, $4, $4)
-         ON CONFLICT (email) DO NOTHING RETURNING id`,
-        [email, passwordHash, req.body.newsletter_opt_in === true, now()],
+      const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
+      const created = await createUser(
+        db,
+        { email, passwordHash, newsletter: req.body.newsletter_opt_in === true },
+        req.at,
       );
-      if (created) {
-        await sendVerification({ id: created.id, email }, null);
+      if (created !== null) {
+        await sendVerification({ id: created, email }, req.at);
       } else {
-        const [user] = await db.query<UserRow>(
-          'SELECT id, email, verified_at FROM users WHERE email = $1',
-          [email],
-        );
+        const user = await userByEmail(db, email);
         if (user && !user.verified_at) {
-          // the password of this attempt is set only by the link sent for it
-          await sendVerification(user, passwordHash);
+          // only the first registration's password counts: a later one (perhaps somebody
+          // else's) gets the owner nothing but a fresh copy of the confirmation
+          await sendVerification(user, req.at);
         } else if (user) {
           await mailer.send({
             to: email,
@@ -210,34 +176,12 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   );
 
   // a link opened in a browser: parameters a mail program adds are ignored, not refused
-  app.get<{ Querystring: Record<string, unknown> }>('/verify', async (req, reply) => {
+  route(app, 'verify', {}, async (req, reply) => {
     // HEAD is what link checkers of mail services send: it must not use the link up
     if (req.method === 'HEAD') return sendPage(reply, 200, 'Confirm your address', '');
-    const token = typeof req.query.token === 'string' ? req.query.token.slice(0, 200) : '';
-    const verified = token
-      ? await db.tx(async (q) => {
-          const [link] = await q.query<{ user_id: number; password_hash: string | null }>(
-            `UPDATE email_tokens SET used_at = $2
-                WHERE token_hash = $1 AND purpose = 'verify' AND used_at IS NULL AND expires_at > $2
-                RETURNING user_id, password_hash`,
-            [hashToken(token), now()],
-          );
-          if (!link) return false;
-          await q.query(
-            `UPDATE users SET verified_at = COALESCE(verified_at, $2),
-                      password_hash = COALESCE($3, password_hash)
-                WHERE id = $1`,
-            [link.user_id, now(), link.password_hash],
-          );
-          // the other pending links of this address (with their passwords) are void now
-          await q.query(
-            `UPDATE email_tokens SET used_at = $2
-                WHERE user_id = $1 AND purpose = 'verify' AND used_at IS NULL`,
-            [link.user_id, now()],
-          );
-          return true;
-        })
-      : false;
+    const query = req.query as Record<string, unknown>;
+    const token = typeof query.token === 'string' ? query.token.slice(0, 200) : '';
+    const verified = token ? await verifyByLink(db, hashToken(token), req.at) : false;
     const signIn = { href: `${site}/`, label: 'Go to sign in' };
     return verified
       ? messagePage(
@@ -256,21 +200,16 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         );
   });
 
-  app.post<{ Body: ResetRequestRequest; Reply: OkReply }>(
-    '/password/reset/request',
-    {
-      schema: { body: schema.resetRequestBody },
-      bodyLimit: SMALL_BODY,
-      config: { rateLimit: RATE_LIMITS.resetRequest },
-    },
+  route(
+    app,
+    'resetRequest',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.resetRequest },
     async (req) => {
       await resetPerEmail(req, req.body.email);
       const email = normalizeEmail(req.body.email);
-      const [user] = await db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [
-        email,
-      ]);
+      const user = await userByEmail(db, email);
       if (user) {
-        const link = await issueLink(user.id, 'reset');
+        const link = await issueLink(user.id, 'reset', req.at);
         await mailer.send({
           to: email,
           subject: 'Reset your Tovu Systems password',
@@ -287,144 +226,65 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     },
   );
 
-  app.get('/password/reset', async (_req, reply) => resetFormPage(reply));
-  app.get('/password/reset.js', async (_req, reply) =>
+  route(app, 'resetPage', {}, async (_req, reply) => resetFormPage(reply));
+  route(app, 'resetScript', {}, async (_req, reply) =>
     reply.header('Content-Type', 'text/javascript; charset=utf-8').send(RESET_SCRIPT),
   );
 
-  app.post<{ Body: ResetRequest; Reply: OkReply }>(
-    '/password/reset',
-    {
-      schema: { body: schema.resetBody },
-      bodyLimit: SMALL_BODY,
-      config: { rateLimit: RATE_LIMITS.reset },
-    },
-    async (req) => {
-      const passwordHash = await hashPassword(req.body.password);
-      const changed = await db.tx(async (q) => {
-        const [link] = await q.query<{ user_id: number }>(
-          `UPDATE email_tokens SET used_at = $2
-            WHERE token_hash = $1 AND purpose = 'reset' AND used_at IS NULL AND expires_at > $2
-            RETURNING user_id`,
-          [hashToken(req.body.token), now()],
-        );
-        if (!link) return false;
-        // the link proves the mailbox, so it verifies the address too
-        await q.query(
-          'UPDATE users SET password_hash = $2, verified_at = COALESCE(verified_at, $3) WHERE id = $1',
-          [link.user_id, passwordHash, now()],
-        );
-        // a reset is how a taken-over account is won back: signed-in browsers must sign in
-        // again with the new password, linked apps must be linked again, and no other link
-        // or code mailed or shown before it works any more
-        await q.query('DELETE FROM sessions WHERE user_id = $1', [link.user_id]);
-        await q.query(
-          'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
-          [link.user_id, now()],
-        );
-        await q.query(
-          'UPDATE email_tokens SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
-          [link.user_id, now()],
-        );
-        await q.query(
-          'UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
-          [link.user_id, now()],
-        );
-        return link.user_id;
-      });
-      if (changed === false) {
-        throw unauthorized('This reset link has expired or was already used. Ask for a new one.');
-      }
-      // after the commit, so no read from before it is held on to
-      await accountChanged(service, changed);
-      return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
-    },
-  );
+  route(app, 'reset', { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.reset }, async (req) => {
+    const tokenHash = hashToken(req.body.token);
+    const dead = () =>
+      unauthorized('This reset link has expired or was already used. Ask for a new one.');
+    // a made-up token costs no hash; the link is checked again, and used, in one transaction
+    if ((await resetLinkOwner(db, tokenHash, req.at)) === null) throw dead();
+    const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
+    const changed = await resetByLink(db, tokenHash, passwordHash, req.at);
+    if (changed === null) throw dead();
+    // after the commit, so no read from before it is held on to
+    await accountChanged(service, changed);
+    return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
+  });
 
-  app.post<{ Reply: OkReply }>(
-    '/logout',
-    { bodyLimit: SMALL_BODY, config: { auth: 'session-optional', csrf: true } },
-    async (req, reply) => {
-      if (req.account?.sessionHash) {
-        await db.query('DELETE FROM sessions WHERE token_hash = $1', [req.account.sessionHash]);
-        await accountChanged(service, req.account.userId);
-      }
-      clearSessionCookies(service, reply);
-      return { ok: true };
-    },
-  );
+  route(app, 'logout', { bodyLimit: SMALL_BODY }, async (req, reply) => {
+    if (req.account?.sessionHash) {
+      await deleteSession(db, req.account.sessionHash);
+      await accountChanged(service, req.account.userId);
+    }
+    clearSessionCookies(service, reply);
+    return { ok: true };
+  });
 
-  app.post<{ Body: PasswordChangeRequest; Reply: OkReply }>(
-    '/password/change',
-    {
-      schema: { body: schema.passwordChangeBody },
-      bodyLimit: SMALL_BODY,
-      config: { auth: 'cookie', csrf: true, rateLimit: RATE_LIMITS.passwordCheck },
-    },
+  route(
+    app,
+    'passwordChange',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.passwordCheck },
     async (req) => {
       const account = accountOf(req);
       await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.current_password);
-      const passwordHash = await hashPassword(req.body.new_password);
-      const at = now();
-      await db.tx(async (q) => {
-        await q.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
-          account.userId,
-          passwordHash,
-        ]);
-        // the calling browser stays signed in; every other one and every linked app must
-        // sign in or link again, so a changed password shuts out whoever knew the old one
-        await q.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
-          account.userId,
-          account.sessionHash ?? '',
-        ]);
-        await q.query(
-          'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
-          [account.userId, at],
-        );
-        await q.query(
-          'UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL',
-          [account.userId, at],
-        );
+      await checkOwnPassword(account.userId, req.body.current_password, req.ip);
+      const passwordHash = await hashPassword(req.body.new_password, undefined, {
+        client: req.ip,
       });
+      // the calling browser stays signed in; every other one and every linked app must sign
+      // in or link again, so a changed password shuts out whoever knew the old one
+      await changePassword(db, account.userId, passwordHash, account.sessionHash ?? '', req.at);
       await accountChanged(service, account.userId);
       return { ok: true };
     },
   );
 
-  app.post<{ Body: AccountDeleteRequest; Reply: OkReply }>(
-    '/account/delete',
-    {
-      schema: { body: schema.accountDeleteBody },
-      bodyLimit: SMALL_BODY,
-      config: { auth: 'cookie', csrf: true, rateLimit: RATE_LIMITS.passwordCheck },
-    },
+  route(
+    app,
+    'accountDelete',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.passwordCheck },
     async (req, reply) => {
       const account = accountOf(req);
       await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.password);
-      await db.tx(async (q) => {
-        // every table that holds the account's rows, named, so none is left to a cascade
-        for (const table of ACCOUNT_TABLES) {
-          await q.query(`DELETE FROM ${table} WHERE user_id = $1`, [account.userId]);
-        }
-        await q.query('DELETE FROM users WHERE id = $1', [account.userId]);
-      });
+      await checkOwnPassword(account.userId, req.body.password, req.ip);
+      await deleteAccount(db, account.userId);
       await accountChanged(service, account.userId);
       clearSessionCookies(service, reply);
       return { ok: true };
     },
   );
 }
-
-/** Tables with rows of one account, deleted with it. */
-const ACCOUNT_TABLES = [
-  'sessions',
-  'device_tokens',
-  'device_codes',
-  'email_tokens',
-  'journey_sessions',
-  'journey_checkins',
-  'journey_usage',
-  'activity_log',
-] as const;

@@ -145,6 +145,30 @@ describe('sign-in flow', () => {
     expect((await fetch(localLink(lastMailTo(server.dataDir, email).link))).status).toBe(401);
   });
 
+  it('never lets a second registration of a pending address choose its password', async () => {
+    const email = 'pending-owner@example.com';
+    const owner = 'the owner long password';
+    const intruder = 'the intruder long password';
+    await new Client(server.url).post('/api/register', {
+      email,
+      password: owner,
+      accept_tos: true,
+    });
+    const second = await new Client(server.url).post('/api/register', {
+      email,
+      password: intruder,
+      accept_tos: true,
+    });
+    expect(second.status).toBe(200);
+    // the owner opens the newest mail, the one the second registration caused
+    const newest = lastMailTo(server.dataDir, email);
+    expect(newest.subject).toMatch(/confirm/i);
+    expect((await fetch(localLink(newest.link))).status).toBe(200);
+    const c = new Client(server.url);
+    expect((await c.post('/api/login', { email, password: intruder })).status).toBe(401);
+    expect((await c.post('/api/login', { email, password: owner })).status).toBe(200);
+  });
+
   it('resets a password with the e-mailed link once, signs every browser out and voids the other links', async () => {
     const email = 'reset@example.com';
     const old = await signedInClient(server, email);

@@ -2,6 +2,13 @@
 // or a device token, as each route's config asks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  deviceTokenAccount,
+  insertSession,
+  type SignedInRow,
+  sessionAccount,
+  touchDeviceToken,
+} from '../db/accounts.ts';
+import {
   csrfTokenFor,
   csrfTokenValid,
   hashToken,
@@ -19,15 +26,7 @@ const DAY = 86_400_000;
 export const SESSION_TTL = { remembered: 30 * DAY, browser: DAY } as const;
 export const DEVICE_TOKEN_TTL = 365 * DAY;
 
-interface UserRow {
-  id: number;
-  email: string;
-  is_admin: boolean;
-  staff_role: string | null;
-  sync_to_cloud: boolean;
-}
-
-function toAccount(row: UserRow, via: Account['via'], sessionHash?: string): Account {
+function toAccount(row: SignedInRow, via: Account['via'], sessionHash?: string): Account {
   return {
     userId: row.id,
     email: row.email,
@@ -39,18 +38,17 @@ function toAccount(row: UserRow, via: Account['via'], sessionHash?: string): Acc
   };
 }
 
-export async function accountBySession(service: Service, token: string): Promise<Account | null> {
+export async function accountBySession(
+  service: Service,
+  token: string,
+  at: Date,
+): Promise<Account | null> {
   const hash = hashToken(token);
-  const now = service.now();
+  const now = at.getTime();
   const cached = service.sessionCache.get(hash, now);
   if (cached) return cached;
   const mark = service.sessionCache.mark();
-  const [row] = await service.db.query<UserRow & { created_at: Date; expires_at: Date }>(
-    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.created_at, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = $1 AND s.expires_at > $2`,
-    [hash, new Date(now)],
-  );
+  const row = await sessionAccount(service.db, hash, at);
   if (!row) return null;
   const account = toAccount(row, 'cookie', hash);
   const lasting = row.expires_at.getTime() - row.created_at.getTime() > SESSION_TTL.browser;
@@ -59,21 +57,16 @@ export async function accountBySession(service: Service, token: string): Promise
   return account;
 }
 
-async function accountByDeviceToken(service: Service, token: string): Promise<Account | null> {
-  const now = new Date(service.now());
-  const [row] = await service.db.query<UserRow & { token_id: number; last_used_at: Date | null }>(
-    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, t.id AS token_id, t.last_used_at
-       FROM device_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = $1 AND t.revoked_at IS NULL AND t.expires_at > $2`,
-    [hashToken(token), now],
-  );
+async function accountByDeviceToken(
+  service: Service,
+  token: string,
+  at: Date,
+): Promise<Account | null> {
+  const row = await deviceTokenAccount(service.db, hashToken(token), at);
   if (!row) return null;
   // at most one write an hour per device
-  if (!row.last_used_at || now.getTime() - row.last_used_at.getTime() > 3_600_000) {
-    await service.db.query('UPDATE device_tokens SET last_used_at = $2 WHERE id = $1', [
-      row.token_id,
-      now,
-    ]);
+  if (!row.last_used_at || at.getTime() - row.last_used_at.getTime() > 3_600_000) {
+    await touchDeviceToken(service.db, row.token_id, at);
   }
   return toAccount(row, 'token');
 }
@@ -103,13 +96,15 @@ export async function startSession(
   reply: FastifyReply,
   userId: number,
   remember: boolean,
+  at: Date,
 ): Promise<void> {
   const token = newToken();
   const hash = hashToken(token);
   const ttl = remember ? SESSION_TTL.remembered : SESSION_TTL.browser;
-  await service.db.query(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-    [hash, userId, new Date(service.now()), new Date(service.now() + ttl)],
+  await insertSession(
+    service.db,
+    { tokenHash: hash, userId, expires: new Date(at.getTime() + ttl) },
+    at,
   );
   const lasting = remember ? { maxAge: ttl / 1000 } : {};
   reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(service), httpOnly: true, ...lasting });
@@ -124,8 +119,13 @@ export async function startSession(
  * Sets a fresh CSRF cookie for a session whose cookie went missing or stale; it lasts as long
  * as the session cookie, or a browser restart would leave a lasting sign-in without it.
  */
-export function renewCsrfCookie(service: Service, reply: FastifyReply, account: Account): void {
-  const left = Math.floor(((account.lastingUntil ?? 0) - service.now()) / 1000);
+export function renewCsrfCookie(
+  service: Service,
+  reply: FastifyReply,
+  account: Account,
+  at: Date,
+): void {
+  const left = Math.floor(((account.lastingUntil ?? 0) - at.getTime()) / 1000);
   reply.setCookie(CSRF_COOKIE, csrfTokenFor(service.secret, account.sessionHash ?? ''), {
     ...cookieOptions(service),
     httpOnly: false,
@@ -146,17 +146,27 @@ export function csrfOk(service: Service, req: FastifyRequest, sessionHash: strin
   return safeEqual(header, cookie) && csrfTokenValid(service.secret, sessionHash, header);
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+// the scheme is case-insensitive (RFC 9110)
+const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
+const BEARER_SCHEME = /^bearer(\s|$)/i;
 
 export function registerAuth(app: FastifyInstance, service: Service): void {
   app.decorateRequest('account', null);
+  // one clock reading per request: every row it writes and every expiry it checks agree
+  app.decorateRequest('at', null as unknown as Date);
   app.addHook('onRequest', async (req) => {
+    req.at = new Date(service.now());
     const { auth, csrf } = req.routeOptions.config;
     if (!auth || auth === 'none') return;
     const authorization = req.headers.authorization;
-    if (authorization !== undefined && auth === 'cookie-or-token') {
+    // another scheme (basic auth of a staging site in front) is no device token
+    if (
+      authorization !== undefined &&
+      BEARER_SCHEME.test(authorization) &&
+      auth === 'cookie-or-token'
+    ) {
       const match = BEARER.exec(authorization);
-      const account = match ? await accountByDeviceToken(service, match[1]) : null;
+      const account = match ? await accountByDeviceToken(service, match[1], req.at) : null;
       if (!account) {
         throw unauthorized('This app’s link has expired or was removed. Link it again.');
       }
@@ -164,9 +174,9 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
       return;
     }
     const token = req.cookies[SESSION_COOKIE];
-    const account = token ? await accountBySession(service, token) : null;
+    const account = token ? await accountBySession(service, token, req.at) : null;
     if (!account) {
-      if (auth === 'session-optional') return;
+      if (auth === 'cookie-optional') return;
       throw unauthorized(token ? 'Your sign-in has expired. Sign in again.' : 'Not signed in.');
     }
     if (csrf && !csrfOk(service, req, account.sessionHash ?? '')) {

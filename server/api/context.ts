@@ -1,4 +1,4 @@
-import type { RouteAuth } from '../../services/account-api.ts';
+import type { RouteAuth, RouteName } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import type { BundleIndex } from '../daily-mix.ts';
 import type { Db } from '../db/adapter.ts';
@@ -100,12 +100,16 @@ export interface Account {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** who may call; "session-optional" reads a sign-in when there is one */
-    auth?: RouteAuth | 'session-optional';
+    /** the route's row in ACCOUNT_ROUTES */
+    routeName?: RouteName;
+    /** who may call */
+    auth?: RouteAuth;
     /** cookie calls must carry a valid "X-CSRF-Token" */
     csrf?: boolean;
   }
   interface FastifyRequest {
     account: Account | null;
+    /** the time of the request, read once when it arrives */
+    at: Date;
   }
 }

@@ -4,11 +4,32 @@ import type { ErrorItem } from '../../services/account-api.ts';
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly detail: string | ErrorItem[];
-  constructor(statusCode: number, detail: string | ErrorItem[]) {
+  /** further reply headers, e.g. Retry-After */
+  readonly headers: Record<string, string>;
+  constructor(
+    statusCode: number,
+    detail: string | ErrorItem[],
+    headers: Record<string, string> = {},
+  ) {
     super(typeof detail === 'string' ? detail : 'invalid input');
     this.statusCode = statusCode;
     this.detail = detail;
+    this.headers = headers;
   }
+}
+
+const seconds = (n: number) => `${n} second${n === 1 ? '' : 's'}`;
+
+/** A refusal while password hashing is full: this client's share (429) or everybody's (503). */
+export function busy(scope: 'client' | 'service', retryAfterSeconds: number): HttpError {
+  const wait = Math.max(1, Math.ceil(retryAfterSeconds));
+  return scope === 'client'
+    ? new HttpError(429, `Too many attempts at once. Try again in ${seconds(wait)}.`, {
+        'Retry-After': String(wait),
+      })
+    : new HttpError(503, `The service is busy. Try again in ${seconds(wait)}.`, {
+        'Retry-After': String(wait),
+      });
 }
 
 export const badRequest = (detail: string) => new HttpError(400, detail);

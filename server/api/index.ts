@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -7,16 +6,19 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import { type BundleIndex, loadBundles } from '../daily-mix.ts';
+import { deleteExpired } from '../db/accounts.ts';
 import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
+import { makePrivate } from '../db/private-dir.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
+import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
 import { registerAccountRoutes } from './account-routes.ts';
 import { registerAuth, SIGN_IN_CHANNEL } from './auth.ts';
 import { type Service, SessionCache } from './context.ts';
-import { HttpError, type ValidationFault, validationItems } from './errors.ts';
+import { busy, HttpError, type ValidationFault, validationItems } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
 import { unstorableTextAt } from './storable-text.ts';
 
@@ -42,7 +44,10 @@ async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataL
   }
   const lock = lockDataDir(config.dataDir);
   try {
-    return { db: await openPglite(join(config.dataDir, 'pglite')), lock };
+    const db = await openPglite(join(config.dataDir, 'pglite'));
+    // the files it has just made, too
+    makePrivate(config.dataDir);
+    return { db, lock };
   } catch (err) {
     lock.release();
     throw new StartupError(
@@ -74,11 +79,7 @@ export function bearerCall(req: FastifyRequest): boolean {
 }
 
 async function cleanUp(service: Service): Promise<void> {
-  const now = new Date(service.now());
-  const dayAgo = new Date(service.now() - 86_400_000);
-  await service.db.query('DELETE FROM sessions WHERE expires_at < $1', [now]);
-  await service.db.query('DELETE FROM email_tokens WHERE expires_at < $1', [dayAgo]);
-  await service.db.query('DELETE FROM device_codes WHERE expires_at < $1', [dayAgo]);
+  await deleteExpired(service.db, new Date(service.now()));
 }
 
 /** The account service, mounted under /api/. */
@@ -88,7 +89,7 @@ export async function registerApi(
   options: ApiOptions = {},
 ): Promise<void> {
   const warn = options.warn ?? ((s: string) => app.log.warn(s));
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  makePrivate(config.dataDir);
   const { db, lock } = await openDatabase(config);
   let service: Service;
   try {
@@ -184,7 +185,16 @@ export async function registerApi(
   });
 
   app.setErrorHandler((err: FastifyError & { detail?: unknown }, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+    if (err instanceof HashBusy) {
+      const refusal = busy(err.scope, err.retryAfterSeconds);
+      return reply
+        .code(refusal.statusCode)
+        .headers(refusal.headers)
+        .send({ detail: refusal.detail });
+    }
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
+    }
     if (err.validation) {
       return reply.code(400).send({
         detail: validationItems(

@@ -408,8 +408,8 @@ describe('journey record', () => {
     await client.post(
       '/api/journey/sync',
       upload([
-        session('today', { started_at: new Date(server.clock.t - 300_000).toISOString() }),
-        session('later', { started_at: new Date(server.clock.t).toISOString() }),
+        session('today', { started_at: new Date(server.clock.now() - 300_000).toISOString() }),
+        session('later', { started_at: new Date(server.clock.now()).toISOString() }),
       ]),
       { csrf: true },
     );
@@ -439,7 +439,7 @@ describe('read back by the journey core', () => {
     const sent = session('rt-1', { started_at: '2026-11-08T09:00:00.123Z' });
     const answer = checkin('rt-c', { session_id: 'rt-1', tags: ['Tired', 'Tense'] });
     await client.post('/api/journey/sync', upload([sent], [answer]), { csrf: true });
-    server.clock.t = Date.parse('2026-11-07T08:00:00.000Z');
+    server.clock.setWall(Date.parse('2026-11-07T08:00:00.000Z'));
     await client.post(
       '/api/journey/session',
       {
@@ -488,5 +488,56 @@ describe('read back by the journey core', () => {
     expect(data.checkins.find((c) => c.phase === 'return')).toMatchObject({ feeling: 2, tags: [] });
     expect(data.notes.map((n) => n.note)).toEqual(['Just a note']);
     expect(data.sync).toBe(true);
+  });
+});
+
+describe('streak', () => {
+  // the same journal counts differently by the zone whose days it is in
+  const times = [
+    '2026-11-08T03:00:00Z', // UTC 8th, New York 7th, Auckland 8th
+    '2026-11-07T12:00:00Z', // 7th, 7th, 8th
+    '2026-11-06T12:00:00Z', // 6th, 6th, 7th
+    '2026-11-05T09:00:00Z', // 5th, 5th, 5th
+    '2026-11-04T23:30:00Z', // 4th, 4th, 5th
+  ];
+  const now = Date.parse('2026-11-08T10:00:00Z'); // 8th in all three
+  // a server of its own: the file's other tests use up the per-client registration budget
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(() => own?.close());
+
+  it.each([
+    ['UTC', 5],
+    ['America/New_York', 4],
+    ['Pacific/Auckland', 2],
+  ])('of one journal in %s is %i from the service and from the core', async (timeZone, days) => {
+    const { normalizeServer } = await import('../../journey/core/server.ts');
+    const { streakOf } = await import('../../journey/core/stats.ts');
+    const client = await signedInClient(
+      own,
+      `streak-${timeZone.replace(/\W/g, '').toLowerCase()}@example.com`,
+    );
+    const sessions = times.map((t, i) => session(`st-${i}`, { started_at: t, ended_at: t }));
+    await client.post('/api/journey/sync', upload(sessions), { csrf: true });
+    own.clock.setWall(now);
+    const query = timeZone === 'UTC' ? '' : `?tz=${encodeURIComponent(timeZone)}`;
+    const journey = await client.get<JourneyReply>(`/api/journey${query}`);
+    const stats = await client.get<StatsReply>(`/api/journey/stats${query}`);
+    const core = streakOf(normalizeServer(journey.body, stats.body).sessions, { now, timeZone });
+    expect(journey.body.streak_days).toBe(days);
+    expect(core).toBe(days);
+  });
+
+  it('refuses a zone that is no zone name with 400 naming tz', async () => {
+    const client = await signedInClient(own, 'streak-bad@example.com');
+    for (const tz of ['Mars/Olympus', 'Europe/Berlin; DROP', '../etc', '']) {
+      for (const path of ['/api/journey', '/api/journey/stats']) {
+        const reply = await client.get(`${path}?tz=${encodeURIComponent(tz)}`);
+        expect(reply.status, `${path} ${tz}`).toBe(400);
+        expect(JSON.stringify(reply.body.detail)).toContain('tz');
+      }
+    }
   });
 });

@@ -22,6 +22,10 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
+    // the Player's "Account" link leads here
+    await page.goto('/player/');
+    await page.getByRole('link', { name: 'Account' }).click();
+    await expect(page).toHaveURL(/\/account\/$/);
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);
@@ -165,6 +169,10 @@ test.describe('account page', () => {
 
     await page.getByRole('link', { name: 'Open today’s mix in the Player →' }).click();
     await expect(page).toHaveURL(/\/player\/#daily=1$/);
+    // the Player builds the mix from the goals saved here
+    await expect(page.locator('#panelTitle')).toHaveText(
+      `Today’s mix · ${journey.daily_playlist.tracks.length} tracks`,
+    );
   });
 
   test('a service out of reach at start says so and tries again on request', async ({ page }) => {

@@ -62,6 +62,12 @@ test.describe('Generator library', () => {
     await page.getByRole('tab', { name: 'My Sequences' }).press('ArrowRight');
     await expect(page.getByRole('tab', { name: 'Library' })).toBeFocused();
     await expect(page.locator('#panel-library')).toBeVisible();
+    // Home and End reach the ends, as in the Player's tab strip
+    await page.keyboard.press('End');
+    await expect(page.getByRole('tab', { name: 'My Sequences' })).toBeFocused();
+    await expect(page.locator('#list-custom')).toBeVisible();
+    await page.keyboard.press('Home');
+    await expect(page.getByRole('tab', { name: 'Library' })).toBeFocused();
   });
 
   test('favourites survive a reload; a broken stored value starts empty', async ({ page }) => {

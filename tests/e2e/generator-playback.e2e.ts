@@ -420,7 +420,21 @@ test.describe('Generator playback', () => {
         live.delete(this);
         return (disconnect as (...a: unknown[]) => void).apply(this, args);
       } as typeof disconnect;
+      // the moment the waiting starts go on: each module load that has settled
+      const loads = { settled: 0 };
+      (window as unknown as { __loads: typeof loads }).__loads = loads;
+      const addModule = AudioWorklet.prototype.addModule;
+      AudioWorklet.prototype.addModule = function (this: AudioWorklet, ...args) {
+        return addModule.apply(this, args).finally(() => {
+          loads.settled += 1;
+        });
+      } as typeof addModule;
     });
+    // the module has loaded and the starts that waited for it have run (they go on in microtasks)
+    const moduleSettled = () =>
+      page.waitForFunction(
+        () => (window as unknown as { __loads: { settled: number } }).__loads.settled > 0,
+      );
     await openGenerator(page, { stored: { 'tovu.settings': settings({ defaultSecs: 60 }) } });
     const sounding = () =>
       page.evaluate(() =>
@@ -440,7 +454,7 @@ test.describe('Generator playback', () => {
       (document.getElementById('detail-play') as HTMLButtonElement).click();
       (document.getElementById('play') as HTMLButtonElement).click();
     });
-    await page.waitForTimeout(500);
+    await moduleSettled();
     expect(await sounding()).toEqual([]);
     await expect(page.locator('#play')).toHaveText('▶');
     // on a fresh page, two starts in one task, both waiting for the module: the later sounds
@@ -462,7 +476,10 @@ test.describe('Generator playback', () => {
         (document.getElementById(id) as HTMLButtonElement).click();
     });
     await expect.poll(sounding).toEqual([660]);
-    await page.waitForTimeout(300);
+    // still one after the next playback tick, which moves the ring
+    const ring = page.locator('#ring-fg');
+    const before = await ring.getAttribute('stroke-dashoffset');
+    await expect(ring).not.toHaveAttribute('stroke-dashoffset', before ?? '');
     expect(await sounding()).toEqual([660]);
   });
   test('without the processor each start tries the module again and plays the mono fallback', async ({

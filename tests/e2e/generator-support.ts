@@ -44,6 +44,9 @@ export interface OpenOptions {
   /** leave the shipped catalogue in place */
   realLibrary?: boolean;
   path?: string;
+  /** let the page register its offline worker (off: a worker would answer later loads from
+   * its cache, past the fixture catalogue routed here) */
+  worker?: boolean;
 }
 
 /** Opens the Generator with a fixture catalogue and stored values; waits for the hub. */
@@ -54,6 +57,11 @@ export async function openGenerator(page: Page, opts: OpenOptions = {}): Promise
       (url) => url.pathname === '/library.json',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
+  }
+  if (!opts.worker) {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    });
   }
   if (opts.stored) {
     await page.addInitScript((stored: Record<string, string>) => {

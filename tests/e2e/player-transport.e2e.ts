@@ -236,6 +236,10 @@ test('hostile names in the catalogue show as text; broken segments still play', 
 });
 
 test('the Journey module, when present, hears sessions start, tick and end', async ({ page }) => {
+  // the recording stand-in takes the real module's place
+  await page.route('**/player/journey.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
   await page.addInitScript(() => {
     const calls: unknown[][] = [];
     let active: unknown = null;

@@ -1,14 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openDrawerEntry, openPractice, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const tile = (page: Page, label: string) =>
   page.locator('.tile').filter({ hasText: label }).locator('.tile-value');
@@ -182,12 +175,12 @@ test.describe('roster and charts', () => {
     await asPractitioner(page);
     await addPatient(page, { 'First name': 'Eve', Email: 'eve@example.com' });
     await page.getByRole('button', { name: 'Log treatment' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Edit chart' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Patients', exact: true }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('keyboard use: focus stays on the page through screens, forms and their Cancel', async ({

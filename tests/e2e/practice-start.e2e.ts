@@ -1,14 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openDrawerEntry, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const navRoutes = (page: Page) =>
   page
@@ -29,7 +22,7 @@ test.describe('first start and roles', () => {
     expect(record.profile.role).toBeNull();
     expect(record.profile.timezone).toBe('UTC');
     expect(record.news.map((n: { id: string }) => n.id)).toEqual(['n1', 'n2']);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -80,7 +73,7 @@ test.describe('first start and roles', () => {
     expect(backTo.text).toContain('Patient roster is for practitioners.');
     expect(backTo.text).toContain('Back to profile');
     expect(backTo.went).toBe('profile');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('Practitioner: Patients entry before Frequencies, badges, empty desk; Customer in Settings removes it', async ({
@@ -109,7 +102,7 @@ test.describe('first start and roles', () => {
     await expect(page.locator('#topbar-title')).toHaveText('Chart');
     // The chart route marks the Patients entry active.
     await expect(page.locator('.nav-item[data-route="patients"]')).toHaveClass(/active/);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await openDrawerEntry(page, 'Settings');
     await expect(page.locator('#drawer')).toHaveAttribute('aria-hidden', 'true');

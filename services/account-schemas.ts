@@ -1,7 +1,15 @@
-// One JSON schema per route body. Unknown fields are refused and nothing is coerced (the
-// validator runs with removeAdditional and coerceTypes off), so a faulty request gets a 400
-// that names the field instead of being quietly altered.
-import { CHECKIN_PHASES, SESSION_TYPES, SYNC_LIMITS } from '../../services/account-api.ts';
+// One JSON schema per route body and query: the server validates with them, and the request
+// types of services/account-api.ts are derived from them, so the two cannot drift. Unknown
+// fields are refused and nothing is coerced (the validator runs with removeAdditional and
+// coerceTypes off), so a faulty request gets a 400 that names the field instead of being
+// quietly altered.
+
+/** Session types of the journal. */
+export const SESSION_TYPES = ['sequence', 'bundle', 'daily', 'hertz', 'custom'] as const;
+export const CHECKIN_PHASES = ['start', 'end', 'return'] as const;
+
+/** Limits of one upload, matching what a device sends at most. */
+export const SYNC_LIMITS = { sessions: 500, checkins: 1000 } as const;
 
 const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
@@ -16,8 +24,16 @@ const dateTime = {
 const id = text(128, 1);
 const optionalId = text(128);
 
-function object<P extends Record<string, object>>(properties: P, required: (keyof P)[] = []) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
+function object<
+  const P extends Record<string, object>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required?: R) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    properties,
+    required: (required ?? []) as R,
+  } as const;
 }
 
 export const loginBody = object(
@@ -62,7 +78,7 @@ export const sessionRow = object(
     client_id: id,
     started_at: dateTime,
     ended_at: dateTime,
-    type: { type: 'string', enum: [...SESSION_TYPES] },
+    type: { type: 'string', enum: SESSION_TYPES },
     name: text(300),
     collection_id: optionalId,
     collection_name: text(300),
@@ -77,7 +93,7 @@ export const checkinRow = object(
   {
     client_id: id,
     created_at: dateTime,
-    phase: { type: 'string', enum: [...CHECKIN_PHASES] },
+    phase: { type: 'string', enum: CHECKIN_PHASES },
     feeling: { type: 'integer', minimum: 1, maximum: 5 },
     tags: { type: 'array', maxItems: 16, items: text(40, 1) },
     note: text(400),
@@ -123,3 +139,32 @@ export const claimBody = object(
 );
 
 export const revokeBody = object({ id: { type: 'integer', minimum: 1 } }, ['id']);
+
+/** An IANA time-zone name ("Europe/Berlin", "UTC"); checked further against the zone database. */
+export const TIME_ZONE_PATTERN = '^[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*$';
+
+// reads: a zone for the day figures; any further query (a cache buster) is ignored
+export const journeyQuery = {
+  type: 'object',
+  properties: { tz: { type: 'string', minLength: 1, maxLength: 64, pattern: TIME_ZONE_PATTERN } },
+} as const;
+
+/** The schemas of each route that takes a body or a query, by its name in ACCOUNT_ROUTES. */
+export const ROUTE_SCHEMAS = {
+  login: { body: loginBody },
+  register: { body: registerBody },
+  resetRequest: { body: resetRequestBody },
+  reset: { body: resetBody },
+  passwordChange: { body: passwordChangeBody },
+  accountDelete: { body: accountDeleteBody },
+  journey: { querystring: journeyQuery },
+  stats: { querystring: journeyQuery },
+  sync: { body: syncBody },
+  trackReport: { body: trackReportBody },
+  log: { body: logBody },
+  privacy: { body: privacyBody },
+  goals: { body: goalsBody },
+  deviceClaim: { body: claimBody },
+  deviceRevoke: { body: revokeBody },
+  journeyErase: { body: journeyEraseBody },
+} as const;

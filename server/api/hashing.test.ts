@@ -1,0 +1,119 @@
+// Password hashing under a burst: another client's sign-in waits about one hash, a client
+// beyond its share is told when to retry, and a made-up reset link costs no hash at all.
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HASH_QUEUE_LIMITS, hashQueueStats } from '../security/passwords.ts';
+import {
+  Client,
+  signedInClient,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown>;
+}
+
+/** A JSON POST sent from a loopback address of its own, i.e. from another client. */
+function postFrom(localAddress: string, path: string, body: unknown): Promise<Raw> {
+  const url = new URL(path, server.url);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+async function waitForQueue(waiting: number): Promise<void> {
+  await expect
+    .poll(() => hashQueueStats().waiting, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(waiting);
+}
+
+describe('password hashing under a burst', () => {
+  it('lets another client sign in after about one hash, not after the whole burst', async () => {
+    const email = 'victim@example.com';
+    await signedInClient(server, email);
+    const order: string[] = [];
+    const burst = Array.from({ length: HASH_QUEUE_LIMITS.perClient + 2 }, (_, i) =>
+      postFrom('127.0.0.1', '/api/login', {
+        email: `burst-${i}@example.com`,
+        password: 'a guess',
+      }).then((r) => {
+        order.push(`burst ${r.status}`);
+        return r;
+      }),
+    );
+    await waitForQueue(HASH_QUEUE_LIMITS.perClient);
+    const victim = await postFrom('127.0.0.2', '/api/login', { email, password: TEST_PASSWORD });
+    order.push('victim');
+    expect(victim.status).toBe(200);
+    await Promise.all(burst);
+    // only the hashes running when the victim came, and perhaps one more, finish before it
+    const before = order.indexOf('victim');
+    expect(order.slice(0, before).filter((o) => o === 'burst 401').length).toBeLessThanOrEqual(
+      HASH_QUEUE_LIMITS.concurrent + 1,
+    );
+  });
+
+  it('answers a client beyond its share with 429 and Retry-After at once', async () => {
+    const replies = await Promise.all(
+      Array.from(
+        { length: HASH_QUEUE_LIMITS.concurrent + HASH_QUEUE_LIMITS.perClient + 3 },
+        (_, i) =>
+          postFrom('127.0.0.3', '/api/login', {
+            email: `share-${i}@example.com`,
+            password: 'a guess',
+          }),
+      ),
+    );
+    const busy = replies.filter((r) => r.status === 429);
+    expect(busy.length).toBeGreaterThanOrEqual(3);
+    for (const r of busy) {
+      expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(r.body.detail).toMatch(/^Too many attempts at once\. Try again in \d+ seconds?\.$/);
+    }
+    // the others were answered as usual
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(replies.length - busy.length);
+  });
+
+  it('checks a reset link before hashing the new password', async () => {
+    const before = hashQueueStats().done;
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        new Client(server.url).post('/api/password/reset', {
+          token: `made-up-token-${i}`,
+          password: 'a long new password',
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([401, 401, 401, 401, 401]);
+    expect(hashQueueStats().done).toBe(before);
+  });
+});

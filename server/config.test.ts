@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('settings', () => {
+  it.each([
+    [{}, { port: 8080, host: '127.0.0.1', publicUrl: 'http://localhost:8080', trustProxy: false }],
+    [{ PORT: '0' }, { port: 0, publicUrl: 'http://localhost:0' }],
+    [{ PUBLIC_URL: 'https://tovu.example/some/path' }, { publicUrl: 'https://tovu.example' }],
+    [
+      { ALLOWED_ORIGINS: ' https://a.example , http://b.example:8080/x ,' },
+      { allowedOrigins: ['https://a.example', 'http://b.example:8080'] },
+    ],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [
+      { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1' },
+      { trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'] },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '65536' }, 'PORT'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PUBLIC_URL: 'ftp://tovu.example' }, 'PUBLIC_URL'],
+    [{ ALLOWED_ORIGINS: 'not an address' }, 'ALLOWED_ORIGINS'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '11' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+  ])('refuses %j with a sentence naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

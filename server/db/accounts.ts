@@ -1,0 +1,253 @@
+// Accounts, their sign-ins, e-mailed links and linked devices: every statement the account
+// routes and the sign-in hook run, each a named function over one connection or transaction.
+import type { Db, Queryable } from './adapter.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  verified_at: Date | null;
+  is_admin: boolean;
+  staff_role: string | null;
+}
+
+/** What a signed-in request knows of its account. */
+export interface SignedInRow {
+  id: number;
+  email: string;
+  is_admin: boolean;
+  staff_role: string | null;
+  sync_to_cloud: boolean;
+}
+
+export type LinkPurpose = 'verify' | 'reset';
+
+export async function userByEmail(q: Queryable, email: string): Promise<UserRow | null> {
+  const [row] = await q.query<UserRow>(
+    `SELECT id, email, password_hash, verified_at, is_admin, staff_role FROM users WHERE email = $1`,
+    [email],
+  );
+  return row ?? null;
+}
+
+export async function passwordHashOf(q: Queryable, userId: number): Promise<string | null> {
+  const [row] = await q.query<{ password_hash: string }>(
+    'SELECT password_hash FROM users WHERE id = $1',
+    [userId],
+  );
+  return row?.password_hash ?? null;
+}
+
+/** A new, unverified account; null when the address is taken. */
+export async function createUser(
+  q: Queryable,
+  user: { email: string; passwordHash: string; newsletter: boolean },
+  at: Date,
+): Promise<number | null> {
+  const [row] = await q.query<{ id: number }>(
+    `INSERT INTO users (email, password_hash, newsletter_opt_in, accepted_tos_at, created_at)
+     VALUES ($1, $2, $3, $4, $4)
+     ON CONFLICT (email) DO NOTHING RETURNING id`,
+    [user.email, user.passwordHash, user.newsletter, at],
+  );
+  return row?.id ?? null;
+}
+
+export async function insertLink(
+  q: Queryable,
+  link: { tokenHash: string; userId: number; purpose: LinkPurpose; expires: Date },
+  at: Date,
+): Promise<void> {
+  await q.query(
+    `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5)`,
+    [link.tokenHash, link.userId, link.purpose, at, link.expires],
+  );
+}
+
+/** Uses a verification link once: the account is verified and its other pending links void. */
+export async function verifyByLink(db: Db, tokenHash: string, at: Date): Promise<boolean> {
+  return db.tx(async (q) => {
+    const [link] = await q.query<{ user_id: number }>(
+      `UPDATE email_tokens SET used_at = $2
+        WHERE token_hash = $1 AND purpose = 'verify' AND used_at IS NULL AND expires_at > $2
+        RETURNING user_id`,
+      [tokenHash, at],
+    );
+    if (!link) return false;
+    await q.query('UPDATE users SET verified_at = COALESCE(verified_at, $2) WHERE id = $1', [
+      link.user_id,
+      at,
+    ]);
+    await q.query(
+      `UPDATE email_tokens SET used_at = $2
+        WHERE user_id = $1 AND purpose = 'verify' AND used_at IS NULL`,
+      [link.user_id, at],
+    );
+    return true;
+  });
+}
+
+/** The account a live reset link belongs to, without using it up. */
+export async function resetLinkOwner(
+  q: Queryable,
+  tokenHash: string,
+  at: Date,
+): Promise<number | null> {
+  const [row] = await q.query<{ user_id: number }>(
+    `SELECT user_id FROM email_tokens
+      WHERE token_hash = $1 AND purpose = 'reset' AND used_at IS NULL AND expires_at > $2`,
+    [tokenHash, at],
+  );
+  return row?.user_id ?? null;
+}
+
+/**
+ * Everything a new password ends: every sign-in (but `keepSession`), every linked app, every
+ * code shown and, unless `keepLinks`, every link mailed before it.
+ */
+async function endAccessExcept(
+  q: Queryable,
+  userId: number,
+  at: Date,
+  keep: { session?: string; links?: boolean },
+): Promise<void> {
+  await q.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+    userId,
+    keep.session ?? '',
+  ]);
+  await q.query(
+    'UPDATE device_tokens SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL',
+    [userId, at],
+  );
+  await q.query('UPDATE device_codes SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL', [
+    userId,
+    at,
+  ]);
+  if (!keep.links) {
+    await q.query('UPDATE email_tokens SET used_at = $2 WHERE user_id = $1 AND used_at IS NULL', [
+      userId,
+      at,
+    ]);
+  }
+}
+
+/**
+ * Uses a reset link once and sets the password. A reset is how a taken-over account is won
+ * back, so every sign-in, app, code and link from before it stops working; the link proves
+ * the mailbox, so it verifies the address too. Returns the account, or null for a dead link.
+ */
+export async function resetByLink(
+  db: Db,
+  tokenHash: string,
+  passwordHash: string,
+  at: Date,
+): Promise<number | null> {
+  return db.tx(async (q) => {
+    const [link] = await q.query<{ user_id: number }>(
+      `UPDATE email_tokens SET used_at = $2
+        WHERE token_hash = $1 AND purpose = 'reset' AND used_at IS NULL AND expires_at > $2
+        RETURNING user_id`,
+      [tokenHash, at],
+    );
+    if (!link) return null;
+    await q.query(
+      'UPDATE users SET password_hash = $2, verified_at = COALESCE(verified_at, $3) WHERE id = $1',
+      [link.user_id, passwordHash, at],
+    );
+    await endAccessExcept(q, link.user_id, at, {});
+    return link.user_id;
+  });
+}
+
+/** A new password from a signed-in browser: that browser stays signed in, nothing else does. */
+export async function changePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepSession: string,
+  at: Date,
+): Promise<void> {
+  await db.tx(async (q) => {
+    await q.query('UPDATE users SET password_hash = $2 WHERE id = $1', [userId, passwordHash]);
+    await endAccessExcept(q, userId, at, { session: keepSession, links: true });
+  });
+}
+
+/** Tables with rows of one account, deleted with it. */
+export const ACCOUNT_TABLES = [
+  'sessions',
+  'device_tokens',
+  'device_codes',
+  'email_tokens',
+  'journey_sessions',
+  'journey_checkins',
+  'journey_usage',
+  'activity_log',
+] as const;
+
+/** Deletes the account and every row it holds, in one transaction. */
+export async function deleteAccount(db: Db, userId: number): Promise<void> {
+  await db.tx(async (q) => {
+    // each table named, so none is left to a cascade someone might drop
+    for (const table of ACCOUNT_TABLES) {
+      await q.query(`DELETE FROM ${table} WHERE user_id = $1`, [userId]);
+    }
+    await q.query('DELETE FROM users WHERE id = $1', [userId]);
+  });
+}
+
+export async function insertSession(
+  q: Queryable,
+  session: { tokenHash: string; userId: number; expires: Date },
+  at: Date,
+): Promise<void> {
+  await q.query(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+    [session.tokenHash, session.userId, at, session.expires],
+  );
+}
+
+export async function deleteSession(q: Queryable, tokenHash: string): Promise<void> {
+  await q.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+}
+
+export async function sessionAccount(
+  q: Queryable,
+  tokenHash: string,
+  at: Date,
+): Promise<(SignedInRow & { created_at: Date; expires_at: Date }) | null> {
+  const [row] = await q.query<SignedInRow & { created_at: Date; expires_at: Date }>(
+    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, s.created_at, s.expires_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
+    [tokenHash, at],
+  );
+  return row ?? null;
+}
+
+export async function deviceTokenAccount(
+  q: Queryable,
+  tokenHash: string,
+  at: Date,
+): Promise<(SignedInRow & { token_id: number; last_used_at: Date | null }) | null> {
+  const [row] = await q.query<SignedInRow & { token_id: number; last_used_at: Date | null }>(
+    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, t.id AS token_id, t.last_used_at
+       FROM device_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = $1 AND t.revoked_at IS NULL AND t.expires_at > $2`,
+    [tokenHash, at],
+  );
+  return row ?? null;
+}
+
+export async function touchDeviceToken(q: Queryable, tokenId: number, at: Date): Promise<void> {
+  await q.query('UPDATE device_tokens SET last_used_at = $2 WHERE id = $1', [tokenId, at]);
+}
+
+/** Drops expired sign-ins, and links and codes a day past their expiry. */
+export async function deleteExpired(q: Queryable, at: Date): Promise<void> {
+  const dayAgo = new Date(at.getTime() - 86_400_000);
+  await q.query('DELETE FROM sessions WHERE expires_at < $1', [at]);
+  await q.query('DELETE FROM email_tokens WHERE expires_at < $1', [dayAgo]);
+  await q.query('DELETE FROM device_codes WHERE expires_at < $1', [dayAgo]);
+}

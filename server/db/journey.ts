@@ -1,0 +1,352 @@
+// The uploaded journey, track reports, notes, settings, goals and device links: every
+// statement the journey routes run, each a named function over one connection or transaction.
+import type {
+  ActivityLogOut,
+  CheckinOut,
+  CheckinRow,
+  DeviceInfo,
+  Goals,
+  SessionOut,
+  SessionRow,
+  UsageOut,
+} from '../../services/account-api.ts';
+import type { Db, Queryable } from './adapter.ts';
+
+const iso = (d: Date | null) => (d ? d.toISOString() : '');
+
+const SESSION_COLUMNS = `client_id, started_at, ended_at, type, name, collection_id, collection_name,
+  track_id, duration_seconds, completed`;
+const CHECKIN_COLUMNS = `client_id, created_at, phase, feeling, tags, note, session_id, track_name,
+  collection_id, track_id`;
+
+type SessionDbRow = Omit<SessionOut, 'started_at' | 'ended_at'> & {
+  started_at: Date;
+  ended_at: Date;
+};
+type CheckinDbRow = Omit<CheckinOut, 'created_at'> & { created_at: Date };
+
+/** Where the device that uploads says it is. */
+export interface UploadSource {
+  deviceId: string;
+  platform: string;
+  appVersion: string;
+}
+
+/** The newest sessions of an account, at most `limit`. */
+export async function sessionsOf(
+  q: Queryable,
+  userId: number,
+  limit: number,
+): Promise<SessionOut[]> {
+  const rows = await q.query<SessionDbRow>(
+    `SELECT ${SESSION_COLUMNS} FROM journey_sessions WHERE user_id = $1
+      ORDER BY started_at DESC, client_id LIMIT $2`,
+    [userId, limit],
+  );
+  return rows.map((r) => ({ ...r, started_at: iso(r.started_at), ended_at: iso(r.ended_at) }));
+}
+
+/** The newest check-ins of an account, at most `limit`. */
+export async function checkinsOf(
+  q: Queryable,
+  userId: number,
+  limit: number,
+): Promise<CheckinOut[]> {
+  const rows = await q.query<CheckinDbRow>(
+    `SELECT ${CHECKIN_COLUMNS} FROM journey_checkins WHERE user_id = $1
+      ORDER BY created_at DESC, client_id LIMIT $2`,
+    [userId, limit],
+  );
+  return rows.map((r) => ({ ...r, created_at: iso(r.created_at) }));
+}
+
+export async function usageOf(q: Queryable, userId: number, limit: number): Promise<UsageOut[]> {
+  const rows = await q.query<
+    Omit<UsageOut, 'id' | 'created_at'> & { id: number; created_at: Date }
+  >(
+    `SELECT id, created_at, collection_id, track_id, track_name, duration_seconds, completed
+       FROM journey_usage WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2`,
+    [userId, limit],
+  );
+  return rows.map((u) => ({ ...u, id: `usage-${u.id}`, created_at: iso(u.created_at) }));
+}
+
+export async function notesOf(
+  q: Queryable,
+  userId: number,
+  limit: number,
+): Promise<ActivityLogOut[]> {
+  const rows = await q.query<{ id: number; created_at: Date; note: string }>(
+    `SELECT id, created_at, note FROM activity_log WHERE user_id = $1
+      ORDER BY created_at DESC, id DESC LIMIT $2`,
+    [userId, limit],
+  );
+  return rows.map((l) => ({ id: l.id, created_at: iso(l.created_at), note: l.note }));
+}
+
+export async function journeySettingsOf(
+  q: Queryable,
+  userId: number,
+): Promise<{ goals: Goals; sync_to_cloud: boolean } | null> {
+  const [row] = await q.query<{ goals: Goals; sync_to_cloud: boolean }>(
+    'SELECT goals, sync_to_cloud FROM users WHERE id = $1',
+    [userId],
+  );
+  return row ?? null;
+}
+
+/**
+ * Seconds played: uploaded sessions, and finished track reports from before the first uploaded
+ * session (a bundle track played in cloud mode is both reported and uploaded as a session, and
+ * the journey core reads the record back the same way).
+ */
+export async function playedSeconds(q: Queryable, userId: number): Promise<number> {
+  const [row] = await q.query<{ seconds: number }>(
+    `SELECT (COALESCE((SELECT SUM(duration_seconds) FROM journey_sessions WHERE user_id = $1), 0)
+           + COALESCE((SELECT SUM(duration_seconds) FROM journey_usage
+                        WHERE user_id = $1 AND completed
+                          AND created_at < COALESCE(
+                            (SELECT MIN(started_at) FROM journey_sessions WHERE user_id = $1),
+                            'infinity')), 0))::bigint AS seconds`,
+    [userId],
+  );
+  return row?.seconds ?? 0;
+}
+
+// every zone's offset is a whole number of quarter hours, so a quarter hour never spans two
+// local days: one time per quarter hour is all the streak needs
+const QUARTER_HOUR_S = 900;
+
+/** Times (ms) with a session or a track report since `since`, one per quarter hour, newest first. */
+export async function activityTimes(q: Queryable, userId: number, since: Date): Promise<number[]> {
+  const rows = await q.query<{ t: number }>(
+    `SELECT DISTINCT t FROM (
+       SELECT (floor(extract(epoch FROM started_at) / $3) * $3 * 1000)::bigint AS t
+         FROM journey_sessions WHERE user_id = $1 AND started_at > $2
+       UNION
+       SELECT (floor(extract(epoch FROM created_at) / $3) * $3 * 1000)::bigint
+         FROM journey_usage WHERE user_id = $1 AND created_at > $2) x
+     ORDER BY t DESC`,
+    [userId, since, QUARTER_HOUR_S],
+  );
+  return rows.map((r) => Number(r.t));
+}
+
+/** Stores the rows whose client id the account does not hold yet (the first of a repeat). */
+export async function insertSessions(
+  q: Queryable,
+  userId: number,
+  sessions: readonly SessionRow[],
+  from: UploadSource,
+  at: Date,
+): Promise<void> {
+  if (!sessions.length) return;
+  await q.query(
+    `INSERT INTO journey_sessions (user_id, ${SESSION_COLUMNS}, device_id, platform, app_version, received_at)
+     SELECT $1, x.client_id, x.started_at, COALESCE(x.ended_at, x.started_at),
+            COALESCE(x.type, 'sequence'), COALESCE(x.name, ''), COALESCE(x.collection_id, ''),
+            COALESCE(x.collection_name, ''), COALESCE(x.track_id, ''),
+            COALESCE(x.duration_seconds, 0), COALESCE(x.completed, false), $3, $4, $5, $6
+       FROM jsonb_to_recordset($2::jsonb) AS x(
+            client_id text, started_at timestamptz, ended_at timestamptz, type text,
+            name text, collection_id text, collection_name text, track_id text,
+            duration_seconds integer, completed boolean)
+     ON CONFLICT (user_id, client_id) DO NOTHING`,
+    [userId, JSON.stringify(sessions), from.deviceId, from.platform, from.appVersion, at],
+  );
+}
+
+export async function insertCheckins(
+  q: Queryable,
+  userId: number,
+  checkins: readonly CheckinRow[],
+  from: UploadSource,
+  at: Date,
+): Promise<void> {
+  if (!checkins.length) return;
+  await q.query(
+    `INSERT INTO journey_checkins (user_id, ${CHECKIN_COLUMNS}, device_id, platform, app_version, received_at)
+     SELECT $1, x.client_id, x.created_at, x.phase, x.feeling, COALESCE(x.tags, '[]'::jsonb),
+            COALESCE(x.note, ''), COALESCE(x.session_id, ''), COALESCE(x.track_name, ''),
+            COALESCE(x.collection_id, ''), COALESCE(x.track_id, ''), $3, $4, $5, $6
+       FROM jsonb_to_recordset($2::jsonb) AS x(
+            client_id text, created_at timestamptz, phase text, feeling smallint,
+            tags jsonb, note text, session_id text, track_name text,
+            collection_id text, track_id text)
+     ON CONFLICT (user_id, client_id) DO NOTHING`,
+    [userId, JSON.stringify(checkins), from.deviceId, from.platform, from.appVersion, at],
+  );
+}
+
+export async function insertUsage(
+  q: Queryable,
+  userId: number,
+  report: {
+    collection_id: string;
+    track_id: string;
+    track_name?: string;
+    duration_seconds: number;
+    completed: boolean;
+  },
+  at: Date,
+): Promise<void> {
+  await q.query(
+    `INSERT INTO journey_usage (user_id, created_at, collection_id, track_id, track_name, duration_seconds, completed)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [
+      userId,
+      at,
+      report.collection_id,
+      report.track_id,
+      report.track_name ?? '',
+      report.duration_seconds,
+      report.completed,
+    ],
+  );
+}
+
+export async function insertNote(
+  q: Queryable,
+  userId: number,
+  note: string,
+  at: Date,
+): Promise<void> {
+  await q.query('INSERT INTO activity_log (user_id, created_at, note) VALUES ($1, $2, $3)', [
+    userId,
+    at,
+    note,
+  ]);
+}
+
+export async function setSyncToCloud(q: Queryable, userId: number, on: boolean): Promise<void> {
+  await q.query('UPDATE users SET sync_to_cloud = $2 WHERE id = $1', [userId, on]);
+}
+
+/** Sets the given goal fields, keeping the others; returns all goals. */
+export async function mergeGoals(q: Queryable, userId: number, update: Goals): Promise<Goals> {
+  const [row] = await q.query<{ goals: Goals }>(
+    'UPDATE users SET goals = goals || $2::jsonb WHERE id = $1 RETURNING goals',
+    [userId, JSON.stringify(update)],
+  );
+  return row?.goals ?? update;
+}
+
+/** Keeps a new link code unless its hash is taken; false when it is. */
+export async function insertDeviceCode(
+  q: Queryable,
+  code: { codeHash: string; userId: number; expires: Date },
+  at: Date,
+): Promise<boolean> {
+  const rows = await q.query(
+    `INSERT INTO device_codes (code_hash, user_id, created_at, expires_at)
+     VALUES ($1, $2, $3, $4) ON CONFLICT (code_hash) DO NOTHING RETURNING code_hash`,
+    [code.codeHash, code.userId, at, code.expires],
+  );
+  return rows.length > 0;
+}
+
+export async function deleteOldCodes(q: Queryable, before: Date): Promise<void> {
+  await q.query('DELETE FROM device_codes WHERE expires_at < $1', [before]);
+}
+
+/**
+ * Uses a link code once and keeps the new device token; a device holds one link, so linking it
+ * again retires its older token. Returns the account's address, or null for a dead code.
+ */
+export async function claimDeviceCode(
+  db: Db,
+  claim: {
+    codeHash: string;
+    tokenHash: string;
+    deviceId: string;
+    deviceName: string;
+    expires: Date;
+  },
+  at: Date,
+): Promise<{ email: string } | null> {
+  return db.tx(async (q) => {
+    // one statement decides: of two claims of one code, exactly one gets the row
+    const [row] = await q.query<{ user_id: number }>(
+      `UPDATE device_codes SET used_at = $2
+        WHERE code_hash = $1 AND used_at IS NULL AND expires_at > $2 RETURNING user_id`,
+      [claim.codeHash, at],
+    );
+    if (!row) return null;
+    if (claim.deviceId) {
+      await q.query(
+        `UPDATE device_tokens SET revoked_at = $3
+          WHERE user_id = $1 AND device_id = $2 AND revoked_at IS NULL`,
+        [row.user_id, claim.deviceId, at],
+      );
+    }
+    await q.query(
+      `INSERT INTO device_tokens (token_hash, user_id, device_id, device_name, created_at, expires_at)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [claim.tokenHash, row.user_id, claim.deviceId, claim.deviceName, at, claim.expires],
+    );
+    const [user] = await q.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [
+      row.user_id,
+    ]);
+    return user ?? null;
+  });
+}
+
+export async function devicesOf(q: Queryable, userId: number, at: Date): Promise<DeviceInfo[]> {
+  const rows = await q.query<
+    Omit<DeviceInfo, 'created_at' | 'last_used_at'> & {
+      created_at: Date;
+      last_used_at: Date | null;
+    }
+  >(
+    `SELECT id, device_id, device_name, created_at, last_used_at FROM device_tokens
+      WHERE user_id = $1 AND revoked_at IS NULL AND expires_at > $2 ORDER BY created_at DESC`,
+    [userId, at],
+  );
+  return rows.map((r) => ({
+    ...r,
+    created_at: iso(r.created_at),
+    last_used_at: r.last_used_at ? iso(r.last_used_at) : null,
+  }));
+}
+
+/** Ends one linked device of the account; false when it has no such live link. */
+export async function revokeDevice(
+  q: Queryable,
+  userId: number,
+  id: number,
+  at: Date,
+): Promise<boolean> {
+  const rows = await q.query(
+    `UPDATE device_tokens SET revoked_at = $3
+      WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL RETURNING id`,
+    [id, userId, at],
+  );
+  return rows.length > 0;
+}
+
+export interface ErasedCounts {
+  sessions: number;
+  checkins: number;
+  usage: number;
+  notes: number;
+}
+
+/** Deletes every journey row of the account in one transaction; goals and links stay. */
+export async function eraseJourney(db: Db, userId: number): Promise<ErasedCounts> {
+  return db.tx(async (q) => {
+    const count = async (table: string) => {
+      const [row] = await q.query<{ n: number }>(
+        `WITH gone AS (DELETE FROM ${table} WHERE user_id = $1 RETURNING 1)
+         SELECT count(*)::int AS n FROM gone`,
+        [userId],
+      );
+      return row?.n ?? 0;
+    };
+    return {
+      sessions: await count('journey_sessions'),
+      checkins: await count('journey_checkins'),
+      usage: await count('journey_usage'),
+      notes: await count('activity_log'),
+    };
+  });
+}

@@ -3,7 +3,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openDrawerEntry, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
+import {
+  makePng,
+  openDrawerEntry,
+  openPractice,
+  STATE_KEY,
+  storedRecord,
+} from './practice-helpers.ts';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -331,6 +337,32 @@ test('one session, not one sessions; names stop at their limit and show the coun
   await first.fill('x'.repeat(100));
   await expect(first).toHaveValue('x'.repeat(80));
   await expect(page.getByText('80/80 characters')).toBeVisible();
+});
+
+test('saving a large photo says it is working until it is done', async ({ page }) => {
+  // Decoding is held back until the test lets it go, as a large photo on a slow tablet is.
+  await page.addInitScript(() => {
+    const decode = window.createImageBitmap.bind(window);
+    const w = window as unknown as { releasePhoto?: () => void };
+    window.createImageBitmap = ((...args: Parameters<typeof decode>) =>
+      new Promise<void>((go) => {
+        w.releasePhoto = go;
+      }).then(() => decode(...args))) as typeof window.createImageBitmap;
+  });
+  await openPractice(page, practice([chart('c1', 'Ada')]));
+  await page.goto('/practice/#chart/c1/edit');
+  await page.getByLabel('Photo', { exact: true }).setInputFiles({
+    name: 'big.png',
+    mimeType: 'image/png',
+    buffer: makePng(1600, 1200, [10, 120, 200]),
+  });
+  await page.getByRole('button', { name: 'Save chart' }).click();
+  const busy = page.getByRole('button', { name: 'Saving photo…' });
+  await expect(busy).toBeDisabled();
+  await expect(page.locator('form')).toHaveAttribute('aria-busy', 'true');
+  await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
+  await expect(page.getByRole('status')).toHaveText('Chart saved');
+  expect((await storedRecord(page)).patients[0].photoDataUrl).toMatch(/^data:image\/jpeg;base64,/);
 });
 
 test.describe('offline', () => {

@@ -33,6 +33,8 @@ import { downloadText } from './download.ts';
 export const KEY_VALUE_LIMIT_CHARS = 5 * 1024 * 1024;
 /** Past this share of the limit the user is pointed to Export. */
 export const NEARLY_FULL = 0.8;
+/** A passphrase shorter than this is too easily guessed to protect patients' records. */
+const MIN_PASSPHRASE = 8;
 /** A file larger than this could never fit the store. */
 const MAX_FILE_BYTES = 4 * KEY_VALUE_LIMIT_CHARS;
 
@@ -106,7 +108,7 @@ export function openExportDialog(ctx: ViewContext): void {
     labelled(
       'Passphrase (optional)',
       pass,
-      'With a passphrase the file can only be opened with it. It cannot be recovered if forgotten.',
+      'At least 8 characters. With a passphrase the file can only be opened with it; it cannot be recovered if forgotten.',
     ),
     labelled('Repeat the passphrase', again),
     h(
@@ -117,8 +119,14 @@ export function openExportDialog(ctx: ViewContext): void {
     ),
   );
   const dialog = modal('Export backup', form);
-  const check = (): void =>
+  const check = (): void => {
+    pass.setCustomValidity(
+      pass.value && pass.value.length < MIN_PASSPHRASE
+        ? `Use at least ${MIN_PASSPHRASE} characters, or none.`
+        : '',
+    );
     again.setCustomValidity(again.value === pass.value ? '' : 'The two passphrases differ.');
+  };
   pass.addEventListener('input', check);
   again.addEventListener('input', check);
   form.addEventListener('submit', async (event) => {
@@ -242,7 +250,8 @@ export function openRestoreDialog(ctx: ViewContext): void {
         }),
       ),
     );
-    summary.querySelector<HTMLButtonElement>('button')?.focus();
+    // The choice that keeps everything gets the focus, not the one that replaces it.
+    [...summary.querySelectorAll<HTMLButtonElement>('button')].pop()?.focus();
   }
 
   chooser.addEventListener('change', async () => {

@@ -153,10 +153,18 @@ test.describe('export and restore', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Export backup' }).click();
     expect(await seriousViolations(page)).toEqual([]);
-    // Two passphrases that differ export nothing.
+    // A short passphrase, or two that differ, export nothing.
     const exportDialog = page.getByRole('dialog', { name: 'Export backup' });
-    await exportDialog.getByLabel('Passphrase (optional)').fill('one');
-    await exportDialog.getByLabel('Repeat the passphrase').fill('two');
+    await exportDialog.getByLabel('Passphrase (optional)').fill('short');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('short');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Passphrase (optional)')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('Use at least 8 characters, or none.');
+    await exportDialog.getByLabel('Passphrase (optional)').fill('one long phrase');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('two long phrase');
     await exportDialog.getByRole('button', { name: 'Export' }).click();
     expect(
       await exportDialog
@@ -253,7 +261,7 @@ test('every bad file is refused with its cause, and the record stays exactly as 
   await openPractice(page, seed);
   const good = await exportBackup(page);
   const file = JSON.parse(good);
-  const protectedText = await exportBackup(page, 'secret');
+  const protectedText = await exportBackup(page, 'secret phrase');
   const small = { ...seed, patients: seed.patients.slice(0, 2) };
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),

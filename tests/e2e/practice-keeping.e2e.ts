@@ -237,6 +237,18 @@ test('every screen has an address that survives reload, Back and Forward', async
 
   await page.goto('/practice/#chart/c1/edit');
   await shows('Edit patient', /#chart\/c1\/edit$/, 'Chart');
+  for (const [address, title] of [
+    ['frequencies', 'Frequencies'],
+    ['ailments', 'Ailments'],
+    ['about', 'About Us'],
+    ['patients/archived', 'Patients'],
+  ]) {
+    await page.goto(`/practice/#${address}`);
+    await page.reload();
+    await expect(page.locator('#topbar-title')).toHaveText(title);
+    await expect(page).toHaveURL(new RegExp(`#${address}$`));
+  }
+  await expect(page.getByRole('switch', { name: 'Show archived' })).toBeChecked();
   for (const stale of ['#chart/gone', '#nowhere']) {
     await page.goto(`/practice/${stale}`);
     await expect(page).toHaveURL(/#profile$/);

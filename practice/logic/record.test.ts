@@ -4,9 +4,9 @@ import {
   defaultRecord,
   emptyPatient,
   isImageDataUrl,
+  localCalendarDate,
   splitCommas,
   splitLines,
-  utcDate,
 } from './record.ts';
 
 const NOW = Date.UTC(2026, 8, 10, 23, 30);
@@ -70,8 +70,12 @@ describe('record rules', () => {
     expect(splitLines(value)).toEqual(lines);
   });
 
-  it('dates an instant by its UTC calendar day', () => {
-    expect(utcDate(NOW)).toBe('2026-09-10');
+  it.each([
+    ['UTC', '2026-09-10'],
+    ['America/New_York', '2026-09-10'],
+    ['Pacific/Auckland', '2026-09-11'],
+  ])('dates an instant by its calendar day in %s', (zone, date) => {
+    expect(localCalendarDate(NOW, zone)).toBe(date);
   });
 
   // the whole value must be one base64 image address: text before or after it is refused

@@ -521,7 +521,7 @@ describe('streak', () => {
     );
     const sessions = times.map((t, i) => session(`st-${i}`, { started_at: t, ended_at: t }));
     await client.post('/api/journey/sync', upload(sessions), { csrf: true });
-    own.clock.t = now;
+    own.clock.setWall(now);
     const query = timeZone === 'UTC' ? '' : `?tz=${encodeURIComponent(timeZone)}`;
     const journey = await client.get<JourneyReply>(`/api/journey${query}`);
     const stats = await client.get<StatsReply>(`/api/journey/stats${query}`);

@@ -22,10 +22,13 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
-    // the Player's "Account" link leads here
+    // the Player's "Account" link leads here, in a tab of its own so a session keeps playing
     await page.goto('/player/');
+    const opened = page.waitForEvent('popup');
     await page.getByRole('link', { name: 'Account' }).click();
-    await expect(page).toHaveURL(/\/account\/$/);
+    const tab = await opened;
+    await expect(tab).toHaveURL(/\/account\/$/);
+    await tab.close();
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);

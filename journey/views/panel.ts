@@ -102,7 +102,11 @@ export function createPanel(deps: PanelDeps) {
   );
   wireTabStripKeys(tablist, {
     count: () => VIEWS.length,
-    current: () => VIEWS.findIndex((v) => v.id === view),
+    // arrows move on from the focused tab, which may not be the one shown
+    current: () => {
+      const focused = tabs.indexOf(document.activeElement as HTMLButtonElement);
+      return focused >= 0 ? focused : VIEWS.findIndex((v) => v.id === view);
+    },
     select: (i) => {
       const next = VIEWS[i];
       if (!next) return;

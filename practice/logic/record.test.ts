@@ -4,6 +4,7 @@ import {
   defaultRecord,
   emptyPatient,
   isImageDataUrl,
+  localCalendarDate,
   splitCommas,
   splitLines,
 } from './record.ts';
@@ -67,6 +68,14 @@ describe('record rules', () => {
     ['\n \n', []],
   ])('splitLines(%j) is %j', (value, lines) => {
     expect(splitLines(value)).toEqual(lines);
+  });
+
+  it.each([
+    ['UTC', '2026-09-10'],
+    ['America/New_York', '2026-09-10'],
+    ['Pacific/Auckland', '2026-09-11'],
+  ])('dates an instant by its calendar day in %s', (zone, date) => {
+    expect(localCalendarDate(NOW, zone)).toBe(date);
   });
 
   // the whole value must be one base64 image address: text before or after it is refused

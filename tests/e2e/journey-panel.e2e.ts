@@ -122,7 +122,7 @@ test('stats view: tiles, three charts, most played, bundles, suggestions; hostil
   expect(consoleErrors).toEqual([]);
 });
 
-test('look-up and companion views; the Saved card opens the panel', async ({ page }) => {
+test('look-up and companion views; the card on the Saved tab opens the panel', async ({ page }) => {
   await openSeeded(page);
   await page.evaluate(() => window.TovuJourney?.open('history'));
   const panel = page.locator('#tj-panel');
@@ -163,20 +163,13 @@ test('look-up and companion views; the Saved card opens the panel', async ({ pag
   await expect(panel.locator('.tj-msg')).toHaveCount(5);
   await panel.getByRole('button', { name: 'Close ✕' }).click();
 
-  const html = await page.evaluate(() => window.TovuJourney?.savedCardHtml() ?? '');
-  await page.evaluate((card) => {
-    const holder = document.createElement('div');
-    holder.id = 'saved-card-test';
-    holder.innerHTML = card;
-    document.getElementById('list')?.prepend(holder);
-  }, html);
-  await expect(page.locator('#saved-card-test')).toContainText(
+  // the Player's Saved tab shows the card first; its button opens the panel on the stats
+  await page.getByRole('tab', { name: 'Saved' }).click();
+  const card = page.locator('#list .tj-card');
+  await expect(card).toContainText(
     'Your journey2 sessions · 12 min · 2-day streak · kept on this device',
   );
-  await page
-    .locator('#saved-card-test')
-    .getByRole('button', { name: 'Open stats & companion' })
-    .click();
+  await card.getByRole('button', { name: 'Open stats & companion' }).click();
   await expect(panel).toBeVisible();
   await expect(panel.getByRole('tab', { name: 'Stats & graphs' })).toHaveAttribute(
     'aria-selected',

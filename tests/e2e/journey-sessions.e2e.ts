@@ -200,6 +200,7 @@ test.describe('the first-run choice and the return prompt', () => {
   test('the sync choice has no close, Escape leaves it open, and prompts wait behind it', async ({
     page,
   }) => {
+    await seed(page, {});
     await openPlayer(page);
     const choice = page.locator('#tj-sync-choice');
     await expect(choice).toBeVisible();

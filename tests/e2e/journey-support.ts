@@ -18,13 +18,22 @@ export interface StoredJournal {
   goals: Record<string, unknown>;
 }
 
-/** Sets storage keys before the page's first load only. */
-export async function seed(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('tj-seeded')) return;
-    sessionStorage.setItem('tj-seeded', '1');
-    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-  }, values);
+/**
+ * Sets storage keys before the page's first load only; null removes one. The notes of this
+ * version count as seen unless a test says otherwise.
+ */
+export async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
+  await page.addInitScript(
+    (v) => {
+      if (sessionStorage.getItem('tj-seeded')) return;
+      sessionStorage.setItem('tj-seeded', '1');
+      for (const [k, value] of Object.entries(v)) {
+        if (value === null) localStorage.removeItem(k);
+        else localStorage.setItem(k, value);
+      }
+    },
+    { 'tovu.seenVersion': '1.4.0', ...values },
+  );
 }
 
 export function journalValue(j: Partial<StoredJournal>): string {

@@ -230,7 +230,11 @@ test('a 401 removes the device token; a 409 shows why nothing was uploaded', asy
   const off = await client.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
   expect(off.status).toBe(200);
   await played(page, 'Kept back', 40);
-  await page.locator('#tj-checkin').getByRole('button', { name: 'Skip' }).click();
+  // the before and the after prompt
+  for (let i = 0; i < 2; i++) {
+    await page.locator('#tj-checkin').getByRole('button', { name: 'Skip' }).click();
+    await expect(page.locator('#tj-checkin')).toBeHidden();
+  }
   await page.getByRole('button', { name: 'Sync now' }).click();
   await expect(page.locator('#tj-sync-status')).toHaveText(
     'Your account is set to keep details on your devices. Turn sync on in Settings to upload.',

@@ -267,4 +267,21 @@ test.describe('welcome dialog', () => {
     await expect(dialog.getByRole('button', { name: 'Let’s go / Skip' })).toBeFocused();
     expect(consoleErrors).toEqual([]);
   });
+
+  test.describe('with the Journey module’s first-run question', () => {
+    test.use({ quietJourney: false });
+
+    test('the question waits while the welcome dialog is open', async ({ page }) => {
+      await page.clock.install();
+      await open(page);
+      const welcome = page.getByRole('dialog', { name: 'Ready to Tovu?' });
+      const question = page.locator('#tj-sync-choice');
+      await expect(welcome).toBeVisible();
+      await page.clock.runFor(5_000);
+      await expect(question).toBeHidden();
+      await welcome.getByRole('button', { name: 'Let’s go / Skip' }).click();
+      await page.clock.runFor(2_000);
+      await expect(question).toBeVisible();
+    });
+  });
 });

@@ -146,7 +146,27 @@ test.describe('export and restore', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Export backup' }).click();
     expect(await axeViolations(page)).toEqual([]);
+    // A short passphrase, or two that differ, export nothing.
+    const exportDialog = page.getByRole('dialog', { name: 'Export backup' });
+    await exportDialog.getByLabel('Passphrase (optional)').fill('short');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('short');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Passphrase (optional)')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('Use at least 8 characters, or none.');
+    await exportDialog.getByLabel('Passphrase (optional)').fill('one long phrase');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('two long phrase');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Repeat the passphrase')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('The two passphrases differ.');
+    await expect(exportDialog).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(exportDialog).toHaveCount(0);
     const text = await exportBackup(page, 'lange Passphrase 山');
     expect(text).not.toContain('Dr Rae');
     expect(JSON.parse(text)).toMatchObject({ encrypted: true, kdf: { name: 'PBKDF2' } });
@@ -234,7 +254,7 @@ test('every bad file is refused with its cause, and the record stays exactly as 
   await openPractice(page, seed);
   const good = await exportBackup(page);
   const file = JSON.parse(good);
-  const protectedText = await exportBackup(page, 'secret');
+  const protectedText = await exportBackup(page, 'secret phrase');
   const small = { ...seed, patients: seed.patients.slice(0, 2) };
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),
@@ -356,7 +376,7 @@ test('Settings: whether the data is kept, how full the store is, a warning near 
   ).toBeVisible();
   await expect(
     page.getByText(
-      /^The Practice records use .* MB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
+      /^The Practice records use \d+ kB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
     ),
   ).toBeVisible();
   await expect(

@@ -22,14 +22,13 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
-    // the Player's "Account" link leads here, in a page of its own so playing goes on
+    // the Player's "Account" link leads here, in a tab of its own so a session keeps playing
     await page.goto('/player/');
-    const [opened] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.getByRole('link', { name: 'Account' }).click(),
-    ]);
-    await expect(opened).toHaveURL(/\/account\/$/);
-    await opened.close();
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('link', { name: 'Account' }).click();
+    const tab = await opened;
+    await expect(tab).toHaveURL(/\/account\/$/);
+    await tab.close();
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);

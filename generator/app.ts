@@ -5,6 +5,7 @@ import type { MediaControls } from '../platform/media-session.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { AccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
+import { applyIcons } from '../ui/icons.ts';
 import type { Toast } from '../ui/toast.ts';
 import { AuthClient } from './auth/account.ts';
 import type { Hertz } from './logic/format.ts';
@@ -308,6 +309,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     await boot2();
   }
 
+  // the page's fixed icons, drawn before anything shows: no control relies on the fonts
+  applyIcons(document);
   makeViews();
   return {
     state,

@@ -86,6 +86,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     startTone: (hz: Hertz) => {
       engine.startOsc(hz).catch(logFailure('tone start failed'));
     },
+    planTone: (hz, afterSecs) => engine.planNext(hz, afterSecs),
+    followTone: (hz, next, afterSecs) => engine.followOn(hz, next, afterSecs),
     stopTone: () => engine.stopOsc(),
     acquireWake: () => {
       void engine.acquireWakeLock();

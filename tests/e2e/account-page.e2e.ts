@@ -22,10 +22,14 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
-    // the Player's "Account" link leads here
+    // the Player's "Account" link leads here, in a page of its own so playing goes on
     await page.goto('/player/');
-    await page.getByRole('link', { name: 'Account' }).click();
-    await expect(page).toHaveURL(/\/account\/$/);
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('link', { name: 'Account' }).click(),
+    ]);
+    await expect(opened).toHaveURL(/\/account\/$/);
+    await opened.close();
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);

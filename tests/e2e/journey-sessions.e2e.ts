@@ -1,15 +1,9 @@
 // Sessions and check-ins of the journey module in the real Player: played time counted by the
 // Player's own timing loop under Playwright's clock, the check-in dialog, the return prompt.
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  axeFindings,
-  journalValue,
-  openPlayer,
-  seed,
-  session,
-  storedJournal,
-} from './journey-support.ts';
+import { journalValue, openPlayer, seed, session, storedJournal } from './journey-support.ts';
 
 test.use({ quietJourney: false });
 
@@ -23,7 +17,10 @@ async function playWarmup(page: Page, open = true): Promise<void> {
     await page.locator('#list .bundle', { hasText: 'Cardio' }).click();
   }
   await page.getByRole('button', { name: 'Play Warm-up' }).click();
-  await expect(page.getByRole('button', { name: 'Play / Pause' })).toHaveText('⏸');
+  await expect(page.getByRole('button', { name: 'Play / Pause' })).toHaveAttribute(
+    'data-icon',
+    'pause',
+  );
 }
 
 async function answer(page: Page, face: string): Promise<void> {
@@ -125,7 +122,7 @@ test.describe('the check-in dialog', () => {
     );
     const d = checkin(page);
     await expect(d).toBeVisible();
-    expect(await axeFindings(page, '#tj-checkin')).toEqual([]);
+    expect(await axeViolations(page, '#tj-checkin')).toEqual([]);
     const save = d.getByRole('button', { name: 'Save' });
     await expect(save).toBeDisabled();
     await d.getByRole('button', { name: 'Low' }).click();
@@ -206,11 +203,12 @@ test.describe('the first-run choice and the return prompt', () => {
   test('the sync choice has no close, Escape leaves it open, and prompts wait behind it', async ({
     page,
   }) => {
+    await seed(page, {});
     await openPlayer(page);
     const choice = page.locator('#tj-sync-choice');
     await expect(choice).toBeVisible();
     await expect(choice.getByRole('heading')).toHaveText('Where should your journey live?');
-    expect(await axeFindings(page, '#tj-sync-choice')).toEqual([]);
+    expect(await axeViolations(page, '#tj-sync-choice')).toEqual([]);
     await page.evaluate(() => window.TovuJourney?.sessionStart({ name: 'Waiting' }));
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');

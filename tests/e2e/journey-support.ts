@@ -1,6 +1,5 @@
 // Shared steps of the journey module's browser tests: storage seeded once per test (reloads keep
 // what the page wrote), the stored journal, axe, and a signed-in account with a link code.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Checkin, Session } from '../../journey/core/types.ts';
 import type { TovuJourneyApi } from '../../journey/journey.ts';
@@ -50,14 +49,6 @@ export async function openPlayer(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(
     () => 'TovuJourney' in window && document.body.dataset.ready === 'true',
   );
-}
-
-/** Serious or critical axe findings inside the given element. */
-export async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 export const HOSTILE = '<img src=x onerror="window.__pwned=1">"&\'';

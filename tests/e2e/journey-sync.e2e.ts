@@ -135,7 +135,8 @@ test('choosing sync in the app asks for a link; a real code typed loosely links,
   await expect(page.getByRole('button', { name: 'Re-link' })).toBeVisible();
   await expect(page.locator('#tj-panel')).toContainText('This app is linked. ');
   const token = await page.evaluate(() => localStorage.getItem('tovu.deviceToken'));
-  expect(token).toBeTruthy();
+  // the service's device token: 32 random bytes in base64url
+  expect(token).toMatch(/^[\w-]{43}$/);
   expect(await page.locator('body').innerText()).not.toContain(token);
   expect(await page.evaluate(() => localStorage.getItem('tovu.syncMode'))).toBe('cloud');
   const claim = log.find((l) => l.path === '/api/journey/device/claim');

@@ -17,7 +17,10 @@ async function playWarmup(page: Page, open = true): Promise<void> {
     await page.locator('#list .bundle', { hasText: 'Cardio' }).click();
   }
   await page.getByRole('button', { name: 'Play Warm-up' }).click();
-  await expect(page.getByRole('button', { name: 'Play / Pause' })).toHaveText('⏸');
+  await expect(page.getByRole('button', { name: 'Play / Pause' })).toHaveAttribute(
+    'data-icon',
+    'pause',
+  );
 }
 
 async function answer(page: Page, face: string): Promise<void> {

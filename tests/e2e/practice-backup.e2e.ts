@@ -1,16 +1,9 @@
 // Backups outlive the browser: export, restore (replace and merge), every bad file, the
 // storage status in Settings, and printing a chart.
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { makePng, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">&"\'';
 const NAMES = ['Zoë', 'Ωμέγα', '山田', 'أمل', 'Ñandú', HOSTILE, 'Łucja', 'Ивана', 'नीना', '🙂 Joy'];
@@ -133,7 +126,7 @@ test.describe('export and restore', () => {
     await clearSite(page);
     const dialog = await chooseBackup(page, text);
     await expect(dialog).toContainText('holds 20 charts, 60 treatments, 1 playlist and 12 photos.');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Replace everything' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Restored 20 charts, 60 treatments, 1 playlist and 12 photos.',
@@ -149,10 +142,10 @@ test.describe('export and restore', () => {
   }) => {
     const seed = seedPractice();
     await openPractice(page, seed);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await openSettings(page);
     await page.getByRole('button', { name: 'Export backup' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     // A short passphrase, or two that differ, export nothing.
     const exportDialog = page.getByRole('dialog', { name: 'Export backup' });
     await exportDialog.getByLabel('Passphrase (optional)').fill('short');

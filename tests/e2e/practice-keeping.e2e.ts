@@ -1,7 +1,7 @@
 // The Practice desk never loses a chart: bad stored entries, two open tabs, local dates,
 // addresses that survive reload and Back, archived charts and deleting, the offline worker.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import {
   makePng,
@@ -10,13 +10,6 @@ import {
   STATE_KEY,
   storedRecord,
 } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const chart = (id: string, firstName: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -68,7 +61,7 @@ test.describe('a stored record with one broken entry', () => {
       return Buffer.concat(chunks).toString('utf8');
     });
     expect(body).toBe(stored);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await notice.getByRole('button', { name: 'Dismiss' }).click();
     await expect(notice).toHaveCount(0);
 
@@ -293,7 +286,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   await archived.check();
   await expect(rosterTitles(page)).toHaveText(['Ada', 'Bo']);
   await expect(page).toHaveURL(/#patients\/archived$/);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^Bo/ }).click();
   await expect(page.locator('.badges')).toHaveText('archived');
 
@@ -307,7 +300,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
     await page.keyboard.press(key);
     expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   }
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await box.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Treatments (2)' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete treatment of 2026-02-01' }).click();

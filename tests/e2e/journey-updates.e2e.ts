@@ -4,8 +4,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { axeFindings, openPlayer, seed } from './journey-support.ts';
+import { openPlayer, seed } from './journey-support.ts';
 
 test.use({ quietJourney: false });
 
@@ -74,7 +75,7 @@ test.describe('in a desktop browser', () => {
           'target',
           '_blank',
         );
-        expect(await axeFindings(page, '#tj-banner')).toEqual([]);
+        expect(await axeViolations(page, '#tj-banner')).toEqual([]);
         expect(await updateState(page)).toBe(`Version ${version} is available.`);
       } else {
         expect(await updateState(page)).toBe('You’re up to date.');
@@ -149,7 +150,7 @@ test.describe('in a desktop browser', () => {
     await page.clock.runFor(2600);
     await expect(banner(page).getByRole('heading')).toHaveText('What’s new in 1.4.0');
     await expect(banner(page).getByRole('link', { name: /Download/ })).toHaveCount(0);
-    expect(await axeFindings(page, '#tj-banner')).toEqual([]);
+    expect(await axeViolations(page, '#tj-banner')).toEqual([]);
     await banner(page).getByRole('button', { name: 'Got it' }).click();
     expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBe('1.4.0');
     await afterStartUp(page);

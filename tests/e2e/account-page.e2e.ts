@@ -113,10 +113,15 @@ test.describe('account page', () => {
     await expect(page.locator('#journey-note')).toBeHidden();
 
     // unlink here: the next upload is refused with 401, which makes the Player drop its token
-    await page.getByRole('button', { name: 'Unlink Tovu app · web' }).click();
+    // by keyboard: the dialog opens on Cancel, Tab reaches Unlink
+    await page.getByRole('button', { name: 'Unlink Tovu app · web' }).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Unlink this app?' });
-    await dialog.getByRole('button', { name: 'Unlink' }).click();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await expect(page.locator('#device-list')).toHaveText('No apps are linked to your account.');
+    await expect(page.locator('#devices-title')).toBeFocused();
     expect((await uploadAsPlayer(server, claim.token, playerJournal(now, 'After'))).status).toBe(
       401,
     );

@@ -110,10 +110,12 @@ export function createJourney(deps: JourneyDeps) {
   const build = installedBuild(deps.hasNative, page.protocol === 'file:', store.get(KEYS.apkCode));
   const device = deviceId(store, makeId);
   let journal: Journal = readJournal(store);
+  // read at load: the welcome dialog closed during this visit does not make a returning user
+  const returning = Boolean(store.get(KEYS.welcome));
   let catalog: { id: string; name: string }[] = [];
   let searchCatalog: SearchCatalog | undefined;
   let updateState = '';
-  const siteBase = deps.settings.siteBase || (page.origin !== 'null' ? page.origin : '');
+  const siteBase = deps.settings.siteBase || (/^https?:/i.test(page.origin) ? page.origin : '');
   const site = deps.settings.siteDomain || hostOf(siteBase) || page.hostname || 'the website';
 
   const save = (): void => void saveJournal(store, journal);
@@ -287,7 +289,7 @@ export function createJourney(deps: JourneyDeps) {
 
   function whatsNewRule(): void {
     const seen = store.get(KEYS.seenVersion);
-    if (seen !== VERSION && store.get(KEYS.welcome)) {
+    if (seen !== VERSION && returning) {
       clock.setTimeout(() => {
         if (!banner.shown) void checkUpdate(false, true);
       }, DELAYS.whatsNew);

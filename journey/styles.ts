@@ -1,6 +1,7 @@
 // The module's own dialogs, banner, header button and panel frame; applied with the core's
 // sheet as a constructable style sheet, since the page's policy allows no <style> elements.
 export const MODULE_STYLES = `
+.tj-dialog,.tj-banner,.tj-card{--tj-card:#172232;--tj-line:rgba(138,155,176,.25);--tj-text:#e8edf3;--tj-muted:#a9b6c6;--tj-accent:#d4b483}
 .tj-panel{z-index:60;padding-bottom:env(safe-area-inset-bottom)}
 .tj-panel .tj-close{margin-left:auto}
 .tj-dialog{max-width:min(34rem,calc(100vw - 1.5rem));width:100%;box-sizing:border-box;border:1px solid rgba(138,155,176,.35);border-radius:1rem;background:#172232;color:#e8edf3;padding:1.1rem 1.2rem;max-height:calc(100dvh - 2rem);overflow:auto}
@@ -23,6 +24,7 @@ export const MODULE_STYLES = `
 .tj-panel .tj-muted,.tj-panel .tj-empty{color:#a9b6c6}
 .tj-banner{position:fixed;left:.75rem;right:.75rem;bottom:calc(var(--pinned,0px) + .75rem);z-index:70;max-width:40rem;margin:0 auto;background:#172232;color:#e8edf3;border:1px solid #d4b483;border-radius:1rem;padding:1rem 1.1rem;box-shadow:0 10px 30px rgba(0,0,0,.45);max-height:70dvh;overflow:auto}
 .tj-banner[hidden]{display:none}
+@media (min-width:901px){.tj-banner{bottom:.75rem}}
 .tj-banner h2{margin:0 0 .4rem;font-size:1.1rem}
 .tj-banner ul{margin:.4rem 0;padding-left:1.2rem}
 .tj-banner a{color:#d4b483}

@@ -10,6 +10,20 @@ export interface BuildOptions extends ApiOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** How long a stop waits for requests under way before it closes every connection. */
+export const STOP_GRACE_MS = 3000;
+
+/** Stops the server: requests under way may finish within STOP_GRACE_MS, then all is closed. */
+export async function stopServer(app: FastifyInstance, graceMs = STOP_GRACE_MS): Promise<void> {
+  const deadline = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  deadline.unref();
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
 /** A request address for the log: query values (tokens of e-mailed links) are never written. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -24,7 +38,13 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const trust = config.trustProxy;
+  // a client that sends its request slowly, or stops half-way, holds a socket only so long
+  const partMs = Math.max(1000, Math.round(config.requestTimeoutMs / 3));
   const app = Fastify({
+    requestTimeout: config.requestTimeoutMs,
+    // a socket silent this long in either direction, also while its reply is being worked on
+    connectionTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: partMs, connectionsCheckingInterval: Math.min(partMs, 5000) },
     logger: options.logger
       ? {
           level: 'info',

@@ -11,6 +11,11 @@ describe('settings', () => {
       { allowedOrigins: ['https://a.example', 'http://b.example:8080'] },
     ],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{}, { requestTimeoutMs: 30_000, dbTimeoutMs: 10_000 }],
+    [
+      { REQUEST_TIMEOUT: '2.5', DB_TIMEOUT: '3' },
+      { requestTimeoutMs: 2500, dbTimeoutMs: 3000 },
+    ],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [
@@ -30,6 +35,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: '11' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT'],
+    [{ DB_TIMEOUT: 'soon' }, 'DB_TIMEOUT'],
   ])('refuses %j with a sentence naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -25,6 +25,10 @@ export interface ServerConfig {
    * the nearest N hops, or the proxies at these addresses and networks.
    */
   trustProxy: false | number | string[];
+  /** how long a whole request may take to arrive (ms); headers and a stalled body get a third */
+  requestTimeoutMs: number;
+  /** how long one database statement, or the wait for a pooled connection, may take (ms) */
+  dbTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -82,6 +86,15 @@ function parseTrustProxy(text: string | undefined): false | number | string[] {
   );
 }
 
+function parseSeconds(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback * 1000;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 1 || n > 3600) {
+    throw new ConfigError(`${name} must be a number of seconds from 1 to 3600, not "${text}".`);
+  }
+  return Math.round(n * 1000);
+}
+
 /** Reads the server settings; throws ConfigError with a sentence for a bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.PORT, 8080);
@@ -104,5 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     collectionsFile: resolve(env.COLLECTIONS_FILE || resolve(root, 'data/collections.json')),
     serverSecret: env.SERVER_SECRET || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: parseSeconds(env.REQUEST_TIMEOUT, 'REQUEST_TIMEOUT', 30),
+    dbTimeoutMs: parseSeconds(env.DB_TIMEOUT, 'DB_TIMEOUT', 10),
   };
 }

@@ -1,5 +1,5 @@
 // npm start: serve the built pages and the account service from one origin.
-import { buildServer } from './app.ts';
+import { buildServer, stopServer } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { StartupError } from './startup-error.ts';
 import { hasBuild } from './static.ts';
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   Account    ${base}/account/
   Account service under ${base}/api/`);
   const stop = (): void => {
-    app.close().then(
+    stopServer(app).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -41,14 +41,16 @@ export type IconName = keyof typeof ICONS;
 
 export const isIconName = (name: string): name is IconName => Object.hasOwn(ICONS, name);
 
-/** One icon, 1em square, hidden from assistive technology. */
+/** One icon, 1em square on the text's baseline (class "ui-icon"), hidden from assistive technology. */
 export function icon(name: IconName, doc: Document = document): SVGSVGElement {
   const shape: IconShape = ICONS[name];
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '1em');
   svg.setAttribute('height', '1em');
-  svg.setAttribute('class', 'icon');
+  svg.setAttribute('class', 'ui-icon');
+  svg.style.verticalAlign = '-0.125em';
+  svg.style.flex = 'none';
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   if (shape.paint === 'fill') svg.setAttribute('fill', 'currentColor');

@@ -17,6 +17,10 @@ function setup(defaultSecs = 5) {
   const state = createState();
   state.defaultSecs = defaultSecs;
   const log: string[] = [];
+  const drawn: string[] = [];
+  const redraw = (name: string) => () => {
+    drawn.push(name);
+  };
   let wakeHeld = false;
   const pb = new Playback(
     state,
@@ -31,11 +35,17 @@ function setup(defaultSecs = 5) {
         wakeHeld = false;
       },
       saveSettings: () => log.push('save'),
-      ui: { message: (t) => log.push(`message ${t}`), toast: (t) => log.push(`toast ${t}`) },
+      ui: {
+        message: (t) => log.push(`message ${t}`),
+        toast: (t) => log.push(`toast ${t}`),
+        freqShown: redraw('freqShown'),
+        timesShown: redraw('timesShown'),
+        hubChanged: redraw('hubChanged'),
+      },
     },
     'en-US',
   );
-  return { clock, state, log, pb, wake: () => wakeHeld };
+  return { clock, state, log, drawn, pb, wake: () => wakeHeld };
 }
 
 describe('a queue played to its end', () => {
@@ -56,10 +66,27 @@ describe('a queue played to its end', () => {
       line: '30 Hz · 0:00 left · 3/3',
       fill: 1,
     });
-    // a later play sounds for one tick and ends again
+    // a later play starts the queue over from its first frequency
     pb.play();
+    expect([state.isPlaying, state.queueIndex, state.elapsed, state.duration]).toEqual([
+      true,
+      0,
+      0,
+      5,
+    ]);
+    expect(log.at(-1)).toBe('start 10');
     clock.advance(250);
-    expect(state.isPlaying).toBe(false);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it('"⏭" and "⏮" while paused redraw every display of the new position', () => {
+    const { state, pb, drawn } = setup(5);
+    pb.startPlayback(item('Seq', [10, 20]), [10, 20]);
+    pb.pause();
+    drawn.length = 0;
+    pb.nextFreq();
+    expect(drawn).toEqual(expect.arrayContaining(['freqShown', 'timesShown', 'hubChanged']));
+    expect(state.queueIndex).toBe(1);
   });
 
   it('keeps exactly one timer however often play is pressed', () => {

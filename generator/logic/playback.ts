@@ -119,6 +119,10 @@ export class Playback {
 
   play(): void {
     const s = this.state;
+    // the queue ran out: play starts it over rather than sounding the last tone for one tick
+    if (s.queue.length > 0 && s.queueIndex === s.queue.length - 1 && s.elapsed >= s.duration) {
+      this.moveTo(0);
+    }
     const hz = this.currentHz;
     if (hz === undefined) return;
     this.ui.freqShown?.();
@@ -198,7 +202,7 @@ export class Playback {
     if (s.elapsed > RESTART_AFTER_SECS) {
       s.elapsed = 0;
       if (s.isPlaying) this.play();
-      else this.ui.hubChanged?.();
+      else this.showPaused();
     } else if (s.queueIndex > 0) {
       this.moveTo(s.queueIndex - 1);
       this.resumeOrShow();
@@ -326,10 +330,14 @@ export class Playback {
 
   private resumeOrShow(): void {
     if (this.state.isPlaying) this.play();
-    else {
-      this.ui.freqShown?.();
-      this.ui.hubChanged?.();
-    }
+    else this.showPaused();
+  }
+
+  /** A move while paused: every display shows the new position, not the old one's times. */
+  private showPaused(): void {
+    this.ui.freqShown?.();
+    this.ui.timesShown?.();
+    this.ui.hubChanged?.();
   }
 
   private stopTimer(): void {

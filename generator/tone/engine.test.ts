@@ -35,6 +35,7 @@ function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet
   const sources: (FakeNode & {
     kind: string;
     messages?: unknown[];
+    options?: AudioWorkletNodeOptions;
     type?: string;
     hz?: FakeParam;
   })[] = [];
@@ -87,7 +88,7 @@ function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet
       return ctx as unknown as LiveAudioPort;
     },
     moduleUrl: './tone-processor.js',
-    createProcessor: () => {
+    createProcessor: (_port, _name, options) => {
       const params = new Map([
         ['frequency', new FakeParam()],
         ['phaseOffsetDeg', new FakeParam()],
@@ -98,6 +99,7 @@ function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet
         parameters: params,
         port: { postMessage: (m: unknown) => messages.push(m) },
         messages,
+        options,
         hz: params.get('frequency'),
       });
       sources.push(node);
@@ -127,7 +129,10 @@ describe('startOsc', () => {
     const [src] = h.connected();
     expect(src?.kind).toBe('processor');
     expect(src?.hz?.calls).toEqual(['set 727 @1.5']);
-    expect(src?.messages).toEqual([{ waveform: 'square', resetPhase: true }]);
+    // the shape and the reset come with the creation, not as a later message
+    expect(src?.options?.processorOptions).toEqual({ waveform: 'square', resetPhase: true });
+    expect(src?.options?.parameterData).toEqual({ frequency: 727, phaseOffsetDeg: 120 });
+    expect(src?.messages).toEqual([]);
     expect(h.gain.gain.calls).toEqual(['cancel @1.5', 'set 0.0001 @1.5', 'exp 0.7 @1.54']);
     expect(h.engine.workletReady).toBe(true);
   });

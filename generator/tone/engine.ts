@@ -193,10 +193,12 @@ export class ToneEngine {
         numberOfInputs: 0,
         numberOfOutputs: 1,
         outputChannelCount: [2],
+        // given at creation, so the first block has them: a message may arrive blocks later
+        processorOptions: { waveform: this.settings.waveform, resetPhase: true },
+        parameterData: { frequency: hz, phaseOffsetDeg: this.settings.phaseDeg },
       });
       node.parameters.get('frequency')?.setValueAtTime(hz, t);
       node.parameters.get('phaseOffsetDeg')?.setValueAtTime(this.settings.phaseDeg, t);
-      node.port.postMessage({ waveform: this.settings.waveform, resetPhase: true });
       return { kind: 'processor', node };
     } catch (err) {
       this.deps.log(`tone processor could not start: ${String(err)}`);

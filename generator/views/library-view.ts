@@ -135,7 +135,8 @@ export class LibraryView {
             'button',
             {
               class: 'btn',
-              attrs: { type: 'button' },
+              // one name per row: "Play 727 Hz", not a list of identical "Play" buttons
+              attrs: { type: 'button', 'aria-label': `Play ${label}` },
               on: {
                 click: () =>
                   this.ctx.playback.startPlayback(item, [hz], `${item.name} — ${label}`, [

@@ -1,6 +1,7 @@
 // The full-screen journey panel: stats and graphs, look-up, companion, and privacy, sync and
 // updates. Charts and companion answers are the core's rich text; everything else is text.
 import { h, replaceChildren, setText } from '../../ui/dom.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import type { JourneyData, SearchCatalog, TJCoreApi } from '../core/index.ts';
 import type { SyncMode } from '../logic/keys.ts';
 
@@ -96,24 +97,24 @@ export function createPanel(deps: PanelDeps) {
   );
   const tablist = h(
     'div',
-    {
-      class: 'tj-tabs',
-      attrs: { role: 'tablist', 'aria-label': 'Journey views' },
-      on: {
-        keydown: (e) => {
-          const k = (e as KeyboardEvent).key;
-          if (k !== 'ArrowRight' && k !== 'ArrowLeft') return;
-          const i = VIEWS.findIndex((v) => v.id === view);
-          const next = VIEWS[(i + (k === 'ArrowRight' ? 1 : VIEWS.length - 1)) % VIEWS.length];
-          if (!next) return;
-          view = next.id;
-          render();
-          document.getElementById(`tj-tab-${next.id}`)?.focus();
-        },
-      },
-    },
+    { class: 'tj-tabs', attrs: { role: 'tablist', 'aria-label': 'Journey views' } },
     ...tabs,
   );
+  wireTabStripKeys(tablist, {
+    count: () => VIEWS.length,
+    // arrows move on from the focused tab, which may not be the one shown
+    current: () => {
+      const focused = tabs.indexOf(document.activeElement as HTMLButtonElement);
+      return focused >= 0 ? focused : VIEWS.findIndex((v) => v.id === view);
+    },
+    select: (i) => {
+      const next = VIEWS[i];
+      if (!next) return;
+      view = next.id;
+      render();
+      document.getElementById(`tj-tab-${next.id}`)?.focus();
+    },
+  });
   const body = h('div', { id: 'tj-view', class: 'tj-view', attrs: { role: 'tabpanel' } });
   const el = h(
     'div',

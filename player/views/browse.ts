@@ -26,6 +26,7 @@ import {
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
+import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration } from '../logic/duration.ts';
 import { hzText, totalSeconds } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
@@ -357,7 +358,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         row(
           String(i),
           seq.name,
-          `${seq.steps.length} frequencies · ${seq.source}`,
+          `${formatFrequencyCount(seq.steps.length)} · ${seq.source}`,
           formatDuration(totalSeconds(seq.steps)),
           false,
           { seq: '' },
@@ -382,7 +383,10 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
 
   function renderHz(query: string): void {
     const hits = filterHz(state.allHz, query);
-    setText(countEl, `${grouped(hits.length)} frequencies${query ? ` matching “${query}”` : ''}`);
+    setText(
+      countEl,
+      `${formatFrequencyCount(hits.length, grouped)}${query ? ` matching “${query}”` : ''}`,
+    );
     if (hits.length === 0) {
       show(note('No matches'));
       return;
@@ -482,7 +486,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const main = row(
         act(() => hooks.selectTrack(open, t, false)),
         textOf(t.name),
-        `${textOf(t.summary)} · ${segmentsOf(t).length} frequencies`,
+        `${textOf(t.summary)} · ${formatFrequencyCount(segmentsOf(t).length)}`,
         `${trackMinutes(t)} min`,
         current,
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFiles, requestStrategy, staleCaches } from './rules.ts';
+import { pageFiles, requestStrategy, scriptFiles, staleCaches } from './rules.ts';
 
 const origin = 'http://127.0.0.1:8080';
 
@@ -24,6 +24,14 @@ describe('the Practice offline worker', () => {
     expect(pageFiles(html, `${origin}/practice/`)).toEqual([
       `${origin}/practice/manifest.webmanifest`,
       `${origin}/assets/practice-AbCdEf12.js`,
+    ]);
+  });
+
+  it('keeps the images a built script names beside itself', () => {
+    const script =
+      'ur=new URL(`lockup-CgnsRLMT.png`,import.meta.url).href;x=new URL("https://cdn.example/a.png",import.meta.url)';
+    expect(scriptFiles(script, `${origin}/assets/practice-AbCdEf12.js`)).toEqual([
+      `${origin}/assets/lockup-CgnsRLMT.png`,
     ]);
   });
 

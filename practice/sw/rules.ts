@@ -51,6 +51,21 @@ export function pageFiles(html: string, pageUrl: string): string[] {
   return [...found];
 }
 
+/** Files a built script names relative to itself (images it shows), as the build writes them. */
+export function scriptFiles(script: string, scriptUrl: string): string[] {
+  const origin = new URL(scriptUrl).origin;
+  const found = new Set<string>();
+  for (const match of script.matchAll(/new URL\((['"`])([^'"`]+)\1,\s*import\.meta\.url\)/g)) {
+    try {
+      const url = new URL(match[2] as string, scriptUrl);
+      if (requestStrategy('GET', url.href, origin) !== 'pass') found.add(url.href);
+    } catch {
+      // not an address
+    }
+  }
+  return [...found];
+}
+
 /** The caches an activating worker deletes: only its own older versions. */
 export function staleCaches(names: readonly string[], current: string = CACHE_NAME): string[] {
   return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);

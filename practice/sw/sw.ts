@@ -1,6 +1,13 @@
 // The Practice desk's offline worker: the page network first, hashed build files from the
 // cache, nothing of the account service ever stored. Scoped to /practice/.
-import { CACHE_NAME, PRECACHE, pageFiles, requestStrategy, staleCaches } from './rules.ts';
+import {
+  CACHE_NAME,
+  PRECACHE,
+  pageFiles,
+  requestStrategy,
+  scriptFiles,
+  staleCaches,
+} from './rules.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -17,16 +24,18 @@ async function precache(): Promise<void> {
     (url) => url !== scope,
   );
   // One missing optional file must not stop the desk from working offline.
-  await Promise.all(
-    files.map(async (url) => {
-      try {
-        const response = await fetch(url, { cache: 'no-cache' });
-        if (storable(response)) await cache.put(url, response);
-      } catch {
-        // left to the runtime cache
-      }
-    }),
-  );
+  const keep = async (url: string): Promise<void> => {
+    try {
+      const response = await fetch(url, { cache: 'no-cache' });
+      if (!storable(response)) return;
+      const named = url.endsWith('.js') ? scriptFiles(await response.clone().text(), url) : [];
+      await cache.put(url, response);
+      await Promise.all(named.map(keep));
+    } catch {
+      // left to the runtime cache
+    }
+  };
+  await Promise.all(files.map(keep));
 }
 
 async function networkFirst(request: Request): Promise<Response> {

@@ -33,6 +33,8 @@ import { downloadText } from './download.ts';
 export const KEY_VALUE_LIMIT_CHARS = 5 * 1024 * 1024;
 /** Past this share of the limit the user is pointed to Export. */
 export const NEARLY_FULL = 0.8;
+/** A passphrase shorter than this is too easily guessed to protect patients' records. */
+const MIN_PASSPHRASE = 8;
 /** A file larger than this could never fit the store. */
 const MAX_FILE_BYTES = 4 * KEY_VALUE_LIMIT_CHARS;
 
@@ -52,8 +54,11 @@ export function askToKeepStorage(store: PracticeStore): void {
   });
 }
 
-const megabytes = (bytes: number): string =>
-  `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
+/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "2 kB" */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString()} kB`;
+  return `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
+}
 
 function modal(title: string, ...body: (Node | null)[]): HTMLDialogElement {
   const titleId = fieldId('dialog-title');
@@ -103,7 +108,7 @@ export function openExportDialog(ctx: ViewContext): void {
     labelled(
       'Passphrase (optional)',
       pass,
-      'With a passphrase the file can only be opened with it. It cannot be recovered if forgotten.',
+      'At least 8 characters. With a passphrase the file can only be opened with it; it cannot be recovered if forgotten.',
     ),
     labelled('Repeat the passphrase', again),
     h(
@@ -114,8 +119,14 @@ export function openExportDialog(ctx: ViewContext): void {
     ),
   );
   const dialog = modal('Export backup', form);
-  const check = (): void =>
+  const check = (): void => {
+    pass.setCustomValidity(
+      pass.value && pass.value.length < MIN_PASSPHRASE
+        ? `Use at least ${MIN_PASSPHRASE} characters, or none.`
+        : '',
+    );
     again.setCustomValidity(again.value === pass.value ? '' : 'The two passphrases differ.');
+  };
   pass.addEventListener('input', check);
   again.addEventListener('input', check);
   form.addEventListener('submit', async (event) => {
@@ -239,7 +250,8 @@ export function openRestoreDialog(ctx: ViewContext): void {
         }),
       ),
     );
-    summary.querySelector<HTMLButtonElement>('button')?.focus();
+    // The choice that keeps everything gets the focus, not the one that replaces it.
+    [...summary.querySelectorAll<HTMLButtonElement>('button')].pop()?.focus();
   }
 
   chooser.addEventListener('change', async () => {
@@ -278,7 +290,7 @@ export function backupCard(ctx: ViewContext): HTMLElement {
   const usage = h(
     'p',
     {},
-    `The Practice records use ${megabytes(used * 2)} of the about ${megabytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round(share * 100)} %).`,
+    `The Practice records use ${formatBytes(used * 2)} of the about ${formatBytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round(share * 100)} %).`,
   );
   const site = h('p', { class: 'small muted' });
   const exportButton = button('Export backup', () => openExportDialog(ctx), 'btn primary');
@@ -304,7 +316,7 @@ export function backupCard(ctx: ViewContext): HTMLElement {
   });
   void storageEstimate().then((figures) => {
     if (figures) {
-      site.textContent = `All of this site’s storage in this browser: ${megabytes(figures.usage)} used, ${megabytes(Math.max(0, figures.quota - figures.usage))} left.`;
+      site.textContent = `All of this site’s storage in this browser: ${formatBytes(figures.usage)} used, ${formatBytes(Math.max(0, figures.quota - figures.usage))} left.`;
     }
   });
   return h(

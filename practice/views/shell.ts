@@ -1,5 +1,6 @@
 // The Practice shell: top bar, drawer, routes, toasts, and the one content area every screen
 // draws into.
+import { keepFocusInside } from '../../ui/dialog.ts';
 import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
 import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
@@ -228,6 +229,14 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   }
 
   menu.addEventListener('click', openDrawer);
+  keepFocusInside(drawer);
+  // The fragment names the screen, so the skip link moves the focus without touching it.
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.skip-link')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      main.focus();
+    });
+  }
   closeButton.addEventListener('click', () => closeDrawer());
   drawer.addEventListener('click', (event) => {
     const target = event.target as HTMLElement;

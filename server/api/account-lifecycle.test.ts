@@ -302,3 +302,30 @@ describe('CORS of device-token calls', () => {
     expect(listed.headers.get('access-control-allow-credentials')).toBe('true');
   });
 });
+
+describe('the Authorization header', () => {
+  it('takes the Bearer scheme in any case, and leaves cookie sign-in alone under another scheme', async () => {
+    const me = await signedInClient(server, 'schemes@example.com');
+    const token = await linkDevice(me, 'phone');
+    const anon = new Client(server.url);
+    for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
+      const reply = await anon.get('/api/journey', { Authorization: `${scheme} ${token}` });
+      expect(reply.status, scheme).toBe(200);
+    }
+    // a staging site behind basic auth: the browser sends this along with the cookies
+    const basic = await me.get('/api/journey', { Authorization: 'Basic dXNlcjpwYXNz' });
+    expect(basic.status).toBe(200);
+    const sync = await me.post(
+      '/api/journey/sync',
+      { sessions: [] },
+      {
+        csrf: true,
+        headers: { Authorization: 'Basic dXNlcjpwYXNz' },
+      },
+    );
+    expect(sync.status).toBe(200);
+    expect((await anon.get('/api/journey', { Authorization: 'Basic dXNlcjpwYXNz' })).status).toBe(
+      401,
+    );
+  });
+});

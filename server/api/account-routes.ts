@@ -36,6 +36,7 @@ const HOUR = 3_600_000;
 const VERIFY_TTL = 48 * HOUR;
 const RESET_TTL = HOUR;
 const SMALL_BODY = 64 * 1024;
+const HEALTH_WAIT_MS = 2000;
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -83,9 +84,25 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     if (!ok) throw new HttpError(403, 'Current password is incorrect.');
   }
 
-  route(app, 'health', {}, async () => {
-    await db.query('SELECT 1');
-    return { ok: true, database: db.kind };
+  // answers within HEALTH_WAIT_MS whatever the database does, so a monitor sees it is down
+  route(app, 'health', {}, async (_req, reply) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((done) => {
+      timer = setTimeout(() => done(false), Math.min(HEALTH_WAIT_MS, config.dbTimeoutMs));
+    });
+    const answered = await Promise.race([
+      db.query('SELECT 1').then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+    clearTimeout(timer);
+    if (answered) return { ok: true, database: db.kind };
+    return reply
+      .code(503)
+      .header('Retry-After', '5')
+      .send({ ok: false, database: db.kind, detail: 'The database is not answering.' });
   });
 
   route(app, 'me', {}, async (req, reply) => {

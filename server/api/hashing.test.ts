@@ -65,10 +65,15 @@ describe('password hashing under a burst', () => {
       postFrom('127.0.0.1', '/api/login', {
         email: `burst-${i}@example.com`,
         password: 'a guess',
-      }).then((r) => {
-        order.push(`burst ${r.status}`);
-        return r;
-      }),
+      }).then(
+        (r) => {
+          order.push(`burst ${r.status}`);
+          return r;
+        },
+        (err: Error) => {
+          order.push(`burst ${err.message}`);
+        },
+      ),
     );
     await waitForQueue(HASH_QUEUE_LIMITS.perClient);
     const victim = await postFrom('127.0.0.2', '/api/login', { email, password: TEST_PASSWORD });

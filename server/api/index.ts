@@ -7,7 +7,7 @@ import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import { type BundleIndex, loadBundles } from '../daily-mix.ts';
 import { deleteExpired } from '../db/accounts.ts';
-import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
+import { type Db, openPglite, openPostgres, PoolTimeout } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
 import { makePrivate } from '../db/private-dir.ts';
@@ -35,7 +35,7 @@ const CLEANUP_EVERY = 3_600_000;
 async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataLock | null }> {
   if (config.databaseUrl) {
     try {
-      return { db: await openPostgres(config.databaseUrl), lock: null };
+      return { db: await openPostgres(config.databaseUrl, 20, config.dbTimeoutMs), lock: null };
     } catch (err) {
       throw new StartupError(
         `Could not connect to the PostgreSQL server of DATABASE_URL: ${(err as Error).message}`,
@@ -220,6 +220,11 @@ export async function registerApi(
     }
     // a value the database cannot hold (out of range, bad date): the input's fault
     const pgCode = (err as { code?: unknown }).code;
+    // a statement past its time, or no connection free: busy, not broken
+    if (err instanceof PoolTimeout || pgCode === '57014') {
+      const refusal = busy('service', 5);
+      return reply.code(503).headers(refusal.headers).send({ detail: refusal.detail });
+    }
     if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {
       return reply.code(400).send({ detail: `A value cannot be stored: ${err.message}` });
     }

@@ -24,13 +24,14 @@ import {
   revokeDevice,
   sessionsOf,
   setSyncToCloud,
+  storedCounts,
   usageOf,
 } from '../db/journey.ts';
 import { hashToken, newDeviceCode, newToken, normalizeDeviceCode } from '../security/tokens.ts';
 import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
-import { RATE_LIMITS } from './limits.ts';
+import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
 import { route } from './routes.ts';
 
 const SMALL_BODY = 64 * 1024;
@@ -69,11 +70,25 @@ export async function streakDaysOf(
 
 export function registerJourneyRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
+  const readPerAccount = perAccountLimiter(app, RATE_LIMITS.journeyReadPerAccount, 'read');
+
+  /** Refuses a new row beyond the account's cap, so one account cannot fill the database. */
+  async function checkCap(userId: number, kind: keyof typeof STORED_CAPS): Promise<void> {
+    const counts = await storedCounts(db, userId);
+    if (counts[kind] >= STORED_CAPS[kind]) {
+      const what = kind === 'usage' ? 'track reports' : 'notes';
+      throw new HttpError(
+        403,
+        `This account holds the most ${what} it may keep (${STORED_CAPS[kind]}). Erase the journey on the account page to start afresh.`,
+      );
+    }
+  }
 
   route(app, 'journey', {}, async (req) => {
     const account = accountOf(req);
     const id = account.userId;
     const timeZone = timeZoneOf(req.query);
+    await readPerAccount(req);
     const [sessions, checkins, usage, activity_log, user, seconds, streak_days] = await Promise.all(
       [
         sessionsOf(db, id, RECENT),
@@ -103,6 +118,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
   route(app, 'stats', {}, async (req) => {
     const { userId } = accountOf(req);
     timeZoneOf(req.query);
+    await readPerAccount(req);
     const [sessions, checkins] = await Promise.all([
       sessionsOf(db, userId, STATS_LIMIT.sessions),
       checkinsOf(db, userId, STATS_LIMIT.checkins),
@@ -138,12 +154,14 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
 
   route(app, 'trackReport', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
+    await checkCap(userId, 'usage');
     await insertUsage(db, userId, req.body, req.at);
     return { ok: true };
   });
 
   route(app, 'log', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
+    await checkCap(userId, 'notes');
     await insertNote(db, userId, req.body.note, req.at);
     return { ok: true };
   });

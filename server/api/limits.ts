@@ -19,13 +19,19 @@ export const RATE_LIMITS = {
   // a password typed to confirm a change or a deletion is guessed no faster than at sign-in
   passwordCheck: { max: 60, timeWindow: MINUTE },
   passwordCheckPerAccount: { max: 10, timeWindow: MINUTE },
+  // the journey reads are the heaviest replies (up to a few MB): a page opens each once
+  journeyReadPerAccount: { max: 30, timeWindow: MINUTE },
 } as const;
+
+/** Rows one account may keep of what it sends one at a time. */
+export const STORED_CAPS = { usage: 20_000, notes: 5_000 } as const;
 
 export function tooMany(seconds: number): HttpError {
   const wait = Math.max(1, Math.ceil(seconds));
   return new HttpError(
     429,
     `Too many attempts. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+    { 'Retry-After': String(wait) },
   );
 }
 

@@ -60,12 +60,34 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export async function openPostgres(url: string, max = 20): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+/** Raised when no pooled connection came free in time. */
+export class PoolTimeout extends Error {}
+
+/**
+ * `timeoutMs` bounds each statement (lock waits included) and, at half of it, the wait for a
+ * pooled connection, so one stuck table cannot hold every request, and the health check,
+ * without end.
+ */
+export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    statement_timeout: timeoutMs,
+    connectionTimeoutMillis: Math.max(500, Math.round(timeoutMs / 2)),
+  });
+  const connect = async () => {
+    try {
+      return await pool.connect();
+    } catch (err) {
+      if (/timeout/i.test((err as Error).message)) throw new PoolTimeout((err as Error).message);
+      throw err;
+    }
+  };
   // an idle client that loses its server must not crash the process
   pool.on('error', () => {});
   // fail at start, with the server's own reason, rather than at the first request
-  const probe = await pool.connect();
+  const probe = await connect();
   probe.release();
   let listener: pg.Client | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -73,13 +95,23 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      return (await pool.query(sql, params as unknown[])).rows as T[];
+      const client = await connect();
+      try {
+        return (await client.query(sql, params as unknown[])).rows as T[];
+      } finally {
+        client.release();
+      }
     },
     async exec(sql) {
-      await pool.query(sql);
+      const client = await connect();
+      try {
+        await client.query(sql);
+      } finally {
+        client.release();
+      }
     },
     async tx(fn) {
-      const client = await pool.connect();
+      const client = await connect();
       try {
         await client.query('BEGIN');
         const result = await fn({

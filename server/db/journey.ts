@@ -178,6 +178,19 @@ export async function insertCheckins(
   );
 }
 
+/** How many track reports and notes the account holds. */
+export async function storedCounts(
+  q: Queryable,
+  userId: number,
+): Promise<{ usage: number; notes: number }> {
+  const [row] = await q.query<{ usage: number; notes: number }>(
+    `SELECT (SELECT count(*) FROM journey_usage WHERE user_id = $1)::int AS usage,
+            (SELECT count(*) FROM activity_log WHERE user_id = $1)::int AS notes`,
+    [userId],
+  );
+  return { usage: row?.usage ?? 0, notes: row?.notes ?? 0 };
+}
+
 export async function insertUsage(
   q: Queryable,
   userId: number,

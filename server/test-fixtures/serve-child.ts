@@ -1,6 +1,6 @@
 // A whole server process for tests that kill it: the account service on a free port, with the
 // environment's DATA_DIR; prints "listening {url}" once it accepts requests.
-import { buildServer } from '../app.ts';
+import { buildServer, stopServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { StartupError } from '../startup-error.ts';
 
@@ -12,7 +12,7 @@ try {
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(`listening http://127.0.0.1:${port}`);
   process.on('SIGTERM', () => {
-    app.close().then(() => process.exit(0));
+    stopServer(app).then(() => process.exit(0));
   });
 } catch (err) {
   console.error(err instanceof StartupError ? err.sentence : String(err));

@@ -55,7 +55,8 @@ export function collectErrors(page: Page): string[] {
 
 /**
  * The Player's journey asks where the journey lives and how the user feels, in modal dialogs.
- * Tests of other things start as a user who chose "device" and turned check-ins off; the
+ * Tests of other things start as a user who chose "device", turned check-ins off and has seen
+ * this version's notes; the
  * journey's own tests set `quietJourney: false`.
  */
 async function quietJourney(page: Page): Promise<void> {
@@ -65,6 +66,9 @@ async function quietJourney(page: Page): Promise<void> {
         localStorage.setItem('tovu.syncMode', 'device');
       if (localStorage.getItem('tovu.checkinPrompts') === null)
         localStorage.setItem('tovu.checkinPrompts', '0');
+      // a returning user would otherwise get the release notes a few seconds in
+      if (localStorage.getItem('tovu.seenVersion') === null)
+        localStorage.setItem('tovu.seenVersion', '1.4.0');
     } catch {
       // pages without storage (file://, opaque origins) have no journey to quiet
     }

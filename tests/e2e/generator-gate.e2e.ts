@@ -1,7 +1,7 @@
 // The Generator's sign-in gate against the real account service, from 127.0.0.2: a host that
 // is no local preview host, so the gate runs (on 127.0.0.1 it is skipped by design).
-import AxeBuilder from '@axe-core/playwright';
 import { lastMailTo } from '../../server/test-support.ts';
+import { axeViolations } from './axe.ts';
 import { test as base, expect } from './fixtures.ts';
 import {
   freshEmail,
@@ -154,9 +154,7 @@ test.describe('sign-in gate from a host that is no preview host', () => {
   test('the four panels pass axe', async ({ page }) => {
     const check = async (panel: string) => {
       await expect(page.locator(`#gate-${panel}`)).toBeVisible();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${panel} ${v.id}`)).toEqual([]);
+      expect(await axeViolations(page), panel).toEqual([]);
     };
     await page.goto('/');
     await check('signin');

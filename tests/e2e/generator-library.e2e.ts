@@ -27,6 +27,26 @@ test.describe('Generator library', () => {
     await expect(page.locator('#detail-title')).toHaveText('Mixed caps');
     await expect(page.locator('#detail-rows .row-hz')).toHaveText(['0.2 Hz', '727 Hz']);
     await expect(page.locator('#detail-play')).toHaveText('▶ Play Sequence (2)');
+    // by keyboard: the sequence's own actions first, then one named button per frequency
+    await page.locator('#fav-star').focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.textContent ??
+            '',
+        ),
+      );
+    }
+    expect(stops).toEqual([
+      '▶ Play Sequence (2)',
+      '＋ Add to playlist',
+      'Play 0.2 Hz',
+      'Play 727 Hz',
+    ]);
     await expect(page.locator('.drawer-item[data-view="home"]')).toHaveClass(/active/);
     await page.locator('#view-detail .back').click();
     await page.locator('#list-library .card', { hasText: 'Calm' }).click();

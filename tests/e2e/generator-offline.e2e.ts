@@ -14,10 +14,14 @@ async function signedInWithWorker(
   await page.goto('/');
   await signIn(page, email);
   await expect(page.locator('#view-hub')).toBeVisible();
-  await page.waitForFunction(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
@@ -88,30 +92,59 @@ test.describe('offline worker "tovu-player-v1.3.0"', () => {
     await context.setOffline(false);
   });
 
-  test("activation deletes only the Generator's older caches", async ({ page, gateServer }) => {
+  test("with the Player's worker installed too, activation deletes only the Generator's older caches", async ({
+    page,
+    context,
+    gateServer,
+  }) => {
+    // the Player's own worker (scope /player/) installs its cache first; the Player registers
+    // it only on the web site over TLS, so the test does here
+    await page.goto('/player/');
+    await page.evaluate(() => navigator.serviceWorker.register('./sw.js', { scope: './' }));
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration('/player/');
+          if (reg?.active?.state !== 'activated' || !(await caches.has('tovu-player-1.4.0')))
+            return false;
+          return (await (await caches.open('tovu-player-1.4.0')).keys()).length > 3;
+        }),
+      )
+      .toBe(true);
+    const playerEntries = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('tovu-player-1.4.0')).keys()).map((r) => r.url).sort(),
+      );
+    const before = await playerEntries();
+    expect(before.length).toBeGreaterThan(3);
     const email = freshEmail();
     await registerVerified(page, gateServer, email);
     await page.goto('/');
-    // caches that other pages of the origin, and an older Generator, left behind
+    // an older Generator's cache and another page's
     await page.evaluate(async () => {
-      for (const name of ['tovu-player-1.4.0', 'tovu-player-v1.2.0', 'practice-extra']) {
-        const cache = await caches.open(name);
-        await cache.put(`/${name}/probe`, new Response(name));
+      for (const name of ['tovu-player-v1.2.0', 'practice-extra']) {
+        await (await caches.open(name)).put(`/${name}/probe`, new Response(name));
       }
     });
     await signIn(page, email);
-    await page.waitForFunction(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return reg.active?.state === 'activated';
-    });
     await expect
-      .poll(() => cacheNames(page))
-      .toEqual(['tovu-player-1.4.0', 'practice-extra', 'tovu-player-v1.3.0']);
-    const playerProbe = await page.evaluate(async () => {
-      const r = await caches.match('/tovu-player-1.4.0/probe', { cacheName: 'tovu-player-1.4.0' });
-      return r ? r.text() : null;
-    });
-    expect(playerProbe).toBe('tovu-player-1.4.0');
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration('/');
+          return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        }),
+      )
+      .toBe(true);
+    await expect
+      .poll(async () => (await cacheNames(page)).sort())
+      .toEqual(['practice-extra', 'tovu-player-1.4.0', 'tovu-player-v1.3.0']);
+    expect(await playerEntries()).toEqual(before);
+
+    // offline, the other front ends are never answered with the Generator's start page
+    await context.setOffline(true);
+    expect(await fetchText(page, '/practice/')).toBe('failed: TypeError');
+    await expect(page.goto('/practice/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(false);
   });
 });
 
@@ -224,15 +257,17 @@ test.describe('update check', () => {
   }) => {
     await signedInWithWorker(page, gateServer);
     await page.evaluate(() => caches.open('tovu-player-1.4.0'));
+    expect((await cacheNames(page)).length).toBe(2);
     const origin = new URL(page.url()).origin;
+    // a page of its own stands in for the new front end, whose worker would store its own
     await remoteVersion(page, {
       version: '2.0 beta',
       apkUrl: 'https://site.example/p.apk',
-      playerUrl: `${origin}/player/`,
+      playerUrl: `${origin}/next/`,
     });
     await manualCheck(page);
     await answer(page, 'Yes');
-    await expect(page).toHaveURL(`${origin}/player/?v=2.0%20beta`);
+    await expect(page).toHaveURL(`${origin}/next/?v=2.0%20beta`);
     expect(await cacheNames(page)).toEqual([]);
   });
 });

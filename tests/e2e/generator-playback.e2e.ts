@@ -524,4 +524,31 @@ test.describe('Generator playback', () => {
       .toEqual(['square 7.83', 'square 432']);
     expect((await seen()).loads).toBe(2);
   });
+
+  test('▶ after the queue ended starts it over; ⏭ while paused redraws every display', async ({
+    page,
+  }) => {
+    await open(page);
+    await playItem(page, 'Back Pain');
+    const p = player(page);
+    await page.clock.runFor(2000);
+    await page.locator('#play').click();
+    await expect(p.elapsed).toHaveText('0:02');
+    await page.locator('#next').click();
+    await expect(p.hz).toHaveText('428');
+    await expect(p.elapsed).toHaveText('0:00');
+    await expect(p.left).toHaveText('0:05');
+    await expect(p.progress).toHaveValue('0');
+    await expect(page.locator('#ring-fg')).toHaveAttribute('stroke-dashoffset', '100');
+    await page.locator('#play').click();
+    await page.clock.runFor(10_000);
+    await expect(p.play).toHaveText('▶');
+    await expect(p.hz).toHaveText('660');
+    await page.locator('#play').click();
+    await expect(p.hz).toHaveText('304');
+    await expect(p.pos).toHaveText('Frequency 1 of 3');
+    await page.clock.runFor(1000);
+    await expect(p.play).toHaveText('⏸');
+    await expect(p.elapsed).toHaveText('0:01');
+  });
 });

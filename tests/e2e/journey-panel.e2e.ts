@@ -2,9 +2,9 @@
 // erase and the CSV file's bytes; hostile names stay text everywhere; axe over each view.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import {
-  axeFindings,
   HOSTILE,
   journalValue,
   openPlayer,
@@ -113,7 +113,7 @@ test('stats view: tiles, three charts, most played, bundles, suggestions; hostil
   await expect(panel.locator('.tj-hbars').nth(1)).toContainText(`Cardio ${HOSTILE}`);
   await expect(panel.getByRole('heading', { name: 'What else you could try' })).toBeVisible();
   await noMarkupRan(page);
-  expect(await axeFindings(page, '#tj-panel')).toEqual([]);
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
 
   // Escape hides the panel; the header button brings it back on the last view
   await page.keyboard.press('Escape');
@@ -122,7 +122,7 @@ test('stats view: tiles, three charts, most played, bundles, suggestions; hostil
   expect(consoleErrors).toEqual([]);
 });
 
-test('look-up and companion views; the Saved card opens the panel', async ({ page }) => {
+test('look-up and companion views; the card on the Saved tab opens the panel', async ({ page }) => {
   await openSeeded(page);
   await page.evaluate(() => window.TovuJourney?.open('history'));
   const panel = page.locator('#tj-panel');
@@ -135,7 +135,7 @@ test('look-up and companion views; the Saved card opens the panel', async ({ pag
     'Played a "b" c · 10 min',
   ]);
   await expect(results.first().locator('small')).toHaveText('check-in · Nov 8, 2:01 PM');
-  expect(await axeFindings(page, '#tj-panel')).toEqual([]);
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
   const box = panel.getByRole('searchbox', { name: 'Look up' });
   await box.fill('rested');
   await expect(results).toHaveCount(1);
@@ -155,7 +155,7 @@ test('look-up and companion views; the Saved card opens the panel', async ({ pag
   await panel.getByRole('button', { name: 'Ask', exact: true }).click();
   await expect(panel.locator('.tj-msg')).toHaveCount(5);
   await noMarkupRan(page);
-  expect(await axeFindings(page, '#tj-panel')).toEqual([]);
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
 
   // the chat log and the view survive closing
   await panel.getByRole('button', { name: 'Close ✕' }).click();
@@ -163,20 +163,13 @@ test('look-up and companion views; the Saved card opens the panel', async ({ pag
   await expect(panel.locator('.tj-msg')).toHaveCount(5);
   await panel.getByRole('button', { name: 'Close ✕' }).click();
 
-  const html = await page.evaluate(() => window.TovuJourney?.savedCardHtml() ?? '');
-  await page.evaluate((card) => {
-    const holder = document.createElement('div');
-    holder.id = 'saved-card-test';
-    holder.innerHTML = card;
-    document.getElementById('list')?.prepend(holder);
-  }, html);
-  await expect(page.locator('#saved-card-test')).toContainText(
+  // the Player's Saved tab shows the card first; its button opens the panel on the stats
+  await page.getByRole('tab', { name: 'Saved' }).click();
+  const card = page.locator('#list .tj-card');
+  await expect(card).toContainText(
     'Your journey2 sessions · 12 min · 2-day streak · kept on this device',
   );
-  await page
-    .locator('#saved-card-test')
-    .getByRole('button', { name: 'Open stats & companion' })
-    .click();
+  await card.getByRole('button', { name: 'Open stats & companion' }).click();
   await expect(panel).toBeVisible();
   await expect(panel.getByRole('tab', { name: 'Stats & graphs' })).toHaveAttribute(
     'aria-selected',
@@ -194,7 +187,7 @@ test('settings view, the CSV file byte for byte, erase with its confirmation', a
   );
   await expect(panel.locator('#tj-sync-status')).toHaveText('Device-only mode is on.');
   await expect(panel).toContainText('Player version 1.4.0 (desktop).');
-  expect(await axeFindings(page, '#tj-panel')).toEqual([]);
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
 
   const download = page.waitForEvent('download');
   await panel.getByRole('button', { name: 'Download my journey (CSV)' }).click();
@@ -222,7 +215,10 @@ test('settings view, the CSV file byte for byte, erase with its confirmation', a
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(page.locator('#toast')).toHaveText('Journey erased on this device');
   expect(await storedJournal(page)).toEqual({ sessions: [], checkins: [], goals: {} });
-  expect(await page.evaluate(() => localStorage.getItem('tovu.deviceId'))).toBeTruthy();
+  // the device keeps its identifier
+  expect(await page.evaluate(() => localStorage.getItem('tovu.deviceId'))).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
 
   const empty = page.waitForEvent('download');
   await panel.getByRole('button', { name: 'Download my journey (CSV)' }).click();
@@ -257,4 +253,25 @@ test('a store that refuses every write keeps the journal in memory for the page'
     'Finished Kept in memory · 1 min',
   );
   expect(await page.evaluate(() => localStorage.getItem('tovu.journal.v1'))).toBeNull();
+});
+
+test('the view tabs follow the arrow keys, Home and End, as every tab strip of the suite', async ({
+  page,
+}) => {
+  await openSeeded(page);
+  await page.getByRole('button', { name: 'My journey' }).click();
+  const panel = page.locator('#tj-panel');
+  const tab = (name: string) => panel.getByRole('tab', { name });
+  await tab('Stats & graphs').focus();
+  for (const [key, name] of [
+    ['ArrowLeft', 'Privacy, sync & updates'],
+    ['ArrowRight', 'Stats & graphs'],
+    ['End', 'Privacy, sync & updates'],
+    ['Home', 'Stats & graphs'],
+    ['ArrowRight', 'Look up'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(name), key).toBeFocused();
+    await expect(tab(name), key).toHaveAttribute('aria-selected', 'true');
+  }
 });

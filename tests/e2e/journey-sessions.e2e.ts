@@ -1,15 +1,9 @@
 // Sessions and check-ins of the journey module in the real Player: played time counted by the
 // Player's own timing loop under Playwright's clock, the check-in dialog, the return prompt.
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  axeFindings,
-  journalValue,
-  openPlayer,
-  seed,
-  session,
-  storedJournal,
-} from './journey-support.ts';
+import { journalValue, openPlayer, seed, session, storedJournal } from './journey-support.ts';
 
 test.use({ quietJourney: false });
 
@@ -125,7 +119,7 @@ test.describe('the check-in dialog', () => {
     );
     const d = checkin(page);
     await expect(d).toBeVisible();
-    expect(await axeFindings(page, '#tj-checkin')).toEqual([]);
+    expect(await axeViolations(page, '#tj-checkin')).toEqual([]);
     const save = d.getByRole('button', { name: 'Save' });
     await expect(save).toBeDisabled();
     await d.getByRole('button', { name: 'Low' }).click();
@@ -206,11 +200,12 @@ test.describe('the first-run choice and the return prompt', () => {
   test('the sync choice has no close, Escape leaves it open, and prompts wait behind it', async ({
     page,
   }) => {
+    await seed(page, {});
     await openPlayer(page);
     const choice = page.locator('#tj-sync-choice');
     await expect(choice).toBeVisible();
     await expect(choice.getByRole('heading')).toHaveText('Where should your journey live?');
-    expect(await axeFindings(page, '#tj-sync-choice')).toEqual([]);
+    expect(await axeViolations(page, '#tj-sync-choice')).toEqual([]);
     await page.evaluate(() => window.TovuJourney?.sessionStart({ name: 'Waiting' }));
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');

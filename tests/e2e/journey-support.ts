@@ -1,6 +1,5 @@
 // Shared steps of the journey module's browser tests: storage seeded once per test (reloads keep
 // what the page wrote), the stored journal, axe, and a signed-in account with a link code.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Checkin, Session } from '../../journey/core/types.ts';
 import type { TovuJourneyApi } from '../../journey/journey.ts';
@@ -19,13 +18,22 @@ export interface StoredJournal {
   goals: Record<string, unknown>;
 }
 
-/** Sets storage keys before the page's first load only. */
-export async function seed(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((v) => {
-    if (sessionStorage.getItem('tj-seeded')) return;
-    sessionStorage.setItem('tj-seeded', '1');
-    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-  }, values);
+/**
+ * Sets storage keys before the page's first load only; null removes one. The notes of this
+ * version count as seen unless a test says otherwise.
+ */
+export async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
+  await page.addInitScript(
+    (v) => {
+      if (sessionStorage.getItem('tj-seeded')) return;
+      sessionStorage.setItem('tj-seeded', '1');
+      for (const [k, value] of Object.entries(v)) {
+        if (value === null) localStorage.removeItem(k);
+        else localStorage.setItem(k, value);
+      }
+    },
+    { 'tovu.seenVersion': '1.4.0', ...values },
+  );
 }
 
 export function journalValue(j: Partial<StoredJournal>): string {
@@ -41,14 +49,6 @@ export async function openPlayer(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(
     () => 'TovuJourney' in window && document.body.dataset.ready === 'true',
   );
-}
-
-/** Serious or critical axe findings inside the given element. */
-export async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 export const HOSTILE = '<img src=x onerror="window.__pwned=1">"&\'';

@@ -135,7 +135,8 @@ test('choosing sync in the app asks for a link; a real code typed loosely links,
   await expect(page.getByRole('button', { name: 'Re-link' })).toBeVisible();
   await expect(page.locator('#tj-panel')).toContainText('This app is linked. ');
   const token = await page.evaluate(() => localStorage.getItem('tovu.deviceToken'));
-  expect(token).toBeTruthy();
+  // the service's device token: 32 random bytes in base64url
+  expect(token).toMatch(/^[\w-]{43}$/);
   expect(await page.locator('body').innerText()).not.toContain(token);
   expect(await page.evaluate(() => localStorage.getItem('tovu.syncMode'))).toBe('cloud');
   const claim = log.find((l) => l.path === '/api/journey/device/claim');
@@ -229,7 +230,11 @@ test('a 401 removes the device token; a 409 shows why nothing was uploaded', asy
   const off = await client.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
   expect(off.status).toBe(200);
   await played(page, 'Kept back', 40);
-  await page.locator('#tj-checkin').getByRole('button', { name: 'Skip' }).click();
+  // the before and the after prompt
+  for (let i = 0; i < 2; i++) {
+    await page.locator('#tj-checkin').getByRole('button', { name: 'Skip' }).click();
+    await expect(page.locator('#tj-checkin')).toBeHidden();
+  }
   await page.getByRole('button', { name: 'Sync now' }).click();
   await expect(page.locator('#tj-sync-status')).toHaveText(
     'Your account is set to keep details on your devices. Turn sync on in Settings to upload.',

@@ -1,7 +1,12 @@
 // The Player's offline worker in Chromium. The page registers it only on the web site over TLS,
 // which a test server is not, so the test registers the built /player/sw.js itself; then the
 // server goes away and the page must start, load its catalogue and play from the cache.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, type RunningServer, startServer, stopServer, test } from './fixtures.ts';
+
+// the Journey module's own script, once the build has it
+const journeyBuilt = existsSync(resolve(import.meta.dirname, '../../dist/player/journey.js'));
 
 test('after one visit the Player opens and plays offline; the worker keeps to its rules', async ({
   page,
@@ -46,6 +51,7 @@ test('after one visit the Player opens and plays offline; the worker keeps to it
       '/player/icons/icon-192.png',
       '/player/icons/icon-512.png',
       '/player/version.json',
+      ...(journeyBuilt ? ['/player/journey.js?v=1.4.0'] : []),
     ]) {
       expect(stored).toContain(entry);
     }

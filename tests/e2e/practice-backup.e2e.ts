@@ -1,16 +1,9 @@
 // Backups outlive the browser: export, restore (replace and merge), every bad file, the
 // storage status in Settings, and printing a chart.
-import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { makePng, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">&"\'';
 const NAMES = ['Zoë', 'Ωμέγα', '山田', 'أمل', 'Ñandú', HOSTILE, 'Łucja', 'Ивана', 'नीना', '🙂 Joy'];
@@ -133,7 +126,7 @@ test.describe('export and restore', () => {
     await clearSite(page);
     const dialog = await chooseBackup(page, text);
     await expect(dialog).toContainText('holds 20 charts, 60 treatments, 1 playlist and 12 photos.');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Replace everything' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Restored 20 charts, 60 treatments, 1 playlist and 12 photos.',
@@ -149,11 +142,31 @@ test.describe('export and restore', () => {
   }) => {
     const seed = seedPractice();
     await openPractice(page, seed);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await openSettings(page);
     await page.getByRole('button', { name: 'Export backup' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    // A short passphrase, or two that differ, export nothing.
+    const exportDialog = page.getByRole('dialog', { name: 'Export backup' });
+    await exportDialog.getByLabel('Passphrase (optional)').fill('short');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('short');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Passphrase (optional)')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('Use at least 8 characters, or none.');
+    await exportDialog.getByLabel('Passphrase (optional)').fill('one long phrase');
+    await exportDialog.getByLabel('Repeat the passphrase').fill('two long phrase');
+    await exportDialog.getByRole('button', { name: 'Export' }).click();
+    expect(
+      await exportDialog
+        .getByLabel('Repeat the passphrase')
+        .evaluate((el: HTMLInputElement) => el.validationMessage),
+    ).toBe('The two passphrases differ.');
+    await expect(exportDialog).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(exportDialog).toHaveCount(0);
     const text = await exportBackup(page, 'lange Passphrase 山');
     expect(text).not.toContain('Dr Rae');
     expect(JSON.parse(text)).toMatchObject({ encrypted: true, kdf: { name: 'PBKDF2' } });
@@ -241,7 +254,7 @@ test('every bad file is refused with its cause, and the record stays exactly as 
   await openPractice(page, seed);
   const good = await exportBackup(page);
   const file = JSON.parse(good);
-  const protectedText = await exportBackup(page, 'secret');
+  const protectedText = await exportBackup(page, 'secret phrase');
   const small = { ...seed, patients: seed.patients.slice(0, 2) };
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),
@@ -363,7 +376,7 @@ test('Settings: whether the data is kept, how full the store is, a warning near 
   ).toBeVisible();
   await expect(
     page.getByText(
-      /^The Practice records use .* MB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
+      /^The Practice records use \d+ kB of the about 10.5 MB this browser keeps for them \(0 %\)\.$/,
     ),
   ).toBeVisible();
   await expect(

@@ -1,16 +1,15 @@
 // The Practice desk never loses a chart: bad stored entries, two open tabs, local dates,
 // addresses that survive reload and Back, archived charts and deleting, the offline worker.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { openDrawerEntry, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+import {
+  makePng,
+  openDrawerEntry,
+  openPractice,
+  STATE_KEY,
+  storedRecord,
+} from './practice-helpers.ts';
 
 const chart = (id: string, firstName: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -62,7 +61,7 @@ test.describe('a stored record with one broken entry', () => {
       return Buffer.concat(chunks).toString('utf8');
     });
     expect(body).toBe(stored);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await notice.getByRole('button', { name: 'Dismiss' }).click();
     await expect(notice).toHaveCount(0);
 
@@ -209,6 +208,12 @@ test('every screen has an address that survives reload, Back and Forward', async
     ).toBeVisible();
   };
   await shows('News', /#news$/, 'News');
+  // The skip link moves the focus to the screen and leaves its address alone.
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.skip-link')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#main')).toBeFocused();
+  await shows('News', /#news$/, 'News');
   await page.reload();
   await shows('News', /#news$/, 'News');
   // Cancel replaced the editor's entry, so Back from Settings goes to the chart.
@@ -225,6 +230,18 @@ test('every screen has an address that survives reload, Back and Forward', async
 
   await page.goto('/practice/#chart/c1/edit');
   await shows('Edit patient', /#chart\/c1\/edit$/, 'Chart');
+  for (const [address, title] of [
+    ['frequencies', 'Frequencies'],
+    ['ailments', 'Ailments'],
+    ['about', 'About Us'],
+    ['patients/archived', 'Patients'],
+  ]) {
+    await page.goto(`/practice/#${address}`);
+    await page.reload();
+    await expect(page.locator('#topbar-title')).toHaveText(title);
+    await expect(page).toHaveURL(new RegExp(`#${address}$`));
+  }
+  await expect(page.getByRole('switch', { name: 'Show archived' })).toBeChecked();
   for (const stale of ['#chart/gone', '#nowhere']) {
     await page.goto(`/practice/${stale}`);
     await expect(page).toHaveURL(/#profile$/);
@@ -264,7 +281,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   await archived.check();
   await expect(rosterTitles(page)).toHaveText(['Ada', 'Bo']);
   await expect(page).toHaveURL(/#patients\/archived$/);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^Bo/ }).click();
   await expect(page.locator('.badges')).toHaveText('archived');
 
@@ -273,10 +290,12 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   const box = page.getByRole('dialog');
   await expect(box).toContainText('Delete the treatment of 2026-02-01 (frequency-session)?');
   await expect(box.getByRole('button', { name: 'Delete treatment' })).toHaveClass(/danger/);
-  // Focus stays inside the modal box.
-  for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
-  expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-  expect(await seriousViolations(page)).toEqual([]);
+  // Focus stays inside the modal box, forwards and backwards.
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  expect(await axeViolations(page)).toEqual([]);
   await box.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'Treatments (2)' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete treatment of 2026-02-01' }).click();
@@ -325,6 +344,32 @@ test('one session, not one sessions; names stop at their limit and show the coun
   await expect(page.getByText('80/80 characters')).toBeVisible();
 });
 
+test('saving a large photo says it is working until it is done', async ({ page }) => {
+  // Decoding is held back until the test lets it go, as a large photo on a slow tablet is.
+  await page.addInitScript(() => {
+    const decode = window.createImageBitmap.bind(window);
+    const w = window as unknown as { releasePhoto?: () => void };
+    window.createImageBitmap = ((...args: Parameters<typeof decode>) =>
+      new Promise<void>((go) => {
+        w.releasePhoto = go;
+      }).then(() => decode(...args))) as typeof window.createImageBitmap;
+  });
+  await openPractice(page, practice([chart('c1', 'Ada')]));
+  await page.goto('/practice/#chart/c1/edit');
+  await page.getByLabel('Photo', { exact: true }).setInputFiles({
+    name: 'big.png',
+    mimeType: 'image/png',
+    buffer: makePng(1600, 1200, [10, 120, 200]),
+  });
+  await page.getByRole('button', { name: 'Save chart' }).click();
+  const busy = page.getByRole('button', { name: 'Saving photo…' });
+  await expect(busy).toBeDisabled();
+  await expect(page.locator('form')).toHaveAttribute('aria-busy', 'true');
+  await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
+  await expect(page.getByRole('status')).toHaveText('Chart saved');
+  expect((await storedRecord(page)).patients[0].photoDataUrl).toMatch(/^data:image\/jpeg;base64,/);
+});
+
 test.describe('offline', () => {
   test('after one visit the desk opens with no network; its worker stores nothing of /api/ and keeps other caches', async ({
     page,
@@ -351,11 +396,26 @@ test.describe('offline', () => {
     await expect(page.locator('.badges')).toContainText('Practitioner');
     await page.goto('/practice/#chart/c1');
     await expect(page.locator('.banner-name')).toHaveText('Ada');
+    await page.goto('/practice/#frequencies');
+    await expect(page.getByText(/^Browse the on-device library \([\d,]+ entries\)/)).toBeVisible();
+    await expect(page.locator('#main .row-title').first()).toBeVisible();
+    await page.goto('/practice/#about');
+    await expect
+      .poll(() => page.locator('img.lockup').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const stored = await page.evaluate(async () => {
       const cache = await caches.open('tovu-practice-1.1.0');
       return (await cache.keys()).map((r) => new URL(r.url).pathname);
     });
     expect(stored).toContain('/practice/');
+    // The worker holds the page's own files, not only the browser's HTTP cache.
+    for (const file of [
+      /^\/assets\/practice-.+\.js$/,
+      /^\/assets\/lockup-.+\.png$/,
+      /library\.json$/,
+    ]) {
+      expect(stored.some((path) => file.test(path))).toBe(true);
+    }
     expect(stored.some((path) => path.startsWith('/api/'))).toBe(false);
     await context.setOffline(false);
   });

@@ -125,12 +125,14 @@ test.describe('first start and roles', () => {
     await expect(drawer).toHaveAttribute('aria-hidden', 'false');
     await expect(page.locator('#btn-close-drawer')).toBeFocused();
     // Keyboard focus cannot leave the open drawer for the page behind it.
-    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() =>
-        document.getElementById('drawer')?.contains(document.activeElement),
-      ),
-    ).toBe(true);
+    for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() =>
+          document.getElementById('drawer')?.contains(document.activeElement),
+        ),
+      ).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('#btn-menu')).toBeFocused();

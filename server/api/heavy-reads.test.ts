@@ -1,0 +1,62 @@
+// One account cannot starve the others: its journey reads are limited per account, and what
+// it stores one row at a time is capped.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient, startTestServer, type TestServer } from '../test-support.ts';
+import { RATE_LIMITS, STORED_CAPS } from './limits.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+describe('heavy reads', () => {
+  it('limits one account’s journey reads, from any client, and leaves other accounts alone', async () => {
+    const heavy = await signedInClient(server, 'heavy@example.com');
+    const other = await signedInClient(server, 'light@example.com');
+    const max = RATE_LIMITS.journeyReadPerAccount.max;
+    const replies = await Promise.all(
+      Array.from({ length: max + 2 }, (_, i) =>
+        heavy.get(i % 2 ? '/api/journey/stats' : '/api/journey'),
+      ),
+    );
+    const limited = replies.filter((r) => r.status === 429);
+    expect(limited).toHaveLength(2);
+    expect(Number(limited[0]?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect((await other.get('/api/journey/stats')).status).toBe(200);
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('stored caps', () => {
+  it('refuses a note or a track report beyond the account’s cap, with a sentence', async () => {
+    const client = await signedInClient(server, 'full@example.com');
+    const db = new pg.Client({ connectionString: server.databaseUrl });
+    await db.connect();
+    try {
+      const [{ id }] = (await db.query("SELECT id FROM users WHERE email = 'full@example.com'"))
+        .rows as { id: string }[];
+      await db.query(
+        `INSERT INTO activity_log (user_id, note) SELECT $1, 'n' FROM generate_series(1, $2)`,
+        [id, STORED_CAPS.notes],
+      );
+      await db.query(
+        `INSERT INTO journey_usage (user_id, collection_id, track_id, track_name, duration_seconds, completed)
+         SELECT $1, 'c', 't', '', 1, true FROM generate_series(1, $2)`,
+        [id, STORED_CAPS.usage],
+      );
+    } finally {
+      await db.end();
+    }
+    const note = await client.post('/api/journey/log', { note: 'one more' }, { csrf: true });
+    expect(note.status).toBe(403);
+    expect(note.body.detail).toMatch(/most notes it may keep/);
+    const report = await client.post(
+      '/api/journey/session',
+      { collection_id: 'c', track_id: 't', duration_seconds: 1, completed: true },
+      { csrf: true },
+    );
+    expect(report.status).toBe(403);
+    expect(report.body.detail).toMatch(/most track reports it may keep/);
+  });
+});

@@ -22,7 +22,7 @@ test('sign-in, journey views, code, linked apps and dialogs pass axe', async ({ 
     expect(await axeViolations(page), `signed out ${size.width}`).toEqual([]);
   }
   await page.getByRole('button', { name: 'Create account' }).click();
-  expect(await serious(page), 'create account').toEqual([]);
+  expect(await axeViolations(page), 'create account').toEqual([]);
 
   const email = await newAccount(server, 'axe');
   await signInOnPage(page, email);

@@ -24,8 +24,12 @@ test.describe('account page', () => {
     const email = await newAccount(server, 'refused');
     // the Player's "Account" link leads here
     await page.goto('/player/');
+    const popup = page.waitForEvent('popup');
     await page.getByRole('link', { name: 'Account' }).click();
-    await expect(page).toHaveURL(/\/account\/$/);
+    const opened = await popup;
+    await expect(opened).toHaveURL(/\/account\/$/);
+    await expect(opened.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await opened.close();
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);

@@ -33,6 +33,19 @@ export async function countAttempt(
   };
 }
 
+/** The count of `key` in its live window, without counting; 0 when the window has ended. */
+export async function attemptsOf(
+  q: Queryable,
+  key: string,
+  now = Date.now(),
+): Promise<{ current: number; ttl: number }> {
+  const [row] = await q.query<{ count: number; window_end: Date }>(
+    'SELECT count, window_end FROM rate_limits WHERE key = $1 AND window_end > $2',
+    [key, new Date(now)],
+  );
+  return row ? { current: row.count, ttl: row.window_end.getTime() - now } : { current: 0, ttl: 0 };
+}
+
 export async function deleteEndedWindows(q: Queryable, at: Date): Promise<void> {
   await q.query('DELETE FROM rate_limits WHERE window_end < $1', [at]);
 }
@@ -47,6 +60,13 @@ export function sharedRateStore(q: Queryable): FastifyRateLimitStoreCtor {
 
     incr(key: string, cb: Reply, timeWindow: number): void {
       countAttempt(q, `${this.prefix}${key}`, timeWindow).then(
+        (res) => cb(null, res),
+        (err: Error) => cb(err),
+      );
+    }
+
+    read(key: string, cb: Reply): void {
+      attemptsOf(q, `${this.prefix}${key}`).then(
         (res) => cb(null, res),
         (err: Error) => cb(err),
       );

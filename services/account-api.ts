@@ -77,6 +77,12 @@ export interface HealthReply {
   ok: true;
   database: 'pglite' | 'postgres';
 }
+/** The reply of a 503: the database did not answer in time. */
+export interface HealthDownReply {
+  ok: false;
+  database: 'pglite' | 'postgres';
+  detail: string;
+}
 
 export type MeReply =
   | { authenticated: true; email: string; is_admin: boolean; staff_role: string | null }
@@ -239,7 +245,7 @@ export interface StatsReply {
 
 /** What each route takes and gives; the server's handlers are typed from this table. */
 export interface RouteMessages {
-  health: { reply: HealthReply };
+  health: { reply: HealthReply | HealthDownReply };
   me: { reply: MeReply };
   login: { body: LoginRequest; reply: LoginReply };
   register: { body: RegisterRequest; reply: OkReply };

@@ -14,6 +14,13 @@ const STEPS: [number, number][] = [
 ];
 const DESIGNS: GraphDesign[] = ['delay-line', 'rotated'];
 
+/**
+ * Samples below half the open level at each change of a three-step playlist of 2 s steps, measured
+ * before steps were chained on the audio clock (at 50, 110, 220 Hz): the next step waited for the
+ * next 250 ms timing pass, here 125 ms out of phase with the start.
+ */
+const GAP_BEFORE = [6246, 12252];
+
 const f = (x: number, d: number) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
@@ -48,6 +55,22 @@ try {
       `${design}: step end error ${f(c.errorMs, 6)} ms; level 0.1 s after the end ${f(c.afterDb[0], 1)} / ${f(c.afterDb[1], 1)} dB`,
     );
   }
+  const gaps = await runCheck(page, 'playlist');
+  console.log(
+    '\nplaylist 50 → 100 → 200 Hz, 2 s steps: samples of gap at each step change (goal 0)',
+  );
+  gaps.gapSamples.forEach((n, i) => {
+    const ms = (x: number) => f(x / 48, 1);
+    console.log(
+      `  change ${i + 1}: ${String(n).padStart(6)} samples (${ms(n)} ms); before chaining ${GAP_BEFORE[i]} (${ms(GAP_BEFORE[i] ?? 0)} ms)`,
+    );
+  });
+  console.log(
+    `  channel 2 lag in the first period after each change: ${gaps.lagAfter.map((x) => `${f(x, 4)}°`).join(', ')}`,
+  );
+  console.log(
+    `  measured Hz per step: ${gaps.measuredHz.map((x) => f(x, 3)).join(', ')}; finished: ${gaps.finished}`,
+  );
 } finally {
   await browser.close();
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { findQuickMatch, parseLibrary, QUICK_TILES } from '../generator/logic/library.ts';
 import {
   buildCatalogue,
   type CollectionsFile,
@@ -26,6 +27,8 @@ const collections = JSON.parse(collectionsText) as CollectionsFile;
 
 const lowerOrder = (a: string, b: string): number =>
   a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0;
+/** A text with something in it and no blanks at its ends. */
+const trimmedText = expect.stringMatching(/^\S(.*\S)?$/);
 const localeOrder = (a: string, b: string): number =>
   a.localeCompare(b, 'en', { sensitivity: 'base' });
 
@@ -50,28 +53,15 @@ function frequencyFaults(values: readonly number[], max: number): string[] {
   });
 }
 
-const TILES = [
-  ['Energy', ['energy', 'vitality', 'fatigue', 'adrenal', 'chronic fatigue']],
-  ['Relax', ['relax', 'anxiety', 'stress', 'calm']],
-  ['Sleep', ['insomnia', 'sleep']],
-  ['Pain', ['pain', 'headache', 'migraine', 'backache', 'sciatica']],
-  ['Immune', ['immune', 'general antiseptic']],
-  ['Detox', ['detox', 'parasites general', 'liver']],
+/** The item each of the Generator's quick-start tiles opens: a name that is one of its words. */
+const TILE_ITEMS = [
+  ['Energy', 'Energy'],
+  ['Relax', 'Relax'],
+  ['Sleep', 'Insomnia'],
+  ['Pain', 'Pain'],
+  ['Immune', 'Immune'],
+  ['Detox', 'Detox'],
 ] as const;
-
-/** Exact names for any word first, then containing names, both in library order. */
-function findQuickMatch(names: readonly string[], words: readonly string[]): string | undefined {
-  const lower = names.map((n) => n.toLowerCase());
-  for (const w of words) {
-    const i = lower.indexOf(w);
-    if (i >= 0) return names[i];
-  }
-  for (const w of words) {
-    const i = lower.findIndex((n) => n.includes(w));
-    if (i >= 0) return names[i];
-  }
-  return undefined;
-}
 
 describe('library.json', () => {
   it('is an array of rows with exactly n, no, s, f, over a thousand, in name order', () => {
@@ -122,13 +112,13 @@ describe('library.json', () => {
     expect(library.some((r) => /educational/i.test(r.no))).toBe(true);
   });
 
-  it.each(TILES)('the quick-start tile %s finds a match', (_label, words) => {
-    expect(
-      findQuickMatch(
-        library.map((r) => r.n),
-        words,
-      ),
-    ).toBeDefined();
+  it('lists an item for every quick-start tile of the Generator', () => {
+    expect(QUICK_TILES.map((t) => t.label)).toEqual(TILE_ITEMS.map(([label]) => label));
+  });
+
+  it.each(TILE_ITEMS)('the quick-start tile %s opens "%s"', (label, name) => {
+    const tile = QUICK_TILES.find((t) => t.label === label);
+    expect(findQuickMatch(parseLibrary(library), tile?.words ?? [])?.name).toBe(name);
   });
 });
 
@@ -191,7 +181,7 @@ describe('collections.json', () => {
       expect(Object.keys(b)).toEqual(['id', 'name', 'tagline', 'accent', 'track_count', 'tracks']);
       expect(b.id).toMatch(/^[a-z0-9-]+$/);
       expect(b.accent).toMatch(/^#[0-9a-f]{6}$/i);
-      expect(b.name && b.tagline).toBeTruthy();
+      expect([b.name, b.tagline]).toEqual([trimmedText, trimmedText]);
       expect(b.tracks).toHaveLength(9);
       expect(b.track_count).toBe(9);
     }
@@ -229,7 +219,7 @@ describe('collections.json', () => {
       expect(t.sequence).toBe(t.segments.map((s) => String(s.hz)).join(' → '));
       expect(t.image).toBe(`./images/${t.id}.jpg`);
       expect(t.description.split('. ').length).toBeGreaterThanOrEqual(3);
-      expect(t.name && t.summary).toBeTruthy();
+      expect([t.name, t.summary]).toEqual([trimmedText, trimmedText]);
     }
     for (const s of segments) {
       expect(Object.keys(s)).toEqual(['hz', 'seconds', 'from']);

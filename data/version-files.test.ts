@@ -113,17 +113,26 @@ describe('install manifests', () => {
     expect(String(manifest.description)).toMatch(/offline/);
   });
 
-  it.each(['index.html', 'player/index.html'])(
-    '%s declares the theme colour of its manifest',
-    (page) => {
-      const html = readFileSync(resolve(root, page), 'utf8');
-      const manifest = json(
-        page === 'index.html' ? 'data/manifest.webmanifest' : 'data/player.webmanifest',
-      );
-      expect(html).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`);
-      expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest" />');
-    },
-  );
+  it('the Practice manifest is scoped to its own folder', () => {
+    expect(json('data/practice.webmanifest')).toMatchObject({
+      name: 'Tovu Systems Practice',
+      scope: './',
+      start_url: './',
+      display: 'standalone',
+      icons,
+    });
+  });
+
+  it.each([
+    ['index.html', 'data/manifest.webmanifest'],
+    ['player/index.html', 'data/player.webmanifest'],
+    ['practice/index.html', 'data/practice.webmanifest'],
+  ])('%s declares the theme colour of its manifest', (page, manifestFile) => {
+    const html = readFileSync(resolve(root, page), 'utf8');
+    const manifest = json(manifestFile);
+    expect(html).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`);
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest" />');
+  });
 });
 
 /** The inflated image data of a PNG with one IDAT chunk. */
@@ -173,8 +182,15 @@ describe('the build copy table', () => {
     ['data/player-version.json', ['player/version.json']],
     ['data/manifest.webmanifest', ['manifest.webmanifest']],
     ['data/player.webmanifest', ['player/manifest.webmanifest']],
-    ['data/icons/icon-192.png', ['icons/icon-192.png', 'player/icons/icon-192.png']],
-    ['data/icons/icon-512.png', ['icons/icon-512.png', 'player/icons/icon-512.png']],
+    ['data/practice.webmanifest', ['practice/manifest.webmanifest']],
+    [
+      'data/icons/icon-192.png',
+      ['icons/icon-192.png', 'player/icons/icon-192.png', 'practice/icons/icon-192.png'],
+    ],
+    [
+      'data/icons/icon-512.png',
+      ['icons/icon-512.png', 'player/icons/icon-512.png', 'practice/icons/icon-512.png'],
+    ],
   ])('copies %s to %j', (from, to) => {
     expect(targets.get(from)).toEqual(expect.arrayContaining(to));
   });

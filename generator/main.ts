@@ -4,18 +4,39 @@ import './styles.css';
 import { createLiveAudioPort } from '../platform/audio.ts';
 import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
+import { deleteAllCaches, registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
 import { createWakeLock } from '../platform/wake-lock.ts';
 import { createAccountClient } from '../services/request.ts';
 import { confirmBox, messageBox } from '../ui/dialog.ts';
 import { createToast } from '../ui/toast.ts';
-import { createGenerator } from './app.ts';
+import { APP_VERSION, createGenerator } from './app.ts';
 import { isPreviewHost } from './auth/account.ts';
 import { config } from './config.ts';
+import { createUpdateCheck } from './update/update-check.ts';
+
+const clock = createSystemClock();
+const siteBase = config.siteBase || location.origin;
+const updates = createUpdateCheck({
+  version: APP_VERSION,
+  // the Player's version file on the web site is the one the update check reads
+  updateUrl: `${siteBase}/player/version.json`,
+  fetch: (input, init) => fetch(input, init),
+  clock,
+  message: (text) => messageBox(text),
+  confirm: (text) => confirmBox(text),
+  setVersionLabel: (text) => {
+    const label = document.getElementById('version-label');
+    if (label) label.textContent = text;
+  },
+  deleteCaches: deleteAllCaches,
+  navigate: (url) => location.assign(url),
+  pageUrl: () => location.href,
+});
 
 const app = createGenerator({
   store: webStore(),
-  clock: createSystemClock(),
+  clock,
   media: createMediaControls(),
   toast: createToast({ durationMs: 2200 }),
   tone: {
@@ -29,8 +50,10 @@ const app = createGenerator({
   message: (text) => messageBox(text),
   confirm: (text) => confirmBox(text),
   log: (line) => console.warn(`[generator] ${line}`),
-  siteBase: config.siteBase || location.origin,
+  siteBase,
   online: () => navigator.onLine,
+  checkForUpdate: (manual) => void updates.checkForUpdate(manual),
+  registerWorker: (url) => void registerOfflineWorker({ url }),
   account: createAccountClient({ baseUrl: config.accountBase, cookies: () => document.cookie }),
   preview: config.generatorPreview || isPreviewHost(location.hostname),
 });

@@ -24,6 +24,13 @@ export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = 
   { from: 'data/player-version.json', to: ['player/version.json', '__latest-version.json'] },
   { from: 'data/manifest.webmanifest', to: ['manifest.webmanifest'] },
   { from: 'data/player.webmanifest', to: ['player/manifest.webmanifest'] },
-  { from: 'data/icons/icon-192.png', to: ['icons/icon-192.png', 'player/icons/icon-192.png'] },
-  { from: 'data/icons/icon-512.png', to: ['icons/icon-512.png', 'player/icons/icon-512.png'] },
+  { from: 'data/practice.webmanifest', to: ['practice/manifest.webmanifest'] },
+  {
+    from: 'data/icons/icon-192.png',
+    to: ['icons/icon-192.png', 'player/icons/icon-192.png', 'practice/icons/icon-192.png'],
+  },
+  {
+    from: 'data/icons/icon-512.png',
+    to: ['icons/icon-512.png', 'player/icons/icon-512.png', 'practice/icons/icon-512.png'],
+  },
 ];

@@ -3,6 +3,7 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
+import { playerBuild } from '../vite.config.ts';
 import { COPIED_FILES } from './assets.ts';
 import { STANDALONE_ENTRIES } from './entries.ts';
 
@@ -11,6 +12,7 @@ const dist = resolve(root, 'dist');
 
 async function main(): Promise<void> {
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+  await build(playerBuild);
 
   for (const item of STANDALONE_ENTRIES) {
     const entry = resolve(root, item.entry);
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
       root,
       publicDir: false,
       logLevel: 'warn',
+      define: item.define?.(dist),
       build: {
         outDir: dirname(outFile),
         emptyOutDir: false,

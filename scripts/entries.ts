@@ -1,3 +1,5 @@
+import { generatorInstallList } from './generator-files.ts';
+
 /**
  * Scripts that other code loads by a fixed address, each built as one self-contained file.
  * An entry whose source does not exist yet is skipped, so front ends can add theirs when ready.
@@ -9,12 +11,20 @@ export interface StandaloneEntry {
   out: string;
   /** 'es' for module scripts (audio worklet), 'iife' for classic scripts and offline workers */
   format: 'es' | 'iife';
+  /** constants the entry is built with, computed from the built pages in dist/ */
+  define?: (distDir: string) => Record<string, string>;
 }
 
 export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
   { entry: 'generator/tone/worklet/processor.ts', out: 'tone-processor.js', format: 'es' },
-  { entry: 'generator/sw/sw.ts', out: 'sw.js', format: 'iife' },
+  {
+    entry: 'generator/sw/sw.ts',
+    out: 'sw.js',
+    format: 'iife',
+    define: (dist) => ({ __GENERATOR_INSTALL_LIST__: JSON.stringify(generatorInstallList(dist)) }),
+  },
   { entry: 'player/sw/sw.ts', out: 'player/sw.js', format: 'iife' },
+  { entry: 'practice/sw/sw.ts', out: 'practice/sw.js', format: 'iife' },
   { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
   { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
 ];

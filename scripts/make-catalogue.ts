@@ -4,6 +4,8 @@
 // areas and everyday complaints, invented source labels, made-up frequency lists.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { QUICK_TILES } from '../generator/logic/library.ts';
+import { decimalText } from '../platform/text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Seeded randomness
@@ -603,8 +605,8 @@ const BUNDLES: readonly BundlePlan[] = [
 const LOWEST = { name: 'Deep Rest', hz: 0.5, track: 'sleep-deep' } as const;
 const HIGHEST = { name: 'Alertness', hz: 10000, track: 'focus-start' } as const;
 
-/** Each quick-start tile of the Generator finds an item whose whole name is one of these. */
-const TILE_NAMES = ['Energy', 'Relax', 'Insomnia', 'Pain', 'Immune', 'Detox'] as const;
+/** Each quick-start tile of the Generator finds an item named after the tile's first word. */
+const TILE_NAMES = QUICK_TILES.map((tile) => tile.words[0].replace(/^./, (c) => c.toUpperCase()));
 
 // ---------------------------------------------------------------------------------------------
 // Frequencies, notes, sources and sections, each a pure function of the name
@@ -830,9 +832,7 @@ function buildLibrary(names: readonly string[]): LibraryRow[] {
 }
 
 /** Shortest decimal text of a frequency: 20, 1.2, 0.5, 1089.5355. */
-function hzText(hz: number): string {
-  return String(hz);
-}
+const hzText = decimalText;
 
 /** Seconds for n segments: at least 33 each, at most 60, summing to 300. */
 function segmentSeconds(n: number, rng: Rng): number[] {

@@ -7,20 +7,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { type Clock, VirtualClock } from '../platform/clock.ts';
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 
 export const FIXTURE_COLLECTIONS = resolve(import.meta.dirname, 'test-fixtures/collections.json');
 export const TEST_PASSWORD = 'correct horse battery staple';
 
-/** A clock the test moves by hand. */
-export class TestClock {
-  t = Date.UTC(2026, 10, 8, 10, 0, 0);
-  now = () => this.t;
-  advance(ms: number): void {
-    this.t += ms;
-  }
-}
+/** The server tests' wall clock, 2026-11-08 10:00 UTC until a test moves it. */
+export const testClock = (): VirtualClock => new VirtualClock(Date.UTC(2026, 10, 8, 10, 0, 0));
 
 /** A fresh database on the PostgreSQL server of DATABASE_URL; dropped by the returned function. */
 export async function freshPostgresDatabase(
@@ -44,19 +39,26 @@ export async function freshPostgresDatabase(
   };
 }
 
-export interface TestServer {
+export interface TestServer<C extends WallClock = VirtualClock> {
   url: string;
   dataDir: string;
   app: FastifyInstance;
-  clock: TestClock;
+  clock: C;
   databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
-export async function startTestServer(
+type WallClock = Pick<Clock, 'now'>;
+
+/**
+ * The real server on a free port with a fresh data folder (and database), for server and browser
+ * tests alike; `env` adds to or overrides the settings, `clock` gives the server's wall clock.
+ */
+export async function startTestServer<C extends WallClock = VirtualClock>(
   env: NodeJS.ProcessEnv = {},
-  clock = new TestClock(),
-): Promise<TestServer> {
+  clock: C = testClock() as unknown as C,
+  host = '127.0.0.1',
+): Promise<TestServer<C>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-server-'));
   const pgDb = process.env.DATABASE_URL
     ? await freshPostgresDatabase(process.env.DATABASE_URL)
@@ -69,12 +71,12 @@ export async function startTestServer(
     DIST_DIR: join(dataDir, 'no-dist'),
     ...env,
   });
-  const app = await buildServer(config, { now: clock.now, warn: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const app = await buildServer(config, { now: () => clock.now(), warn: () => {} });
+  await app.listen({ port: 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     dataDir,
     app,
     clock,

@@ -74,8 +74,10 @@ export interface OkReply {
 }
 
 export interface HealthReply {
-  ok: true;
+  /** false (with a 503) when the database does not answer */
+  ok: boolean;
   database: 'pglite' | 'postgres';
+  detail?: string;
 }
 /** The reply of a 503: the database did not answer in time. */
 export interface HealthDownReply {

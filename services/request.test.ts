@@ -112,7 +112,7 @@ describe('account request helper', () => {
     expect(reply.outcome).toBe('transport');
     expect(reply.status).toBe(0);
     expect(reply.data).toEqual({});
-    expect(reply.error).toBeTruthy();
+    expect(reply.error).toBe('fetch failed');
   });
 
   it.each([

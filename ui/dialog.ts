@@ -6,6 +6,8 @@ export interface BoxOptions {
   title?: string;
   okLabel?: string;
   cancelLabel?: string;
+  /** the yes button erases something, and looks it */
+  danger?: boolean;
 }
 
 function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promise<boolean> {
@@ -13,7 +15,7 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     const titleId = `box-title-${Math.random().toString(36).slice(2)}`;
     const ok = h(
       'button',
-      { class: 'btn primary', attrs: { type: 'button' } },
+      { class: opts.danger ? 'btn danger' : 'btn primary', attrs: { type: 'button' } },
       opts.okLabel ?? 'OK',
     );
     const cancel = withCancel
@@ -37,6 +39,7 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     };
     ok.addEventListener('click', () => finish(true));
     cancel?.addEventListener('click', () => finish(false));
+    keepFocusInside(dialog);
     dialog.addEventListener('cancel', (e) => {
       e.preventDefault();
       finish(false);
@@ -44,6 +47,29 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     document.body.appendChild(dialog);
     dialog.showModal();
     (cancel ?? ok).focus();
+  });
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Chromium lets Tab leave a modal dialog for the page's first link; this keeps it cycling. */
+export function keepFocusInside(container: HTMLElement): void {
+  container.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const inside = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => !el.closest('[hidden]'),
+    );
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    if (!first || !last) return;
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
   });
 }
 

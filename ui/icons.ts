@@ -31,6 +31,7 @@ export const ICONS = {
     paint: 'stroke',
     paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
   },
+  plus: { paint: 'stroke', paths: ['M12 5v14', 'M5 12h14'] },
   'star-filled': {
     paint: 'fill',
     paths: ['M12 2.5l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.3l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z'],
@@ -41,14 +42,16 @@ export type IconName = keyof typeof ICONS;
 
 export const isIconName = (name: string): name is IconName => Object.hasOwn(ICONS, name);
 
-/** One icon, 1em square, hidden from assistive technology. */
+/** One icon, 1em square on the text's baseline (class "ui-icon"), hidden from assistive technology. */
 export function icon(name: IconName, doc: Document = document): SVGSVGElement {
   const shape: IconShape = ICONS[name];
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '1em');
   svg.setAttribute('height', '1em');
-  svg.setAttribute('class', 'icon');
+  svg.setAttribute('class', 'ui-icon');
+  svg.style.verticalAlign = '-0.125em';
+  svg.style.flex = 'none';
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   if (shape.paint === 'fill') svg.setAttribute('fill', 'currentColor');

@@ -48,12 +48,6 @@ export const MESSAGES = {
 } as const;
 
 const R = ACCOUNT_ROUTES;
-// routes that this page was the first to use; kept here under the names the service gives them
-export const PAGE_ROUTES = {
-  passwordChange: '/api/password/change',
-  accountDelete: '/api/account/delete',
-  journeyErase: '/api/journey/erase',
-} as const;
 
 function failure<T>(reply: Reply<unknown>, fallback: string): Result<T> {
   if (reply.outcome === 'transport')
@@ -209,7 +203,7 @@ export async function setSync(api: Caller, on: boolean): Promise<Result<boolean>
 
 // A wrong password here is the service's 403, not a lost sign-in: only 401 signs the page out.
 export async function changePassword(api: Caller, current: string, next: string): Promise<Result> {
-  const reply = await api(PAGE_ROUTES.passwordChange, {
+  const reply = await api(R.passwordChange.path, {
     body: { current_password: current, new_password: next },
     csrf: true,
   });
@@ -222,7 +216,7 @@ export async function deleteAccount(
   password: string,
   confirm: string,
 ): Promise<Result> {
-  const reply = await api(PAGE_ROUTES.accountDelete, { body: { password, confirm }, csrf: true });
+  const reply = await api(R.accountDelete.path, { body: { password, confirm }, csrf: true });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.deleteAccount);
   return { ok: true, value: undefined };
 }
@@ -235,7 +229,7 @@ export interface Erased {
 }
 
 export async function eraseJourney(api: Caller): Promise<Result<Erased>> {
-  const reply = await api<{ deleted?: Partial<Erased> }>(PAGE_ROUTES.journeyErase, {
+  const reply = await api<{ deleted?: Partial<Erased> }>(R.journeyErase.path, {
     body: { confirm: true },
     csrf: true,
   });

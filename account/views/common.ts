@@ -36,14 +36,22 @@ export function setFeedback(el: HTMLElement, text: string, style: FeedbackStyle 
   el.classList.toggle('success', style === 'success');
 }
 
-/** A labelled field; the label wraps the control so it names it. */
-export function field(label: string, control: HTMLElement, hint?: string): HTMLLabelElement {
-  return h(
+/** A labelled field; the label wraps the control, the hint stays out of its name. */
+export function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
+  const labelled = h(
     'label',
-    { class: 'field' },
+    { class: 'field-box' },
     h('span', { class: 'field-label' }, label),
     control,
-    hint ? h('span', { class: 'field-hint' }, hint) : null,
+  );
+  if (!hint) return h('div', { class: 'field' }, labelled);
+  const hintId = `${control.id || `field-${Math.random().toString(36).slice(2)}`}-hint`;
+  control.setAttribute('aria-describedby', hintId);
+  return h(
+    'div',
+    { class: 'field' },
+    labelled,
+    h('span', { id: hintId, class: 'field-hint' }, hint),
   );
 }
 

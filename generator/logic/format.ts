@@ -1,4 +1,5 @@
 // Text forms of times, frequencies and names, shared by every Generator screen.
+import { decimalText } from '../../platform/text.ts';
 import type { Hertz, Seconds } from '../../platform/units.ts';
 
 export type { Hertz, Seconds };
@@ -18,18 +19,7 @@ export function fmtTime(secs: Seconds): string {
  * Shortest plain decimal text that reads back as the same number, never in exponent form.
  * @example plainHz(727.5) === '727.5'; plainHz(10000) === '10000'; plainHz(1e-7) === '0.0000001'
  */
-export function plainHz(value: Hertz): string {
-  const text = String(value);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign, lead, frac = '', expText] = m;
-  const exp = Number(expText);
-  const digits = lead + frac;
-  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
-  const intLen = 1 + exp;
-  if (digits.length <= intLen) return sign + digits + '0'.repeat(intLen - digits.length);
-  return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
-}
+export const plainHz: (value: Hertz) => string = decimalText;
 
 const groupers = new Map<string, Intl.NumberFormat>();
 

@@ -17,6 +17,10 @@ function setup(defaultSecs = 5) {
   const state = createState();
   state.defaultSecs = defaultSecs;
   const log: string[] = [];
+  const drawn: string[] = [];
+  const redraw = (name: string) => () => {
+    drawn.push(name);
+  };
   let wakeHeld = false;
   const pb = new Playback(
     state,
@@ -31,11 +35,17 @@ function setup(defaultSecs = 5) {
         wakeHeld = false;
       },
       saveSettings: () => log.push('save'),
-      ui: { message: (t) => log.push(`message ${t}`), toast: (t) => log.push(`toast ${t}`) },
+      ui: {
+        message: (t) => log.push(`message ${t}`),
+        toast: (t) => log.push(`toast ${t}`),
+        freqShown: redraw('freqShown'),
+        timesShown: redraw('timesShown'),
+        hubChanged: redraw('hubChanged'),
+      },
     },
     'en-US',
   );
-  return { clock, state, log, pb, wake: () => wakeHeld };
+  return { clock, state, log, drawn, pb, wake: () => wakeHeld };
 }
 
 describe('a queue played to its end', () => {
@@ -56,10 +66,27 @@ describe('a queue played to its end', () => {
       line: '30 Hz · 0:00 left · 3/3',
       fill: 1,
     });
-    // a later play sounds for one tick and ends again
+    // a later play starts the queue over from its first frequency
     pb.play();
+    expect([state.isPlaying, state.queueIndex, state.elapsed, state.duration]).toEqual([
+      true,
+      0,
+      0,
+      5,
+    ]);
+    expect(log.at(-1)).toBe('start 10');
     clock.advance(250);
-    expect(state.isPlaying).toBe(false);
+    expect(state.isPlaying).toBe(true);
+  });
+
+  it('"⏭" and "⏮" while paused redraw every display of the new position', () => {
+    const { state, pb, drawn } = setup(5);
+    pb.startPlayback(item('Seq', [10, 20]), [10, 20]);
+    pb.pause();
+    drawn.length = 0;
+    pb.nextFreq();
+    expect(drawn).toEqual(expect.arrayContaining(['freqShown', 'timesShown', 'hubChanged']));
+    expect(state.queueIndex).toBe(1);
   });
 
   it('keeps exactly one timer however often play is pressed', () => {
@@ -255,5 +282,50 @@ describe('displays', () => {
     });
     expect(positionLine(state)).toBe('');
     expect(mediaMetadata(state, 'en-US')).toMatchObject({ title: 'Solo', artist: '10,000 Hz' });
+  });
+});
+
+describe('steps planned on the audio clock', () => {
+  function planned(defaultSecs = 5) {
+    const t = setup(defaultSecs);
+    const calls: string[] = [];
+    Object.assign((t.pb as unknown as { fx: Record<string, unknown> }).fx, {
+      planTone: (hz: number | null, secs: number) => calls.push(`plan ${hz} in ${secs}`),
+      followTone: (hz: number, next: number | null, secs: number) => {
+        calls.push(`follow ${hz}, then ${next} after ${secs}`);
+        return true;
+      },
+    });
+    return { ...t, calls };
+  }
+
+  it('plans each next frequency at the start and goes on at step ends without a restart', () => {
+    const { clock, pb, log, calls, state } = planned(5);
+    pb.startPlayback(item('Seq', [10, 20, 30]), [10, 20, 30]);
+    clock.advance(10_000);
+    expect(log).toEqual(['start 10']);
+    expect(calls).toEqual([
+      'plan 20 in 5',
+      'follow 20, then 30 after 5',
+      'follow 30, then null after 5',
+    ]);
+    expect(state.queueIndex).toBe(2);
+    clock.advance(5000);
+    expect(log).toEqual(['start 10', 'stop']);
+  });
+
+  it('replans when the end or what follows moves: slider, duration, repeat, loop', () => {
+    const { clock, pb, calls } = planned(5);
+    pb.startPlayback(item('Seq', [10, 20]), [10, 20]);
+    clock.advance(1000);
+    calls.length = 0;
+    pb.scrub(3);
+    pb.setDuration('10');
+    pb.toggleRepeat();
+    pb.toggleRepeat();
+    expect(calls).toEqual(['plan 20 in 2', 'plan 20 in 7', 'plan 10 in 7', 'plan 20 in 7']);
+    pb.nextFreq();
+    pb.toggleLoop();
+    expect(calls.slice(-2)).toEqual(['plan null in 5', 'plan 10 in 5']);
   });
 });

@@ -43,6 +43,12 @@ describe('loadSettings', () => {
     ['an array', '[1,2]'],
     ['nulls', '{"defaultSecs":null,"theme":null,"keepAwake":null}'],
     ['wrong types', '{"defaultSecs":"ninety","theme":"neon","keepAwake":0}'],
+    // values the settings dialog never writes
+    ['a time of 0', '{"defaultSecs":0,"keepAwake":"yes"}'],
+    ['a time of 0.25', '{"defaultSecs":0.25,"keepAwake":1}'],
+    ['a time of 1', '{"defaultSecs":1}'],
+    ['a time of 100000', '{"defaultSecs":100000}'],
+    ['a time of 90.5', '{"defaultSecs":90.5}'],
   ])('%s gives the defaults', (_label, text) => {
     const s = load(text);
     expect([s.defaultSecs, s.duration, s.theme, s.keepAwake]).toEqual([180, 180, 'auto', false]);
@@ -50,10 +56,10 @@ describe('loadSettings', () => {
 
   it.each([
     [false, false],
+    [true, true],
     [0, false],
-    ['', false],
-    [1, true],
-    ['yes', true],
+    [1, false],
+    ['yes', false],
   ])('keepAwake %j counts as %s', (stored, on) => {
     expect(load(JSON.stringify({ keepAwake: stored })).keepAwake).toBe(on);
   });

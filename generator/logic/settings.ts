@@ -18,21 +18,24 @@ export const THEMES = ['auto', 'dark', 'light'] as const satisfies readonly Them
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A play time the settings dialog gives: a whole number of seconds from 5 to 3600. */
+export function isPlayTime(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= MIN_SECS && v <= MAX_SECS;
+}
+
 /** Fills the settings fields of the state from "tovu.settings"; unreadable values keep defaults. */
 export function loadSettings(store: KeyValueStore, state: GeneratorState): void {
   const raw = readJson(store, KEYS.settings);
   const stored = isRecord(raw) ? raw : {};
-  const secs = stored.defaultSecs;
-  // A stored time that is not a number would poison every countdown: it counts as unreadable.
-  state.defaultSecs =
-    typeof secs === 'number' && Number.isFinite(secs) && secs >= 0 ? secs : DEFAULT_SECS;
+  // A value the settings dialog could never have written counts as unreadable: a time of 0
+  // would run a sequence through in moments while its view promises an hour.
+  state.defaultSecs = isPlayTime(stored.defaultSecs) ? stored.defaultSecs : DEFAULT_SECS;
   const theme = stored.theme;
   state.theme = (THEMES as readonly unknown[]).includes(theme) ? (theme as Theme) : 'auto';
   state.waveform = 'square';
   state.phaseDeg = 120;
-  const awake = stored.keepAwake;
-  state.keepAwake =
-    awake !== undefined && awake !== false && awake !== 0 && awake !== null && awake !== '';
+  // the dialog's check box writes true or false; anything else is the default, off
+  state.keepAwake = stored.keepAwake === true;
   state.duration = state.defaultSecs;
 }
 

@@ -1,5 +1,7 @@
 // The Sequences view (search, tabs, quick-start tiles, lists) and the item view.
 import { byId, h, setText } from '../../ui/dom.ts';
+import { setIcon } from '../../ui/icons.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import { fmtHz, fmtTime } from '../logic/format.ts';
 import {
   allItems,
@@ -48,17 +50,19 @@ export class LibraryView {
     }
     byId('search').addEventListener('input', () => this.renderLists());
     byId('fav-star').addEventListener('click', () => this.toggleFavorite());
-    // arrow keys move between tabs, as in every tab strip
-    document.querySelector('.tabs')?.addEventListener('keydown', (e) => {
-      const key = (e as KeyboardEvent).key;
-      if (key !== 'ArrowLeft' && key !== 'ArrowRight') return;
-      const i = TABS.indexOf(this.ctx.state.currentTab);
-      const next = TABS[(i + (key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length];
-      if (next) {
-        this.selectTab(next);
-        byId(`tab-${next}`).focus();
-      }
-    });
+    const strip = document.querySelector('.tabs');
+    if (strip) {
+      wireTabStripKeys(strip, {
+        count: () => TABS.length,
+        current: () => TABS.indexOf(this.ctx.state.currentTab),
+        select: (i) => {
+          const next = TABS[i];
+          if (!next) return;
+          this.selectTab(next);
+          byId(`tab-${next}`).focus();
+        },
+      });
+    }
   }
 
   selectTab(tab: TabName): void {
@@ -116,7 +120,7 @@ export class LibraryView {
     byId('detail-source').hidden = !item.isCustom;
     const fav = s.favorites.has(item.id);
     const star = byId('fav-star');
-    setText(star, fav ? '★' : '☆');
+    setIcon(star, fav ? 'star-filled' : 'star');
     star.setAttribute('aria-pressed', String(fav));
     const time = fmtTime(secs);
     const frag = document.createDocumentFragment();
@@ -132,7 +136,8 @@ export class LibraryView {
             'button',
             {
               class: 'btn',
-              attrs: { type: 'button' },
+              // one name per row: "Play 727 Hz", not a list of identical "Play" buttons
+              attrs: { type: 'button', 'aria-label': `Play ${label}` },
               on: {
                 click: () =>
                   this.ctx.playback.startPlayback(item, [hz], `${item.name} — ${label}`, [

@@ -1,6 +1,6 @@
 // The frame: theme, view switching, drawer, hub tiles, settings dialog and account area.
 import { byId, h, setText } from '../../ui/dom.ts';
-import { clampPlayTime, saveSettings } from '../logic/settings.ts';
+import { clampPlayTime, MAX_SECS, MIN_SECS, saveSettings } from '../logic/settings.ts';
 import type { Theme, ViewName } from '../logic/state.ts';
 import type { AppContext } from './context.ts';
 
@@ -25,6 +25,17 @@ export const HUB_TILES = [
   { label: 'Settings', desc: 'Time & theme', action: 'settings' },
 ] as const;
 export type HubAction = (typeof HUB_TILES)[number]['action'];
+
+/**
+ * What the settings dialog says when it did not take a typed play time as typed; null when it
+ * did (or nothing was typed).
+ * @example playTimeNotice('0', 180) === 'Play time set to 180 seconds: it takes whole seconds from 5 to 3600.'
+ */
+export function playTimeNotice(typed: string, secs: number): string | null {
+  const text = typed.trim();
+  if (text === '' || Number(text) === secs) return null;
+  return `Play time set to ${secs} seconds: it takes whole seconds from ${MIN_SECS} to ${MAX_SECS}.`;
+}
 
 /** "auto" leaves the page unmarked so the system preference picks the palette. */
 export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
@@ -133,7 +144,11 @@ export class Shell {
   /** "Done": clamp, apply, save, theme, close. */
   applySettings(): void {
     const s = this.ctx.state;
-    const secs = clampPlayTime(byId<HTMLInputElement>('set-secs').value);
+    const typed = byId<HTMLInputElement>('set-secs').value;
+    const secs = clampPlayTime(typed);
+    // a typed time that was changed is said, rather than closing as if it were taken
+    const notice = playTimeNotice(typed, secs);
+    if (notice) this.ctx.toast.show(notice);
     s.defaultSecs = secs;
     s.duration = secs;
     const theme = byId<HTMLSelectElement>('set-theme').value;

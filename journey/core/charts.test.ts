@@ -171,3 +171,41 @@ describe('hbars', () => {
     expect(html).toContain(`title="&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#39;&amp;"`);
   });
 });
+
+// One whole drawing per builder, so a change to any coordinate, colour or escape shows here.
+describe('chart markup', () => {
+  it('svgBars', () => {
+    expect(
+      svgBars(series([0, 12, 3]), 'minutes', { unit: 'min', title: 'Minutes' }),
+    ).toMatchInlineSnapshot(
+      `"<svg class="tj-chart" viewBox="0 0 640 150" width="100%" role="img" aria-label="Minutes"><text x="22" y="13" font-size="10" fill="#8a9bb0">max 12 min</text><line x1="22" y1="128" x2="618" y2="128" stroke="#d4b483" stroke-opacity="0.25"/><text x="121.3" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L0</text><rect x="250.5" y="22" width="139.1" height="106" rx="2" fill="#d4b483"><title>L1: 12 min</title></rect><text x="320.0" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L1</text><rect x="449.1" y="101" width="139.1" height="27" rx="2" fill="#d4b483"><title>L2: 3 min</title></rect><text x="518.7" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L2</text></svg>"`,
+    );
+  });
+
+  it('svgFeelings', () => {
+    const t = Date.UTC(2026, 10, 8, 12);
+    expect(
+      svgFeelings(
+        [
+          { ts: t, phase: 'start', feeling: 2, name: 'Calm' },
+          { ts: t + 60_000, phase: 'end', feeling: 4, name: 'Calm' },
+          { ts: t + 120_000, phase: 'return', feeling: 5, name: '' },
+        ],
+        { locale: 'en-US', timeZone: 'UTC' },
+      ),
+    ).toMatchInlineSnapshot(
+      `"<svg class="tj-chart" viewBox="0 0 640 170" width="100%" role="img" aria-label="How you felt at each check-in"><line x1="26" y1="144.0" x2="614" y2="144.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="147.0" font-size="10">😣</text><line x1="26" y1="114.5" x2="614" y2="114.5" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="117.5" font-size="10">😕</text><line x1="26" y1="85.0" x2="614" y2="85.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="88.0" font-size="10">😐</text><line x1="26" y1="55.5" x2="614" y2="55.5" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="58.5" font-size="10">🙂</text><line x1="26" y1="26.0" x2="614" y2="26.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="29.0" font-size="10">😄</text><polyline points="26.0,114.5 320.0,55.5 614.0,26.0" fill="none" stroke="#d4b483" stroke-opacity="0.6" stroke-width="2"/><circle cx="26.0" cy="114.5" r="4.5" fill="#8a9bb0"><title>Nov 8, 12:00 PM · start · Low · Calm</title></circle><circle cx="320.0" cy="55.5" r="4.5" fill="#d4b483"><title>Nov 8, 12:01 PM · end · Good · Calm</title></circle><circle cx="614.0" cy="26.0" r="4.5" fill="#5ec4a0"><title>Nov 8, 12:02 PM · return · Great</title></circle></svg><p class="tj-legend"><span class="tj-legend-start">● before</span> <span class="tj-legend-end">● after</span> <span class="tj-legend-return">● coming back</span></p>"`,
+    );
+  });
+
+  it('hbars', () => {
+    expect(
+      hbars([
+        { name: 'Calm', value: 10 },
+        { name: 'Focus', value: 1, label: '1 min' },
+      ]),
+    ).toMatchInlineSnapshot(
+      `"<ul class="tj-hbars"><li class="tj-hrow"><span class="tj-hname" title="Calm">Calm</span><svg class="tj-htrack" width="100%" height="10" aria-hidden="true" focusable="false"><rect class="tj-hfill" width="100%" height="10" rx="3" fill="#d4b483"/></svg><span class="tj-hval">10</span></li><li class="tj-hrow"><span class="tj-hname" title="Focus">Focus</span><svg class="tj-htrack" width="100%" height="10" aria-hidden="true" focusable="false"><rect class="tj-hfill" width="10%" height="10" rx="3" fill="#d4b483"/></svg><span class="tj-hval">1 min</span></li></ul>"`,
+    );
+  });
+});

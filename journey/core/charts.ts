@@ -44,8 +44,9 @@ function height(h: unknown, fallback: number): number {
 export function svgBars(
   series: readonly object[] | unknown,
   key: string,
-  o: BarOptions = {},
+  options: BarOptions = {},
 ): string {
+  const o: BarOptions = isObj(options) ? options : {};
   const rows: Obj[] = Array.isArray(series) ? series.map((e) => (isObj(e) ? e : {})) : [];
   const H = height(o.h, 150);
   const M = 22;
@@ -90,7 +91,11 @@ export const NO_CHECKINS =
   'No check-ins yet. Answer “How do you feel?” before and after a session to see this chart.';
 
 /** A line chart of check-in feelings, 640 wide, margin 26, "Great" at the top. */
-export function svgFeelings(points: readonly object[] | unknown, o: FeelingsOptions = {}): string {
+export function svgFeelings(
+  points: readonly object[] | unknown,
+  options: FeelingsOptions = {},
+): string {
+  const o: FeelingsOptions = isObj(options) ? options : {};
   const rows: Obj[] = Array.isArray(points) ? points.filter(isObj) : [];
   if (rows.length === 0) return `<p class="tj-empty">${esc(NO_CHECKINS)}</p>`;
   const H = height(o.h, 170);
@@ -144,7 +149,8 @@ export interface HbarOptions {
 }
 
 /** Horizontal bars of a ranked list: name, a bar of at least 4 % of its track, label or value. */
-export function hbars(rows: readonly HbarRow[] | unknown, o: HbarOptions = {}): string {
+export function hbars(rows: readonly HbarRow[] | unknown, options: HbarOptions = {}): string {
+  const o: HbarOptions = isObj(options) ? options : {};
   const list: Obj[] = Array.isArray(rows) ? rows.filter(isObj) : [];
   if (list.length === 0) return `<p class="tj-empty">${esc(o.empty ?? 'Nothing yet.')}</p>`;
   const limit = o.limit === undefined ? 8 : Math.max(0, Math.floor(num(o.limit)));

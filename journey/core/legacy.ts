@@ -14,7 +14,8 @@ const LEGACY =
   /^\[Check-in · (start|end|return)\]\s*(\d)\/5[^·]*(?:·\s*([^·]*?)\s*)?(?:·\s*(.*))?$/;
 
 /** The older form: "[Check-in · start] 3/5 Okay · - · Morning set", at most 500 characters. */
-export function legacyNote(c: Partial<Checkin>): string {
+export function legacyNote(record: Partial<Checkin>): string {
+  const c: Partial<Checkin> = isObj(record) ? record : {};
   const feeling = num(c.feeling);
   const tags = words(c.tags);
   const name = text(c.name);

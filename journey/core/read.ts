@@ -1,4 +1,5 @@
 // Tolerant readers for values that come from storage or the network and may have any shape.
+import { text } from '../../platform/text.ts';
 
 export type Obj = Record<string, unknown>;
 
@@ -14,12 +15,7 @@ export function objects(v: unknown): Obj[] {
   return list(v).filter(isObj);
 }
 
-/** Text of a value: texts as they are, numbers and booleans written out, anything else empty. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
+export { text };
 
 /** A finite number, else 0. */
 export function num(v: unknown): number {

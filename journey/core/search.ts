@@ -66,8 +66,9 @@ export function checkinLine(checkin: object, withName = true): string {
 export function search(
   data: JourneyData | unknown,
   query: unknown,
-  o: SearchOptions = {},
+  options: SearchOptions = {},
 ): SearchResult[] {
+  const o: SearchOptions = isObj(options) ? options : {};
   const q = text(query).trim().toLowerCase();
   if (q === '') return [];
   const d = isObj(data) ? data : {};

@@ -181,6 +181,20 @@ describe('normalizeServer', () => {
     ]);
   });
 
+  it('reads tags given as text, and keeps check-ins that differ only in their ids', () => {
+    const row = { created_at: T, phase: 'end', feeling: 4, tags: 'Relaxed, ,Rested ' };
+    const out = normalizeServer(
+      { checkins: [{ client_id: 'a', ...row }] },
+      {
+        checkins: [{ client_id: 'b', ...row }],
+      },
+    );
+    expect(out.checkins.map((c) => [c.id, c.tags])).toEqual([
+      ['b', ['Relaxed', 'Rested']],
+      ['a', ['Relaxed', 'Rested']],
+    ]);
+  });
+
   it.each([
     [4999, false],
     [5000, true],

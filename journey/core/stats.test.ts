@@ -196,6 +196,16 @@ describe('computeStats', () => {
     expect(computeStats({ checkins: shuffled }, { now: NOW }).feelSeries).toEqual(s.feelSeries);
   });
 
+  it('keeps the 40 newest feelings of a journal kept oldest first', () => {
+    const oldestFirst = Array.from({ length: 45 }, (_, i) =>
+      checkin({ id: `o${i}`, ts: NOW - (44 - i) * 1000, feeling: 3 }),
+    );
+    const s = computeStats({ checkins: oldestFirst }, { now: NOW, ...UTC });
+    expect(s.feelSeries.map((c) => c.id)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `o${i + 5}`),
+    );
+  });
+
   it('keeps list order among check-ins of equal time in the feeling series', () => {
     const checkins = Array.from({ length: 42 }, (_, i) =>
       checkin({ id: `t${i}`, ts: i < 41 ? NOW : NOW - 1 }),

@@ -1,5 +1,5 @@
 // Figures of the journey panel, the saved card and the companion, computed afresh on each call.
-import { isObj, type Obj, objects, text } from './read.ts';
+import { isObj, num, type Obj, objects, text } from './read.ts';
 import { dateLabeler, dayKey, dayKeyer, prevDayKey, ts, wallClock } from './time.ts';
 import type {
   Checkin,
@@ -209,12 +209,13 @@ function topKey(s: Obj): string {
 }
 
 /** The stats summary of journey data at a given time (the wall clock by default). */
-export function computeStats(data: JourneyData | unknown, o: StatsOptions = {}): Stats {
+export function computeStats(data: JourneyData | unknown, options: StatsOptions = {}): Stats {
+  const o: StatsOptions = isObj(options) ? options : {};
   const d = isObj(data) ? data : {};
   const sessions = objects(d.sessions);
   const checkins = objects(d.checkins);
   const now = wallClock(o.now);
-  const requested = Math.floor(Number(o.days) || 0);
+  const requested = Math.floor(num(o.days));
   const days = requested > 0 ? Math.min(requested, MAX_DAYS) : DEFAULT_DAYS;
 
   const series: SeriesEntry[] = new Array(days);

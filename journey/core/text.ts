@@ -22,7 +22,9 @@ export function esc(value: unknown): string {
 
 /** fmtMin(7140) is "119 min", fmtMin(7170) is "2 h" (minutes round halves up), fmtMin(9000) "2.5 h". */
 export function fmtMin(seconds: unknown): string {
-  const n = typeof seconds === 'number' ? seconds : Number(seconds);
+  // numbers and numeric texts count; anything else (which Number() might even throw on) is none
+  const n =
+    typeof seconds === 'number' ? seconds : typeof seconds === 'string' ? Number(seconds) : 0;
   const m = Math.round((Number.isFinite(n) ? n : 0) / 60);
   if (m < 120) return `${m} min`;
   return `${(m / 60).toFixed(1).replace(/\.0$/, '')} h`;

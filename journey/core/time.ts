@@ -4,8 +4,61 @@ import type { FormatOptions, Millis } from './types.ts';
 /** Largest time a Date can hold. */
 const MAX_TIME = 8.64e15;
 
-// Zone-less "YYYY-MM-DD HH:MM[:SS[.fff]]": the account service writes UTC this way.
-const ZONELESS = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+// A date, or a date and time: zone-less ("YYYY-MM-DD HH:MM[:SS[.fff]]", with a blank or "T"; the
+// account service writes UTC this way) or with its offset ("T", then "Z" or "±HH:MM").
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:([ T])(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+// the shorter date forms of ISO 8601, a year or a month, read as their first midnight UTC
+const YEAR_MONTH = /^(\d{4})(?:-(\d{2}))?$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
+
+function utc(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Millis {
+  const date = new Date(0);
+  // setUTCFullYear, not Date.UTC, which reads years 0–99 as 1900–1999
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(h, m, s, ms);
+  return date.getTime();
+}
+
+/**
+ * A text in one of the forms above, checked field by field: no host's own guesses (local time
+ * for unknown forms) and no roll-over of days that do not exist ("2026-02-30"); else NaN.
+ */
+function parseTimeText(value: string): Millis {
+  const ym = YEAR_MONTH.exec(value);
+  if (ym) {
+    const month = ym[2] === undefined ? 1 : Number(ym[2]);
+    return month >= 1 && month <= 12 ? utc(Number(ym[1]), month, 1) : Number.NaN;
+  }
+  const m = DATE_TIME.exec(value);
+  if (!m) return Number.NaN;
+  const [, year, month, day, sep, hh, mm, ss, frac, zone] = m;
+  // an offset goes with "T" only
+  if (sep === ' ' && zone !== undefined) return Number.NaN;
+  const y = Number(year);
+  const mo = Number(month);
+  const d = Number(day);
+  const h = Number(hh ?? 0);
+  const mi = Number(mm ?? 0);
+  const s = Number(ss ?? 0);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) {
+    return Number.NaN;
+  }
+  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
+  let offset = 0;
+  if (zone !== undefined && zone !== 'Z') {
+    const oh = Number(zone.slice(1, 3));
+    const om = Number(zone.slice(4, 6));
+    if (oh > 23 || om > 59) return Number.NaN;
+    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+  }
+  return utc(y, mo, d, h, mi, s, ms) - offset;
+}
 
 /** A time the Date object can hold, else 0. */
 export function safeTime(t: unknown): Millis {
@@ -20,10 +73,7 @@ export function ts(value: unknown): Millis {
   if (typeof value === 'number') return safeTime(value);
   if (value instanceof Date) return safeTime(value.getTime());
   if (typeof value !== 'string' || value === '') return 0;
-  const parsed = ZONELESS.test(value)
-    ? Date.parse(`${value.slice(0, 10)}T${value.slice(11)}Z`)
-    : Date.parse(value);
-  return safeTime(parsed);
+  return safeTime(parseTimeText(value));
 }
 
 function pad(n: number, width = 2): string {
@@ -37,7 +87,10 @@ function formatter(
   style: 'day' | 'date' | 'dateTime',
   o: FormatOptions | undefined,
 ): Intl.DateTimeFormat {
-  const cacheKey = `${style}|${o?.locale ?? ''}|${o?.timeZone ?? ''}`;
+  // options come from pages and other hosts: only texts are names of a language or a zone
+  const wantedLocale = typeof o?.locale === 'string' ? o.locale : undefined;
+  const timeZone = typeof o?.timeZone === 'string' ? o.timeZone : undefined;
+  const cacheKey = `${style}|${wantedLocale ?? ''}|${timeZone ?? ''}`;
   let f = formatters.get(cacheKey);
   if (f) return f;
   const fields: Intl.DateTimeFormatOptions =
@@ -46,9 +99,9 @@ function formatter(
       : style === 'date'
         ? { month: 'short', day: 'numeric' }
         : { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
-  const locale = style === 'day' ? 'en-US' : o?.locale;
+  const locale = style === 'day' ? 'en-US' : wantedLocale;
   try {
-    f = new Intl.DateTimeFormat(locale, { ...fields, timeZone: o?.timeZone });
+    f = new Intl.DateTimeFormat(locale, { ...fields, timeZone });
   } catch {
     f = new Intl.DateTimeFormat(undefined, fields);
   }

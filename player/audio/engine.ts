@@ -41,13 +41,19 @@ export interface ToneEngine {
   ensureAudio(): Promise<void>;
   setHz(hz: number): Hertz;
   audioTime(): Seconds | null;
-  openMaster(closeInSeconds: Seconds): void;
+  /** opens the master gain at `at` (default now), closing `closeInSeconds` later */
+  openMaster(closeInSeconds: Seconds, at?: Seconds): void;
+  /** closes the master gain now; a chained next step is dropped */
   closeMaster(): void;
+  /** schedules the next step at the current one's end (see `ToneGraph.chain`) */
+  chainStep(at: Seconds, hz: number | null, closeAt: Seconds): void;
   applyGain(): void;
   /** slider input: ignored (false) in amplifier mode, else stored and applied */
   setVolume(volume: number): boolean;
   /** stores the mode and applies its level */
   setAmpLevel(on: boolean): void;
+  /** silences both channels (the sound goes to the Tovu device only), or gives them back */
+  setMuted(muted: boolean): void;
 }
 
 export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
@@ -55,19 +61,30 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
   let port: TonePort | null = null;
   let hz: Hertz = START_HZ;
   let hzSet = false;
+  /** a chained frequency and the audio time it takes over */
+  let pending: { hz: Hertz; at: Seconds } | null = null;
+  /** the frequency sounding now: a chained one counts from its own audio time */
+  const currentHz = (): Hertz => {
+    if (pending && graph && graph.port.currentTime >= pending.at) {
+      hz = pending.hz;
+      pending = null;
+    }
+    return hz;
+  };
   let volume = readVolume(deps.store);
   let ampMode = readAmpMode(deps.store);
-  const gain = (): number => outputGain(ampMode, volume);
+  let muted = false;
+  const gain = (): number => (muted ? 0 : outputGain(ampMode, volume));
 
   const engine: ToneEngine = {
     get hz() {
-      return hz;
+      return currentHz();
     },
     get hzSet() {
       return hzSet;
     },
     get delaySeconds() {
-      return lagSeconds(hz);
+      return lagSeconds(currentHz());
     },
     get graph() {
       return graph;
@@ -94,17 +111,27 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
     setHz(requested) {
       hz = clampHz(requested);
       hzSet = true;
+      pending = null;
       graph?.setHz(hz);
       return hz;
     },
     audioTime() {
       return graph ? graph.port.currentTime : null;
     },
-    openMaster(closeInSeconds) {
-      graph?.openMaster(closeInSeconds);
+    openMaster(closeInSeconds, at) {
+      graph?.openMaster(closeInSeconds, at);
     },
     closeMaster() {
+      currentHz();
+      pending = null;
       graph?.closeMaster();
+    },
+    chainStep(at, requested, closeAt) {
+      if (!graph) return;
+      currentHz();
+      const next = requested === null ? null : clampHz(requested);
+      pending = next === null ? null : { hz: next, at };
+      graph.chain(at, next, closeAt);
     },
     applyGain() {
       graph?.setGain(gain());
@@ -115,6 +142,11 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
       writeVolume(deps.store, volume);
       engine.applyGain();
       return true;
+    },
+    setMuted(on) {
+      if (muted === on) return;
+      muted = on;
+      engine.applyGain();
     },
     setAmpLevel(on) {
       ampMode = on;

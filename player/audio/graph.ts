@@ -21,8 +21,13 @@ export interface ToneGraph {
   setGain(gain: number, at?: Seconds): void;
   /** master gain: approach 1 from `at`, then 0 from `at + closeIn` */
   openMaster(closeIn: Seconds, at?: Seconds): void;
-  /** master gain: approach 0 from `at` */
+  /** master gain: approach 0 from `at`; frequency changes scheduled after `at` are dropped */
   closeMaster(at?: Seconds): void;
+  /**
+   * The next step, scheduled at the current one's end `at`: the frequency becomes `hz` on that
+   * sample (null: what was chained there is dropped) and the master gain closes at `closeAt`.
+   */
+  chain(at: Seconds, hz: Hertz | null, closeAt: Seconds): void;
 }
 
 export interface GraphOptions {
@@ -84,6 +89,17 @@ export function buildToneGraph(port: AudioPort, options: GraphOptions): ToneGrap
   osc1.start(now);
   osc2?.start(now);
 
+  /** Both oscillators (and the delay) take `hz` at `at`, dropping what was scheduled from then on. */
+  const scheduleHz = (hz: Hertz | null, at: Seconds): void => {
+    const params: [AudioParam, number][] = [[osc1.frequency, hz ?? 0]];
+    if (osc2) params.push([osc2.frequency, hz ?? 0]);
+    if (delay) params.push([delay.delayTime, hz === null ? 0 : lagSeconds(hz)]);
+    for (const [param, value] of params) {
+      param.cancelScheduledValues(at);
+      if (hz !== null) param.setValueAtTime(value, at);
+    }
+  };
+
   let delaySeconds = lagSeconds(START_HZ);
   return {
     port,
@@ -93,16 +109,7 @@ export function buildToneGraph(port: AudioPort, options: GraphOptions): ToneGrap
     },
     setHz(hz, at = port.currentTime) {
       delaySeconds = lagSeconds(hz);
-      osc1.frequency.cancelScheduledValues(at);
-      osc1.frequency.setValueAtTime(hz, at);
-      if (osc2) {
-        osc2.frequency.cancelScheduledValues(at);
-        osc2.frequency.setValueAtTime(hz, at);
-      }
-      if (delay) {
-        delay.delayTime.cancelScheduledValues(at);
-        delay.delayTime.setValueAtTime(delaySeconds, at);
-      }
+      scheduleHz(hz, at);
     },
     setGain(gain, at = port.currentTime) {
       for (const g of [gain1, gain2]) {
@@ -119,6 +126,14 @@ export function buildToneGraph(port: AudioPort, options: GraphOptions): ToneGrap
     closeMaster(at = port.currentTime) {
       restartFrom(master.gain, at);
       master.gain.setTargetAtTime(0, at, GAIN_TIME_CONSTANT);
+      scheduleHz(null, at);
+    },
+    chain(at, hz, closeAt) {
+      scheduleHz(hz, at);
+      const p = master.gain;
+      // drops the close at the current step's end; a deadline's earlier close stays as it is
+      p.cancelScheduledValues(at);
+      if (closeAt >= at) p.setTargetAtTime(0, closeAt, GAIN_TIME_CONSTANT);
     },
   };
 }

@@ -54,9 +54,15 @@ describe('output gain, volume and amplifier mode', () => {
     ['', 50],
     ['abc', 50],
     ['30', 30],
-    ['150', 100],
-    ['-4', 0],
-    ['42.6', 43],
+    ['0', 0],
+    ['100', 100],
+    // values the slider never writes count as unreadable
+    ['150', 50],
+    ['-4', 50],
+    ['42.6', 50],
+    ['1e2', 50],
+    ['0x10', 50],
+    [' 30', 50],
   ])('stored volume %j reads as %s', (text, volume) => {
     expect(parseVolume(text)).toBe(volume);
   });

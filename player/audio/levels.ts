@@ -33,12 +33,15 @@ export function outputGain(ampMode: boolean, volume: number): number {
   return ampMode ? FULL_GAIN : (FULL_GAIN * volume) / 100;
 }
 
-/** A slider value from stored text: whole numbers 0…100, the default when absent or unreadable. */
+/**
+ * A slider value from stored text: only what the slider itself writes (a whole number 0…100)
+ * counts; anything else is unreadable and gives the default.
+ * @example parseVolume('30') === 30; parseVolume('150') === 50
+ */
 export function parseVolume(text: string | null): number {
-  if (text === null || text.trim() === '') return DEFAULT_VOLUME;
+  if (text === null || !/^\d{1,3}$/.test(text)) return DEFAULT_VOLUME;
   const n = Number(text);
-  if (!Number.isFinite(n)) return DEFAULT_VOLUME;
-  return Math.min(100, Math.max(0, Math.round(n)));
+  return n <= 100 ? n : DEFAULT_VOLUME;
 }
 
 export function readVolume(store: KeyValueStore): number {

@@ -1,7 +1,11 @@
 // Offline renders of the tone output and the figures measured from their samples. Not part of
 // the page: the browser checks and the benchmark bundle this file on their own and call it from
 // `globalThis.__tovuAudioTest`.
+import { VirtualClock } from '../../platform/clock.ts';
 import { memoryStore } from '../../platform/store.ts';
+import { journeyCalls } from '../logic/journey-hooks.ts';
+import type { Selection } from '../logic/selection.ts';
+import { createTransport, createTransportState, TIMING_PASS } from '../logic/transport.ts';
 import { blockFor, closeStart, compareChannels, rms, toDb, toneAt } from './analysis.ts';
 import { createToneEngine } from './engine.ts';
 import { buildToneGraph, type GraphDesign } from './graph.ts';
@@ -242,7 +246,149 @@ export async function levels(): Promise<LevelFigures> {
   };
 }
 
-export const audioChecks = { steady, shape, step, close, levels };
+/** An engine port over an offline context: no state or resume, it cannot be resumed before it renders. */
+function offlinePort(ctx: OfflineAudioContext) {
+  return {
+    get currentTime() {
+      return ctx.currentTime;
+    },
+    sampleRate: ctx.sampleRate,
+    destination: ctx.destination,
+    createGain: () => ctx.createGain(),
+    createOscillator: () => ctx.createOscillator(),
+    createDelay: (m?: number) => ctx.createDelay(m),
+    createChannelMerger: (n?: number) => ctx.createChannelMerger(n),
+    createPeriodicWave: (re: Float32Array, im: Float32Array, c?: PeriodicWaveConstraints) =>
+      ctx.createPeriodicWave(re, im, c),
+  };
+}
+
+export interface PlaylistFigures {
+  /** per boundary: samples in which both channels are below half the open level */
+  gapSamples: number[];
+  /** the frequency measured in the middle of each step, from zero crossings */
+  measuredHz: number[];
+  /** per step change: channel 2's lag behind channel 1 in the first period of the new step, ° */
+  lagAfter: number[];
+  /** whether the playlist finished (played through, then emptied) */
+  finished: boolean;
+}
+
+/**
+ * The Player's real transport and engine playing a playlist, with the page's 250 ms timing
+ * passes run at their audio times (the render stops at each), measured from the samples.
+ */
+export async function playlist(
+  // whole numbers of samples per period, so the first period of each step can be measured alone
+  steps: [hz: number, seconds: number][] = [
+    [50, 2],
+    [100, 2],
+    [200, 2],
+  ],
+  /** when the first timing pass runs after the start: the page's timer keeps its own phase */
+  firstPass = 0.125,
+): Promise<PlaylistFigures> {
+  const total = steps.reduce((a, [, s]) => a + s, 0);
+  const clock = new VirtualClock();
+  const toasts: string[] = [];
+  const store = memoryStore();
+  const selection: Selection = {
+    id: 's1',
+    name: 'Three steps',
+    source: 'Check',
+    steps: steps.map(([hz, seconds]) => ({ hz, seconds, repeat: false })),
+  };
+  const duration = total + 0.5;
+  const ctx = new OfflineAudioContext({
+    numberOfChannels: 2,
+    length: Math.ceil(duration * RATE),
+    sampleRate: RATE,
+  });
+  const engine = createToneEngine({ store, createPort: () => offlinePort(ctx) });
+  const state = createTransportState(clock);
+  const transport = createTransport(state, {
+    clock,
+    tone: {
+      get hz() {
+        return engine.hz;
+      },
+      ensureAudio: () => engine.ensureAudio(),
+      setHz: (hz) => engine.setHz(hz),
+      audioTime: () => engine.audioTime(),
+      openMaster: (s, at) => engine.openMaster(s, at),
+      closeMaster: () => engine.closeMaster(),
+      chainStep: (at, hz, closeAt) => engine.chainStep(at, hz, closeAt),
+      leds() {},
+      syncWake: () => Promise.resolve(),
+      drawScopes() {},
+      warningOpen: () => false,
+    },
+    journey: journeyCalls(() => null),
+    toast: (t) => toasts.push(t),
+    selection: () => selection,
+    bundleName: () => '',
+    renderPlaylist() {},
+    drawTransport() {},
+    drawNowLine() {},
+  });
+  void ctx.suspend(0).then(async () => {
+    await transport.queueAll();
+    await ctx.resume();
+  });
+  const pass = TIMING_PASS / 1000;
+  for (let t = firstPass; t < duration - pass; t += pass) {
+    const at = quantum(t);
+    void ctx.suspend(at).then(async () => {
+      clock.advance(at * 1000 + 1000 - clock.monotonic());
+      await transport.runTiming();
+      await ctx.resume();
+    });
+  }
+  const out = await ctx.startRendering();
+  const l = out.getChannelData(0);
+  const r = out.getChannelData(1);
+  const level = (i: number) => Math.max(Math.abs(l[i] ?? 0), Math.abs(r[i] ?? 0));
+  // the open level: the loudest sample of the first step's second half
+  let open = 0;
+  for (let i = Math.round((steps[0]?.[1] ?? 1) * RATE * 0.5); i < (steps[0]?.[1] ?? 1) * RATE; i++)
+    open = Math.max(open, level(i));
+  let stepStart = 0;
+  const measuredHz: number[] = [];
+  for (const [, seconds] of steps) {
+    const from = Math.round((stepStart + seconds * 0.25) * RATE);
+    const to = Math.round((stepStart + seconds * 0.75) * RATE);
+    let first = -1;
+    let last = -1;
+    let n = 0;
+    for (let i = from + 1; i < to; i++) {
+      if ((l[i - 1] ?? 0) < 0 && (l[i] ?? 0) >= 0) {
+        if (first < 0) first = i;
+        last = i;
+        n += 1;
+      }
+    }
+    measuredHz.push(n > 1 ? ((n - 1) * RATE) / (last - first) : 0);
+    stepStart += seconds;
+  }
+  let planned = 0;
+  const gapSamples = steps.slice(0, -1).map(([, seconds]) => {
+    planned += seconds;
+    let silent = 0;
+    const from = Math.round((planned - 0.05) * RATE);
+    const to = Math.round((planned + 0.5) * RATE);
+    for (let i = from; i < to; i++) if (level(i) < open / 2) silent += 1;
+    return silent;
+  });
+  planned = 0;
+  const lagAfter = steps.slice(1).map(([hz], i) => {
+    planned += steps[i]?.[1] ?? 0;
+    const start = Math.round(planned * RATE);
+    return compareChannels(l, r, RATE, hz, start, Math.round(RATE / hz), 'rect').lagDegrees;
+  });
+  return { gapSamples, lagAfter, measuredHz, finished: toasts.includes('Finished') };
+}
+
+export const audioChecks = { steady, shape, step, close, levels, playlist };
 export type AudioChecks = typeof audioChecks;
 
 (globalThis as { __tovuAudioTest?: AudioChecks }).__tovuAudioTest = audioChecks;

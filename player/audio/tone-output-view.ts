@@ -374,8 +374,9 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
     ensureAudio: () => engine.ensureAudio(),
     setHz: (hz) => engine.setHz(hz),
     audioTime: () => engine.audioTime(),
-    openMaster: (s) => engine.openMaster(s),
+    openMaster: (s, at) => engine.openMaster(s, at),
     closeMaster: () => engine.closeMaster(),
+    chainStep: (at, hz, closeAt) => engine.chainStep(at, hz, closeAt),
     applyGain: () => engine.applyGain(),
     leds(on) {
       ch1.led.classList.toggle('on', on);

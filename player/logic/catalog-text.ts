@@ -1,24 +1,11 @@
 // Text forms of catalogue numbers.
 
+export { decimalText } from '../../platform/text.ts';
+
 /**
- * The shortest decimal text that reads back to the same double: no exponent, no trailing zeros.
- * @example decimalText(20) === '20'; decimalText(1089.5355) === '1089.5355'; decimalText(1e-7) === '0.0000001'
+ * A count of frequencies: "1 frequency", otherwise "{n} frequencies"; `format` writes the number.
+ * @example formatFrequencyCount(1) === '1 frequency'; formatFrequencyCount(2) === '2 frequencies'
  */
-export function decimalText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  // String() already gives the shortest round-trip digits; only its exponent form needs spelling out
-  const text = String(value);
-  const e = text.indexOf('e');
-  if (e < 0) return text;
-  const negative = text.startsWith('-');
-  const mantissa = text.slice(negative ? 1 : 0, e);
-  const exponent = Number(text.slice(e + 1));
-  const dot = mantissa.indexOf('.');
-  const digits = mantissa.replace('.', '');
-  const point = (dot < 0 ? mantissa.length : dot) + exponent;
-  let out: string;
-  if (point <= 0) out = `0.${'0'.repeat(-point)}${digits}`;
-  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
-  else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return negative ? `-${out}` : out;
+export function formatFrequencyCount(n: number, format: (n: number) => string = String): string {
+  return `${format(n)} ${n === 1 ? 'frequency' : 'frequencies'}`;
 }

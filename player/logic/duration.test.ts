@@ -55,6 +55,10 @@ describe('step editor reading', () => {
     ['2.6', 3],
     ['1:2:3', DWELL],
     [':30', DWELL],
+    ['0x10', DWELL],
+    ['1e2', DWELL],
+    ['Infinity', DWELL],
+    ['.5', 1],
   ])('"%s" gives %s s', (text, seconds) => {
     expect(parseDuration(text, DWELL)).toBe(seconds);
   });

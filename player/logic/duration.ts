@@ -25,6 +25,8 @@ export function formatRemaining(ms: Millis): string {
 }
 
 const MIN_SEC = /^(\d+):(\d+)$/;
+/** Plain decimal seconds only: hex ("0x10"), exponents ("1e2") and "Infinity" are typing mistakes. */
+const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * The step editor's reading of a typed duration: "m:s" is m × 60 + s, anything else a number of
@@ -37,7 +39,7 @@ export function parseDuration(text: string, dwell: Seconds): Seconds {
   let value: number;
   if (mm) value = Number(mm[1]) * 60 + Number(mm[2]);
   else {
-    value = t === '' ? Number.NaN : Number(t);
+    value = DECIMAL.test(t) ? Number(t) : Number.NaN;
     if (Number.isNaN(value) || value === 0) value = dwell;
   }
   // Dwell is whole seconds everywhere else, so a typed fraction rounds to the nearest second.

@@ -19,6 +19,7 @@ export interface JourneyLike {
   mode?: () => string | null | undefined;
   setCatalog?: (bundles: readonly { id: string; name: string }[]) => void;
   savedCardHtml?: () => string;
+  open?: (view?: 'stats' | 'history' | 'chat' | 'settings') => void;
 }
 
 export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';

@@ -3,7 +3,7 @@ import type { Step } from './selection.ts';
 import { type TransportEvent, transportStep } from './transport-rules.ts';
 import { createTransportState, type TransportState } from './transport-state.ts';
 
-const NOW = { mono: 100_000, wall: 1_700_000_000_000 };
+const NOW = { mono: 100_000, wall: 1_700_000_000_000, audio: 100 };
 const steps = (...spec: [number, number, boolean?][]): Step[] =>
   spec.map(([hz, seconds, repeat]) => ({ hz, seconds, repeat: repeat ?? false, from: 'Calm' }));
 
@@ -20,8 +20,21 @@ function given(over: Partial<TransportState>): TransportState {
   return Object.freeze(s);
 }
 
-const sounding = { playing: true, paused: false, qi: 1, stepEnds: NOW.mono + 5000 };
+const sounding = {
+  playing: true,
+  paused: false,
+  qi: 1,
+  stepEnds: NOW.mono + 5000,
+  audioEnds: NOW.audio + 5,
+};
 const paused = { playing: true, paused: true, qi: 1, pauseLeft: 12_300 };
+/** The chain that follows the `sounding` fixture's step. */
+const chainOf = (hz: number, seconds: number, closeAt = NOW.audio + 5 + seconds) => ({
+  at: NOW.audio + 5,
+  hz,
+  seconds,
+  closeAt,
+});
 const run = (over: Partial<TransportState>, event: TransportEvent, now = NOW) =>
   transportStep(given(over), event, now);
 const kinds = (r: ReturnType<typeof run>) => r.effects.map((e) => e.kind);
@@ -63,7 +76,8 @@ describe('start and resume', () => {
     );
     expect(r.state).toMatchObject({ playing: true, paused: false, starting: false, ...expected });
     const open = r.effects.find((e) => e.kind === 'open');
-    expect(open && 'closeIn' in open ? open.closeIn : null).toBeCloseTo(closeIn, 9);
+    expect(open).toMatchObject({ at: NOW.audio });
+    expect(open && 'closeAt' in open ? open.closeAt - NOW.audio : null).toBeCloseTo(closeIn, 9);
     expect(r.effects.filter((e) => e.kind === 'set-hz')).toEqual(
       index === null ? [] : [{ kind: 'set-hz', hz: 30 }],
     );
@@ -257,7 +271,11 @@ describe('step ends and timing passes', () => {
 
   it.each([
     ['paused: measures only', paused, []],
-    ['sounding, step running: ticks', sounding, ['journey-tick', 'render']],
+    [
+      'sounding, step running: ticks',
+      { ...sounding, chain: chainOf(30, 30) },
+      ['journey-tick', 'render'],
+    ],
     [
       'step end passed: ends it',
       { ...sounding, stepEnds: NOW.mono },
@@ -364,5 +382,100 @@ describe('queueing copies steps by one rule', () => {
     expect(r.state.playlist).toEqual([{ hz: 5, seconds: 30, repeat: true, ...fields }]);
     // the copy is the playlist's own: editing it never reaches the selection
     expect(r.state.playlist[0]?.trackSession).not.toBe(ts);
+  });
+});
+
+describe('gapless steps: the next step scheduled on the audio clock', () => {
+  const chainFx = (r: ReturnType<typeof run>) => r.effects.filter((e) => e.kind === 'chain');
+
+  it.each([
+    ['the next step at the end', {}, { kind: 'chain', at: 105, hz: 30, closeAt: 135 }],
+    [
+      'closed at a deadline inside the next step',
+      { sessionDeadline: NOW.wall + 20_000 },
+      { kind: 'chain', at: 105, hz: 30, closeAt: 120 },
+    ],
+    [
+      'round to the first after the last',
+      { qi: 2 },
+      { kind: 'chain', at: 105, hz: 10, closeAt: 115 },
+    ],
+    [
+      'a lone repeat step again',
+      { qi: 0, playlist: steps([7, 5, true]) },
+      { kind: 'chain', at: 105, hz: 7, closeAt: 110 },
+    ],
+  ] as const)('a pass while sounding chains %s', (_, over, chain) => {
+    const r = run({ ...sounding, ...over }, { type: 'timing' });
+    expect(chainFx(r)).toEqual([chain]);
+    expect(r.state.chain).toMatchObject({ at: chain.at, hz: chain.hz, closeAt: chain.closeAt });
+  });
+
+  it.each([
+    ['a deadline before the end', { ...sounding, sessionDeadline: NOW.wall + 2000 }],
+    ['a lone one-shot step', { ...sounding, qi: 0, playlist: steps([7, 5]) }],
+    ['paused', paused],
+    ['a start waiting', { ...sounding, starting: true }],
+    ['the end already past on the audio clock', { ...sounding, audioEnds: NOW.audio }],
+  ])('nothing is chained with %s', (_, over) => {
+    expect(chainFx(run(over, { type: 'set-screen-on', on: true }))).toEqual([]);
+  });
+
+  it('at the end the chained step takes over without touching the output, and the one after is chained', () => {
+    const r = run(
+      {
+        ...sounding,
+        stepEnds: NOW.mono - 40,
+        audioEnds: NOW.audio - 0.04,
+        chain: { at: NOW.audio - 0.04, hz: 30, seconds: 30, closeAt: NOW.audio + 29.96 },
+      },
+      { type: 'step-ended' },
+    );
+    expect(r.state).toMatchObject({
+      qi: 1,
+      stepEnds: NOW.mono - 40 + 30_000,
+      audioEnds: NOW.audio - 0.04 + 30,
+      starting: false,
+    });
+    expect(r.state.playlist.map((x) => x.hz)).toEqual([10, 30]);
+    expect(kinds(r)).toEqual(['render', 'chain']);
+    expect(chainFx(r)[0]).toMatchObject({ at: NOW.audio - 0.04 + 30, hz: 10 });
+  });
+
+  it('a pass so late that the chained step has played out starts the step afresh', () => {
+    const r = run(
+      {
+        ...sounding,
+        stepEnds: NOW.mono - 40_000,
+        audioEnds: NOW.audio - 40,
+        chain: { at: NOW.audio - 40, hz: 30, seconds: 30, closeAt: NOW.audio - 10 },
+      },
+      { type: 'step-ended' },
+    );
+    expect(kinds(r)).toEqual(['ensure-audio']);
+  });
+
+  it.each([
+    [
+      '+ Queue on the last step chains the added step',
+      { qi: 2, playlist: steps([1, 5], [2, 5], [3, 5]), chain: chainOf(1, 5) },
+      { type: 'append', selection: { id: 'x', name: 'X', source: 'X', steps: steps([9, 9]) } },
+      { hz: 9, closeAt: 114 },
+    ],
+    [
+      '🔁 off on a lone step drops its chain',
+      { qi: 0, playlist: steps([7, 5, true]), chain: chainOf(7, 5) },
+      { type: 'toggle-repeat', index: 0 },
+      { hz: null, closeAt: 105 },
+    ],
+    [
+      'a new deadline reschedules the chained close',
+      { chain: chainOf(30, 30), stopAfter: 0 },
+      { type: 'set-stop-after', minutes: 5 },
+      { hz: 30, closeAt: 135 },
+    ],
+  ] as const)('%s', (_, over, event, chain) => {
+    const r = run({ ...sounding, ...over }, event as TransportEvent);
+    expect(chainFx(r)).toEqual([{ kind: 'chain', at: 105, ...chain }]);
   });
 });

@@ -6,8 +6,10 @@ import type { Millis, Seconds } from './duration.ts';
 import type { EndReason, SessionInfo } from './journey-hooks.ts';
 import { hzText, type Selection, sessionType, totalSeconds } from './selection.ts';
 import {
+  type Chain,
   copyStep,
   DEFAULT_TRACK_SECONDS,
+  followingStep,
   MAX_REPORT_CREDIT,
   MINUTE,
   RESTART_AFTER,
@@ -15,18 +17,26 @@ import {
   STOPPED_STATUS,
   sounding,
   stepInto,
-  stepLeft,
   type TransportState,
 } from './transport-state.ts';
 
 /** Why playback stops: the user's stop (with its toast), the playlist's end, the session timer, or quietly. */
 export type StopReason = 'user' | 'finished' | 'timer' | 'quiet';
 
-/** The two clocks a rule reads: monotonic for steps, wall for the session deadline. */
+/**
+ * The clocks a rule reads: monotonic for the texts and passes, wall for the session deadline,
+ * and the output's audio clock (null before the graph exists), on which sound is scheduled.
+ */
 export interface TransportNow {
   mono: Millis;
   wall: Millis;
+  audio: Seconds | null;
 }
+
+/** Closes moved by less than this are left alone: the deadline's audio time jitters by a block. */
+const CLOSE_TOLERANCE: Seconds = 0.005;
+/** Audio times closer than this are the same sample (one sample at 48 kHz is about 21 µs). */
+const SAME_SAMPLE: Seconds = 1e-6;
 
 export type TransportEvent =
   | { type: 'queue-all'; selection: Selection | null; bundleName: string }
@@ -60,8 +70,10 @@ export type RenderLevel = 'now-line' | 'transport' | 'playlist';
 
 export type TransportEffect =
   | { kind: 'set-hz'; hz: number }
-  /** open the master gain now and close it `closeIn` seconds later on the audio clock */
-  | { kind: 'open'; closeIn: Seconds }
+  /** open the master gain at audio time `at` and close it at `closeAt` */
+  | { kind: 'open'; at: Seconds; closeAt: Seconds }
+  /** at `at` (the current step's end) the frequency becomes `hz` (null: nothing chained) and the output closes at `closeAt` */
+  | { kind: 'chain'; at: Seconds; hz: number | null; closeAt: Seconds }
   | { kind: 'close' }
   | { kind: 'leds'; on: boolean }
   /** wait for the audio output, then run `ready`; when refused, run `refused` if given */
@@ -83,6 +95,8 @@ interface Draft<S extends TransportState> {
   s: S;
   fx: TransportEffect[];
   now: TransportNow;
+  /** the output's schedule was reset: plan the next step again even if it looks the same */
+  replan?: boolean;
 }
 
 /** One transition of the transport. */
@@ -93,6 +107,7 @@ export function transportStep<S extends TransportState>(
 ): TransportResult<S> {
   const d: Draft<S> = { s: { ...state }, fx: [], now };
   RULES[event.type](d, event as never);
+  planAhead(d);
   return { state: d.s, effects: d.fx };
 }
 
@@ -190,21 +205,7 @@ const RULES: { [T in TransportEvent['type']]: Rule<T> } = {
     if (!d.s.sessionDeadline && d.s.stopAfter !== 0) {
       d.s.sessionDeadline = d.now.wall + d.s.stopAfter * MINUTE;
     }
-    const ts = step.trackSession;
-    if (ts && (!d.s.activeSession || d.s.activeSession.trackId !== ts.trackId)) {
-      d.s.activeSession = {
-        ...ts,
-        logged: false,
-        completed: false,
-        eligible: Boolean(step.trackFirst),
-        elapsed: 0,
-      };
-    }
-    const rec = d.s.activeSession;
-    if (rec && !rec.logged) {
-      d.s.activeSession = { ...rec, logged: true };
-      d.fx.push({ kind: 'report', record: d.s.activeSession, completed: false });
-    }
+    enterTrack(d);
     sound(d);
   },
 
@@ -229,6 +230,7 @@ const RULES: { [T in TransportEvent['type']]: Rule<T> } = {
     }
     s.paused = true;
     s.pauseLeft = Math.max(0, s.stepEnds - d.now.mono);
+    s.chain = null;
     d.fx.push({ kind: 'close' }, { kind: 'leds', on: false });
     render(d, 'playlist');
   },
@@ -284,8 +286,10 @@ const RULES: { [T in TransportEvent['type']]: Rule<T> } = {
       toast(d, 'Session timer finished');
       return;
     }
-    // one step at most per pass: after a stall the next step starts now with its full dwell
-    if (d.now.mono >= s.stepEnds && !s.starting) stepEnded(d);
+    // one step at most per pass; the audio clock may reach the end a little before this one
+    const audio = d.now.audio;
+    const ended = d.now.mono >= s.stepEnds || (audio !== null && audio >= s.audioEnds);
+    if (ended && !s.starting) stepEnded(d);
     render(d, 'now-line');
   },
 
@@ -296,7 +300,10 @@ const RULES: { [T in TransportEvent['type']]: Rule<T> } = {
     // Keep the output's scheduled close in step with the new deadline, so it stays exact on
     // the audio clock even while the page's timers are throttled.
     if (sounding(s) && !s.starting) {
-      d.fx.push({ kind: 'open', closeIn: closeIn(d, stepLeft(s, d.now.mono)) });
+      const at = audioNow(d);
+      d.fx.push({ kind: 'open', at, closeAt: closeAt(d, s.audioEnds) });
+      // the open dropped the chained close; what was chained is planned again
+      d.replan = true;
     }
     render(d, 'now-line');
   },
@@ -339,11 +346,18 @@ const render = (d: Draft<TransportState>, level: RenderLevel): void => {
   d.fx.push({ kind: 'render', level });
 };
 
-/** Seconds until the output must close: the step's end, or the deadline when sooner. */
-function closeIn(d: Draft<TransportState>, left: Millis): Seconds {
-  let ms = left;
-  if (d.s.sessionDeadline) ms = Math.min(ms, d.s.sessionDeadline - d.now.wall);
-  return Math.max(0, ms) / 1000;
+/** The audio clock now; the monotonic one stands in before the output exists. */
+const audioNow = (d: Draft<TransportState>): Seconds => d.now.audio ?? d.now.mono / 1000;
+
+/** The session deadline on the audio clock, or Infinity without one. */
+function deadlineAudio(d: Draft<TransportState>): Seconds {
+  if (!d.s.sessionDeadline) return Number.POSITIVE_INFINITY;
+  return audioNow(d) + (d.s.sessionDeadline - d.now.wall) / 1000;
+}
+
+/** When the output must close after sounding until `end`: then, or at the deadline when sooner; never in the past. */
+function closeAt(d: Draft<TransportState>, end: Seconds): Seconds {
+  return Math.max(audioNow(d), Math.min(end, deadlineAudio(d)));
 }
 
 function makeIneligible(d: Draft<TransportState>): void {
@@ -378,10 +392,79 @@ function requestStart(d: Draft<TransportState>, i: number): void {
 /** The one start/resume transition: sound the kept remainder of the current step. */
 function sound(d: Draft<TransportState>): void {
   const s = d.s;
+  const at = audioNow(d);
   s.playing = true;
   s.paused = false;
   s.stepEnds = d.now.mono + s.pauseLeft;
-  d.fx.push({ kind: 'open', closeIn: closeIn(d, s.pauseLeft) }, { kind: 'leds', on: true });
+  s.audioEnds = at + s.pauseLeft / 1000;
+  s.chain = null;
+  d.fx.push({ kind: 'open', at, closeAt: closeAt(d, s.audioEnds) }, { kind: 'leds', on: true });
+  render(d, 'playlist');
+}
+
+/** A daily-mix step opens its track's report record, and a record not yet logged is reported as started. */
+function enterTrack(d: Draft<TransportState>): void {
+  const step = d.s.playlist[d.s.qi];
+  const ts = step?.trackSession;
+  if (step && ts && (!d.s.activeSession || d.s.activeSession.trackId !== ts.trackId)) {
+    d.s.activeSession = {
+      ...ts,
+      logged: false,
+      completed: false,
+      eligible: Boolean(step.trackFirst),
+      elapsed: 0,
+    };
+  }
+  const rec = d.s.activeSession;
+  if (rec && !rec.logged) {
+    d.s.activeSession = { ...rec, logged: true };
+    d.fx.push({ kind: 'report', record: d.s.activeSession, completed: false });
+  }
+}
+
+/**
+ * Gapless steps: while sounding, the following step is scheduled on the audio clock at the
+ * current step's end, so the change lands on its sample; planned again whenever the playlist,
+ * the deadline or the current step changes, and left alone once the end has passed.
+ */
+function planAhead(d: Draft<TransportState>): void {
+  const s = d.s;
+  if (!sounding(s) || s.starting || audioNow(d) >= s.audioEnds) return;
+  const next = followingStep(s);
+  const end = s.audioEnds;
+  const wanted: Chain | null =
+    next && deadlineAudio(d) > end
+      ? { at: end, hz: next.hz, seconds: next.seconds, closeAt: closeAt(d, end + next.seconds) }
+      : null;
+  const had = s.chain;
+  if (
+    !d.replan &&
+    wanted &&
+    had &&
+    Math.abs(had.at - wanted.at) < SAME_SAMPLE &&
+    had.hz === wanted.hz &&
+    had.seconds === wanted.seconds &&
+    Math.abs(had.closeAt - wanted.closeAt) < CLOSE_TOLERANCE
+  )
+    return;
+  if (!wanted && !had) return;
+  s.chain = wanted;
+  d.fx.push(
+    wanted
+      ? { kind: 'chain', at: end, hz: wanted.hz, closeAt: wanted.closeAt }
+      : { kind: 'chain', at: end, hz: null, closeAt: closeAt(d, end) },
+  );
+}
+
+/** The chained step takes over where the audio clock already put it: its dwell counts from the previous end. */
+function adopt(d: Draft<TransportState>, i: number, chain: Chain): void {
+  const s = d.s;
+  s.qi = i;
+  s.stepEnds += chain.seconds * 1000;
+  s.pauseLeft = chain.seconds * 1000;
+  s.audioEnds = chain.at + chain.seconds;
+  s.chain = null;
+  enterTrack(d);
   render(d, 'playlist');
 }
 
@@ -393,6 +476,7 @@ function goTo(d: Draft<TransportState>, target: number): void {
 
 function stop(d: Draft<TransportState>, reason: StopReason): void {
   const s = d.s;
+  s.chain = null;
   if (reason === 'user') d.fx.push({ kind: 'journey-end', completed: false, reason: 'stopped' });
   else {
     if (reason !== 'quiet') d.fx.push({ kind: 'journey-end', completed: true, reason });
@@ -427,7 +511,7 @@ function stepEnded(d: Draft<TransportState>): void {
     return;
   }
   if (step.repeat) {
-    requestStart(d, s.qi + 1 < s.playlist.length ? s.qi + 1 : 0);
+    continueAt(d, s.qi + 1 < s.playlist.length ? s.qi + 1 : 0);
     return;
   }
   if (step.trackLast) finishReport(d);
@@ -440,7 +524,19 @@ function stepEnded(d: Draft<TransportState>): void {
     return;
   }
   // the following step has moved into this index; after the last, go round to the first
-  requestStart(d, s.qi < s.playlist.length ? s.qi : 0);
+  continueAt(d, s.qi < s.playlist.length ? s.qi : 0);
+}
+
+/**
+ * After a step's end: the chained step is already sounding, so it takes over; when the pass came
+ * so late that it has played out too (a stalled page), the step starts now with its full dwell.
+ */
+function continueAt(d: Draft<TransportState>, i: number): void {
+  const c = d.s.chain;
+  const step = d.s.playlist[i];
+  if (c && step && c.hz === step.hz && c.seconds === step.seconds && audioNow(d) < c.closeAt) {
+    adopt(d, i, c);
+  } else requestStart(d, i);
 }
 
 function sessionInfo(sel: Selection, collectionName: string, planned: Seconds): SessionInfo {

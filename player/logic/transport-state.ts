@@ -43,6 +43,16 @@ export const MINUTE: Millis = 60_000;
 /** The media and host title when no step is current. */
 export const DEFAULT_TITLE = 'Tovu Systems';
 
+/** The next step as scheduled on the audio clock at the current step's end, for gapless play. */
+export interface Chain {
+  /** audio seconds at which it takes over: the current step's end */
+  at: Seconds;
+  hz: number;
+  seconds: Seconds;
+  /** audio seconds at which the output closes after it: its end, or the deadline when sooner */
+  closeAt: Seconds;
+}
+
 export interface TransportState {
   playlist: Step[];
   qi: number;
@@ -52,6 +62,10 @@ export interface TransportState {
   stepEnds: Millis;
   /** ms left in the current step: the full dwell when armed, the remainder when paused */
   pauseLeft: Millis;
+  /** audio-clock seconds at which the current step ends (valid while sounding) */
+  audioEnds: Seconds;
+  /** the next step as scheduled on the audio clock, or null */
+  chain: Chain | null;
   /** true while a start waits for the audio output */
   starting: boolean;
   /** identifies the start that owns the starting flag, so a dropped start cannot clear a newer one's */
@@ -76,6 +90,8 @@ export function createTransportState(clock: Clock): TransportState {
     paused: false,
     stepEnds: 0,
     pauseLeft: 0,
+    audioEnds: 0,
+    chain: null,
     starting: false,
     startToken: 0,
     playbackEpoch: 0,
@@ -95,6 +111,18 @@ export const sounding = (s: TransportState): boolean => s.playing && !s.paused;
 /** Ms left in the current step, never below zero: the kept remainder while paused. */
 export function stepLeft(s: TransportState, mono: Millis): Millis {
   return s.paused ? s.pauseLeft : Math.max(0, s.stepEnds - mono);
+}
+
+/**
+ * The step that plays after the current one: the next in the list, round to the first after the
+ * last, itself when it is alone and on repeat; null when the playlist then ends.
+ */
+export function followingStep(s: TransportState): Step | null {
+  const n = s.playlist.length;
+  const current = s.playlist[s.qi];
+  if (!current) return null;
+  if (n === 1) return current.repeat ? current : null;
+  return s.playlist[(s.qi + 1) % n] ?? null;
 }
 
 /** Ms played of the current step: 0 while stopped. */

@@ -15,9 +15,10 @@ import {
 type GainEvent =
   | { kind: 'open'; at: number; closeAt: number }
   | { kind: 'close'; at: number }
-  | { kind: 'hz'; at: number; hz: number };
+  | { kind: 'hz'; at: number; hz: number }
+  | { kind: 'chain'; at: number; hz: number | null; closeAt: number };
 
-/** A tone output whose audio clock runs with the monotonic clock; records every gain change. */
+/** A tone output whose audio clock runs with the monotonic clock; records every call it gets. */
 function fakeTone(clock: VirtualClock) {
   const events: GainEvent[] = [];
   let gate: Promise<void> | null = null;
@@ -29,17 +30,19 @@ function fakeTone(clock: VirtualClock) {
     ensureAudio: () =>
       refuse ? Promise.reject(new Error('refused')) : (gate ?? Promise.resolve()),
     setHz(hz) {
-      const v = Math.min(20000, Math.max(0.1, hz));
-      (tone as { hz: number }).hz = v;
-      events.push({ kind: 'hz', at: at(), hz: v });
-      return v;
+      (tone as { hz: number }).hz = hz;
+      events.push({ kind: 'hz', at: at(), hz });
+      return hz;
     },
     audioTime: at,
-    openMaster(closeIn) {
-      events.push({ kind: 'open', at: at(), closeAt: at() + closeIn });
+    openMaster(closeIn, from = at()) {
+      events.push({ kind: 'open', at: from, closeAt: from + closeIn });
     },
     closeMaster() {
       events.push({ kind: 'close', at: at() });
+    },
+    chainStep(from, hz, closeAt) {
+      events.push({ kind: 'chain', at: from, hz, closeAt });
     },
     leds() {},
     syncWake: () => Promise.resolve(),
@@ -122,8 +125,26 @@ function setup(sel: Selection | null, opts: { journey?: boolean } = {}) {
       await flush();
     }
   };
-  const hz = () =>
-    fake.tone.events.filter((e) => e.kind === 'hz').map((e) => (e as { hz: number }).hz);
+  /**
+   * The frequencies the output has carried up to now, in order: a change made or chained at a
+   * time drops what was scheduled from then on, as the audio graph does; a close drops the rest.
+   */
+  const hz = () => {
+    let line: { at: number; hz: number; chained: boolean }[] = [];
+    for (const e of fake.tone.events) {
+      if (e.kind === 'open') continue;
+      const chained = e.kind === 'chain';
+      // a change made now keeps the changes made before it at the same instant, in order
+      line = line.filter((x) => x.at < e.at || (x.at === e.at && !x.chained && !chained));
+      if (e.kind !== 'close' && e.hz !== null) line.push({ at: e.at, hz: e.hz, chained });
+    }
+    const now = clock.monotonic() / 1000;
+    return line
+      .filter((x) => x.at <= now)
+      .map((x) => x.hz)
+      .filter((v, i, all) => i === 0 || all[i - 1] !== v);
+  };
+  const chains = () => fake.tone.events.filter((e) => e.kind === 'chain');
   const opens = () =>
     fake.tone.events.filter((e): e is Extract<GainEvent, { kind: 'open' }> => e.kind === 'open');
   const ends = () => calls.filter((c) => c[0] === 'end').map((c) => c.slice(1));
@@ -143,6 +164,7 @@ function setup(sel: Selection | null, opts: { journey?: boolean } = {}) {
     run,
     hz,
     opens,
+    chains,
     timer,
   };
 }
@@ -167,10 +189,13 @@ describe('Play All', () => {
     expect(h.state.playlist.map((s) => s.hz)).toEqual([30]);
     await h.run(30_250);
     expect(h.hz()).toEqual([10, 20, 30]);
-    // each step's output was scheduled to close exactly one dwell after it opened
-    expect(h.opens().map((o) => Math.round((o.closeAt - o.at) * 1000))).toEqual([
-      10_000, 20_000, 30_000,
+    // gapless: each next step was chained on the audio clock at the previous step's end, and
+    // the output opened once and closes once, after the last
+    expect(h.chains()).toEqual([
+      { kind: 'chain', at: 11, hz: 20, closeAt: 31 },
+      { kind: 'chain', at: 31, hz: 30, closeAt: 61 },
     ]);
+    expect(h.opens()).toHaveLength(1);
     expect(h.toasts.at(-1)).toBe('Finished');
     expect(h.state.playlist).toEqual([]);
     expect(h.state.playing).toBe(false);

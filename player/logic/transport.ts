@@ -54,6 +54,8 @@ export interface TransportDeps {
   report?(record: ReportRecord, completed: boolean): void;
   media?: MediaControls;
   setPlayback?(playing: boolean, paused: boolean, screenOn: boolean, title: string): void;
+  /** the frequency sounding now, or null while silent; told on every transport update */
+  onSounding?(hz: number | null): void;
 }
 
 export type Transport = ReturnType<typeof createTransport>;
@@ -65,7 +67,8 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
 
   /** Runs one transition: applies its state, then its effects in order; settles once any start it began has. */
   function dispatch(event: TransportEvent): Promise<void> {
-    const result = transportStep(state, event, { mono: clock.monotonic(), wall: clock.now() });
+    const now = { mono: clock.monotonic(), wall: clock.now(), audio: tone.audioTime() };
+    const result = transportStep(state, event, now);
     Object.assign(state, result.state);
     return perform(result.effects);
   }
@@ -79,7 +82,10 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
           tone.setHz(fx.hz);
           break;
         case 'open':
-          tone.openMaster(fx.closeIn);
+          tone.openMaster(fx.closeAt - fx.at, fx.at);
+          break;
+        case 'chain':
+          tone.chainStep(fx.at, fx.hz, fx.closeAt);
           break;
         case 'close':
           tone.closeMaster();
@@ -141,6 +147,7 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
       media.setPlaybackState(state.playing ? (state.paused ? 'paused' : 'playing') : 'none');
       media.setMetadata(title, DEFAULT_TITLE);
     }
+    deps.onSounding?.(sounding(state) && step ? step.hz : null);
     const key = [state.playing, state.paused, state.screenOn, title].join('|');
     if (key !== state.lastHostKey) {
       state.lastHostKey = key;

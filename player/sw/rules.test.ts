@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handles, ignoresQuery, isPlayerCache } from './rules.ts';
+import { handles, ignoresQuery, isPlayerCache, pageAssets } from './rules.ts';
 
 const origin = 'https://tovu.example';
 
@@ -38,5 +38,21 @@ describe('offline worker rules', () => {
     ['/player/icons/icon-192.png?x=1', false],
   ])('lookup of %s ignores the query: %s', (path, ignored) => {
     expect(ignoresQuery(new URL(path, origin))).toBe(ignored);
+  });
+});
+
+describe('assets named by the start page', () => {
+  it('keeps the built files under the folder, once each', () => {
+    const html = `<link rel="manifest" href="./manifest.webmanifest" />
+      <script type="module" src="../player/assets/player-Ab12Cd34.js"></script>
+      <link rel="modulepreload" href="./assets/chunk-Zz.js">
+      <link rel="stylesheet" href="../player/assets/player-Ab12Cd34.css">
+      <link rel="stylesheet" href="/assets/generator-Q1.css">
+      <a href="/account">Account</a><script src="./assets/chunk-Zz.js"></script>`;
+    expect(pageAssets(html, 'https://tovu.example/player/')).toEqual([
+      'https://tovu.example/player/assets/player-Ab12Cd34.js',
+      'https://tovu.example/player/assets/chunk-Zz.js',
+      'https://tovu.example/player/assets/player-Ab12Cd34.css',
+    ]);
   });
 });

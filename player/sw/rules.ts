@@ -45,6 +45,17 @@ export function ignoresQuery(url: URL): boolean {
   return url.pathname.endsWith('.json') || url.pathname.endsWith('/');
 }
 
+/** The addresses of the built scripts and styles a page names, under the worker's "assets/". */
+export function pageAssets(html: string, scope: string): string[] {
+  const folder = new URL('assets/', scope).href;
+  const found = new Set<string>();
+  for (const m of html.matchAll(/\b(?:src|href)="([^"]+)"/g)) {
+    const address = new URL(m[1] ?? '', scope).href;
+    if (address.startsWith(folder)) found.add(address);
+  }
+  return [...found];
+}
+
 export interface WorkerDeps {
   caches: CacheStorage;
   fetch(request: Request | string): Promise<Response>;
@@ -59,15 +70,23 @@ export function createPlayerWorker(deps: WorkerDeps) {
   const origin = new URL(deps.scope).origin;
   const at = (entry: string): string => new URL(entry, deps.scope).href;
 
-  /** Each core entry on its own, so one that fails leaves the others stored. */
+  /**
+   * Each core entry on its own, so one that fails leaves the others stored; then the scripts
+   * and styles the start page names. The page that registers the worker loaded those before
+   * the worker existed, so without this the first visit would leave a page that cannot start
+   * offline.
+   */
   async function install(): Promise<void> {
     const cache = await deps.caches.open(CACHE_NAME);
-    await Promise.allSettled(
-      CORE_ENTRIES.map(async (entry) => {
-        const reply = await deps.fetch(new Request(at(entry), { cache: 'reload' }));
-        if (reply.ok) await cache.put(at(entry), reply);
-      }),
-    );
+    const store = async (address: string): Promise<Response | null> => {
+      const reply = await deps.fetch(new Request(address, { cache: 'reload' }));
+      if (!reply.ok) return null;
+      await cache.put(address, reply.clone());
+      return reply;
+    };
+    const [start] = await Promise.allSettled(CORE_ENTRIES.map((entry) => store(at(entry))));
+    const page = start?.status === 'fulfilled' && start.value ? await start.value.text() : '';
+    await Promise.allSettled(pageAssets(page, deps.scope).map(store));
   }
 
   async function activate(): Promise<void> {

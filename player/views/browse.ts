@@ -3,6 +3,7 @@
 // tab change or a new selection only re-attaches them and moves the highlight.
 
 import { byId, h, setText } from '../../ui/dom.ts';
+import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import {
   buildSearchIndex,
   bundleCountText,
@@ -25,6 +26,7 @@ import {
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
+import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration } from '../logic/duration.ts';
 import { hzText, totalSeconds } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
@@ -102,20 +104,15 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     tabsEl.append(b);
   }
   for (const [tid, b] of tabButtons) b.tabIndex = tid === state.leftTab ? 0 : -1;
-  // Arrow keys move between tabs, as in every tab strip.
-  tabsEl.addEventListener('keydown', (e) => {
-    const ids = TABS.map((t) => t.id);
-    const at = ids.indexOf(state.leftTab);
-    let to = -1;
-    if (e.key === 'ArrowRight') to = (at + 1) % ids.length;
-    else if (e.key === 'ArrowLeft') to = (at - 1 + ids.length) % ids.length;
-    else if (e.key === 'Home') to = 0;
-    else if (e.key === 'End') to = ids.length - 1;
-    const id = ids[to];
-    if (!id) return;
-    e.preventDefault();
-    setTab(id);
-    tabButtons.get(id)?.focus();
+  wireTabStripKeys(tabsEl, {
+    count: () => TABS.length,
+    current: () => TABS.findIndex((t) => t.id === state.leftTab),
+    select: (i) => {
+      const id = TABS[i]?.id;
+      if (!id) return;
+      setTab(id);
+      tabButtons.get(id)?.focus();
+    },
   });
   searchEl.addEventListener('input', () => renderLeft());
 
@@ -361,7 +358,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         row(
           String(i),
           seq.name,
-          `${seq.steps.length} frequencies · ${seq.source}`,
+          `${formatFrequencyCount(seq.steps.length)} · ${seq.source}`,
           formatDuration(totalSeconds(seq.steps)),
           false,
           { seq: '' },
@@ -386,7 +383,10 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
 
   function renderHz(query: string): void {
     const hits = filterHz(state.allHz, query);
-    setText(countEl, `${grouped(hits.length)} frequencies${query ? ` matching “${query}”` : ''}`);
+    setText(
+      countEl,
+      `${formatFrequencyCount(hits.length, grouped)}${query ? ` matching “${query}”` : ''}`,
+    );
     if (hits.length === 0) {
       show(note('No matches'));
       return;
@@ -486,7 +486,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const main = row(
         act(() => hooks.selectTrack(open, t, false)),
         textOf(t.name),
-        `${textOf(t.summary)} · ${segmentsOf(t).length} frequencies`,
+        `${textOf(t.summary)} · ${formatFrequencyCount(segmentsOf(t).length)}`,
         `${trackMinutes(t)} min`,
         current,
       );

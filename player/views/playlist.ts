@@ -4,10 +4,12 @@
 
 import type { Clock } from '../../platform/clock.ts';
 import { byId, h, setText } from '../../ui/dom.ts';
+import { icon, setIcon } from '../../ui/icons.ts';
 import { formatDuration, formatRemaining } from '../logic/duration.ts';
 import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 import { nowLineText, playlistCountText, STOP_AFTER, type Transport } from '../logic/transport.ts';
+import { bindTransportKeys } from './transport-keys.ts';
 
 /**
  * Brings a row into view inside its scrolling list at the nearest edge, without moving the page
@@ -39,6 +41,12 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
   const queue = byId('queue');
   const stopAllBtn = byId<HTMLButtonElement>('stopAll');
 
+  setIcon(prevBtn, 'prev');
+  setIcon(playBtn, 'play');
+  setIcon(stopBtn, 'stop');
+  setIcon(nextBtn, 'next');
+  setIcon(repeatAll, 'repeat', 'Repeat all');
+
   for (const c of STOP_AFTER)
     stopAfter.append(h('option', { attrs: { value: c.minutes }, text: c.label }));
   state.screenOn = screenOn.checked;
@@ -51,6 +59,15 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
 
   /** Wires the controls to the transport, once it exists. */
   function bind(t: Transport): void {
+    bindTransportKeys({
+      doc: document,
+      hasPlaylist: () => state.playlist.length > 0,
+      playing: () => state.playing,
+      playPause: () => void t.playPause(),
+      stop: () => t.stopAll(true),
+      skipTargets: () => [playBtn, stopBtn],
+      skip: document.getElementById('skip-to-transport'),
+    });
     prevBtn.addEventListener('click', () => void t.prev());
     playBtn.addEventListener('click', () => void t.playPause());
     stopBtn.addEventListener('click', () => t.stopAll(true));
@@ -68,7 +85,7 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
 
   function drawTransport(): void {
     const empty = state.playlist.length === 0;
-    setText(playBtn, state.playing && !state.paused ? '⏸' : '▶');
+    setIcon(playBtn, state.playing && !state.paused ? 'pause' : 'play');
     prevBtn.disabled = empty;
     playBtn.disabled = empty;
     nextBtn.disabled = empty;
@@ -136,17 +153,20 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
         ),
         left,
         h('span', { class: 'dwell', text: formatDuration(step.seconds) }),
-        h('button', {
-          class: step.repeat ? 'icon toggle on' : 'icon toggle',
-          attrs: {
-            type: 'button',
-            title: 'Keep after dwell — play again on later passes',
-            'aria-label': `Repeat item ${i + 1}, ${t} Hz`,
-            'aria-pressed': String(step.repeat),
+        h(
+          'button',
+          {
+            class: step.repeat ? 'icon toggle on' : 'icon toggle',
+            attrs: {
+              type: 'button',
+              title: 'Keep after dwell — play again on later passes',
+              'aria-label': `Repeat item ${i + 1}, ${t} Hz`,
+              'aria-pressed': String(step.repeat),
+            },
+            dataset: { i: String(i) },
           },
-          dataset: { i: String(i) },
-          text: '🔁',
-        }),
+          icon('repeat'),
+        ),
       );
       if (isCurrent) {
         liveCell = left;

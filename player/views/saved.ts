@@ -1,7 +1,6 @@
 // The Save button, the recent list kept by Play All and ▶, and the Share button.
 
 import { byId, setText } from '../../ui/dom.ts';
-import type { Ref } from '../logic/browse.ts';
 import { shareBundleId, shareLink } from '../logic/links.ts';
 import { type SavedLists, selectionRef } from '../logic/saved.ts';
 import type { Selection } from '../logic/selection.ts';
@@ -78,13 +77,7 @@ export function createSavedItems(deps: SavedDeps) {
 
   const savedView = () => ({ favorites: lists.favorites(), recent: lists.recent() });
 
-  return {
-    updateFavorite,
-    remember,
-    share,
-    savedView,
-    isFavorite: (r: Ref) => lists.isFavorite(r),
-  };
+  return { updateFavorite, remember, share, savedView };
 }
 
 export type SavedItems = ReturnType<typeof createSavedItems>;

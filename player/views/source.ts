@@ -2,6 +2,7 @@
 // repeat toggles, "Repeat all", "PLAY ALL", "+ Queue" and the custom frequency entry.
 
 import { byId, h, setText } from '../../ui/dom.ts';
+import { icon, setIcon } from '../../ui/icons.ts';
 import { storyMinutes } from '../logic/browse.ts';
 import {
   type Bundle,
@@ -11,6 +12,7 @@ import {
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
+import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration, parseDuration, type Seconds } from '../logic/duration.ts';
 import {
   CUSTOM_REFUSED,
@@ -44,6 +46,7 @@ export function createSource(deps: SourceDeps) {
   const storyText = byId('storyText');
   const list = byId('source');
   const repeatAllBtn = byId<HTMLButtonElement>('srcRepeatAll');
+  setIcon(repeatAllBtn, 'repeat', 'Repeat all');
   const playAll = byId<HTMLButtonElement>('playAll');
   const queueBtn = byId<HTMLButtonElement>('queueBtn');
   const form = byId<HTMLFormElement>('customForm');
@@ -106,7 +109,7 @@ export function createSource(deps: SourceDeps) {
     const segs = segmentsOf(track);
     setText(
       storyMeta,
-      `${textOf(bundle.name)} · ${segs.length} frequencies · about ${storyMinutes(track)} min · mixed frequency tune`,
+      `${textOf(bundle.name)} · ${formatFrequencyCount(segs.length)} · about ${storyMinutes(track)} min · mixed frequency tune`,
     );
     storyChain.replaceChildren();
     segs.forEach((seg, i) => {
@@ -141,16 +144,19 @@ export function createSource(deps: SourceDeps) {
         h(
           'li',
           { class: 'step', dataset: { i: String(i) } },
-          h('button', {
-            class: 'icon',
-            attrs: {
-              type: 'button',
-              title: 'Add to playlist & play',
-              'aria-label': `Add ${t} Hz to playlist and play`,
+          h(
+            'button',
+            {
+              class: 'icon',
+              attrs: {
+                type: 'button',
+                title: 'Add to playlist & play',
+                'aria-label': `Add ${t} Hz to playlist and play`,
+              },
+              dataset: { act: 'play' },
             },
-            dataset: { act: 'play' },
-            text: '▶',
-          }),
+            icon('play'),
+          ),
           h(
             'span',
             { class: 'step-main' },
@@ -173,17 +179,20 @@ export function createSource(deps: SourceDeps) {
             },
             dataset: { dur: '' },
           }),
-          h('button', {
-            class: step.repeat ? 'icon toggle on' : 'icon toggle',
-            attrs: {
-              type: 'button',
-              title: 'Repeat this frequency after it plays',
-              'aria-label': `Repeat ${t} Hz`,
-              'aria-pressed': String(step.repeat),
+          h(
+            'button',
+            {
+              class: step.repeat ? 'icon toggle on' : 'icon toggle',
+              attrs: {
+                type: 'button',
+                title: 'Repeat this frequency after it plays',
+                'aria-label': `Repeat ${t} Hz`,
+                'aria-pressed': String(step.repeat),
+              },
+              dataset: { act: 'repeat' },
             },
-            dataset: { act: 'repeat' },
-            text: '🔁',
-          }),
+            icon('repeat'),
+          ),
         ),
       );
     });

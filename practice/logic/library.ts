@@ -1,5 +1,6 @@
 // Catalogue rules of the Frequencies and Ailments screens: search texts, the ailments index,
 // and how frequency lists are written.
+import { decimalText } from '../../platform/text.ts';
 
 /** A row of the sequence library as read from the file; only `n`, `f` and `s` are used. */
 export type LibraryRow = Record<string, unknown>;
@@ -20,7 +21,7 @@ const SAMPLE_LIMIT = 6;
 
 /** A number in its shortest decimal form; other values as their text. */
 export function shortNumber(value: unknown): string {
-  return typeof value === 'number' ? String(value) : value == null ? '' : String(value);
+  return typeof value === 'number' ? decimalText(value) : value == null ? '' : String(value);
 }
 
 /**

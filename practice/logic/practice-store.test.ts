@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/store.ts';
-import { BACKUP_KEY, createPracticeStore, STATE_KEY } from './practice-store.ts';
-import { initials, isImageDataUrl, type PracticeRecord, searchCharts, uid } from './record.ts';
+import { BACKUP_KEY, backupKey, createPracticeStore, STATE_KEY } from './practice-store.ts';
+import {
+  describeRepairs,
+  initials,
+  isImageDataUrl,
+  localCalendarDate,
+  type PracticeRecord,
+  type RepairCounts,
+  searchCharts,
+  uid,
+} from './record.ts';
 
 function setup(initial: Record<string, string> = {}) {
   const storage = memoryStore(initial);
@@ -38,19 +47,202 @@ describe('loading the Practice record', () => {
     expect(store.get()).toEqual(saved);
   });
 
+  const goodChart = { id: 'c1', firstName: 'Ada', treatments: [null, { id: 't1' }] };
   it.each([
-    ['not JSON', '{"profile":', false],
-    ['empty', '', false],
-    ['a number', '42', true],
-    ['a list', '[]', true],
-    ['without playlists', '{"profile":{},"patients":[]}', true],
-    ['a chart that is not a record', '{"profile":{},"patients":[null],"playlists":[]}', true],
-  ])('replaces a stored value that is %s by the default record', (_, text, backedUp) => {
+    ['not JSON', '{"profile":', [], true],
+    ['a number', '42', [], true],
+    ['a list', '[]', [], true],
+    [
+      'a null among the charts',
+      JSON.stringify({
+        profile: { role: 'practitioner' },
+        patients: [null, goodChart],
+        playlists: [],
+      }),
+      ['c1'],
+      true,
+    ],
+    ['without playlists', '{"profile":{},"patients":[]}', [], false],
+  ])('reads a stored value that is %s, keeping what can be read', (_, text, ids, copied) => {
     const { store, storage, stored } = setup({ [STATE_KEY]: text });
+    expect(store.get().patients.map((c) => c.id)).toEqual(ids);
+    // The untouched original is kept before anything is written over it.
+    expect(storage.data.get(BACKUP_KEY)).toBe(copied ? text : undefined);
+    expect(store.recovery?.original).toBe(copied ? text : undefined);
+    if (copied) expect(stored()).toEqual(store.get());
+    else expect(storage.data.get(STATE_KEY)).toBe(text);
+  });
+
+  it('counts what it left out: entries of every list, a chart without id gets one', () => {
+    const text = JSON.stringify({
+      profile: 'x',
+      patients: [7, { firstName: 'No id', playlists: [null, {}] }, goodChart],
+      playlists: [null, {}],
+      news: ['x', { id: 'n1' }],
+    });
+    const { store } = setup({ [STATE_KEY]: text });
+    expect(store.recovery?.repairs).toEqual({
+      profile: 1,
+      charts: 2,
+      treatments: 1,
+      assignedPlaylists: 1,
+      playlists: 1,
+      news: 1,
+    });
+    expect(describeRepairs(store.recovery?.repairs ?? ({} as RepairCounts))).toBe(
+      '1 profile, 2 charts, 1 treatment, 1 assigned playlist, 1 playlist, 1 news item',
+    );
+    const [noId, ada] = store.get().patients;
+    expect(noId?.id).toMatch(/^id_/);
+    expect(noId?.playlists).toEqual([{}]);
+    expect(ada).toEqual({ ...goodChart, treatments: [{ id: 't1' }] });
     expect(store.get().profile.role).toBeNull();
-    expect(stored()).toEqual(store.get());
-    // Parseable values that are no record are kept aside rather than lost.
-    expect(storage.data.get(BACKUP_KEY)).toBe(backedUp ? text : undefined);
+  });
+
+  it('keeps earlier copies: a second bad load goes to the next numbered copy', () => {
+    const bad = '{"profile":{},"patients":[null],"playlists":[]}';
+    const { storage, store } = setup({ [STATE_KEY]: bad, [BACKUP_KEY]: 'earlier' });
+    expect(storage.data.get(BACKUP_KEY)).toBe('earlier');
+    expect(storage.data.get(backupKey(2))).toBe(bad);
+    expect(store.recovery?.copyKey).toBe(backupKey(2));
+    // the same original loaded again is not copied twice
+    const again = createPracticeStore({
+      storage,
+      now: () => 1,
+      random: Math.random,
+      timeZone: () => '',
+    });
+    expect(again.recovery).toBeNull();
+    expect(storage.data.has(backupKey(3))).toBe(false);
+  });
+
+  it('writes nothing over the original while no copy of it could be kept', () => {
+    const bad = JSON.stringify({ profile: {}, patients: [null, goodChart], playlists: [] });
+    const storage = memoryStore({ [STATE_KEY]: bad });
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => (key.startsWith(BACKUP_KEY) ? false : set(key, value));
+    const store = createPracticeStore({
+      storage,
+      now: () => 1,
+      random: Math.random,
+      timeZone: () => '',
+    });
+    expect(store.recovery?.copyKey).toBeNull();
+    expect(store.holdingOriginal).toBe(true);
+    store.setRole('practitioner');
+    store.addPatient({ firstName: 'Bo' });
+    expect(storage.data.get(STATE_KEY)).toBe(bad);
+    expect(store.get().patients.map((c) => c.firstName)).toEqual(['Bo', 'Ada']);
+    store.releaseOriginal();
+    expect(JSON.parse(storage.data.get(STATE_KEY) ?? '').patients).toHaveLength(2);
+  });
+});
+
+describe('another page writing the same record', () => {
+  it('takes the other page’s record, so the next save keeps its changes', () => {
+    const { store, stored } = setup();
+    store.setRole('practitioner');
+    const other = createPracticeStore({
+      storage: memoryStore({ [STATE_KEY]: JSON.stringify(stored()) }),
+      now: () => 2,
+      random: Math.random,
+      timeZone: () => '',
+    });
+    other.addPatient({ firstName: 'From the other tab' });
+    expect(store.adopt(JSON.stringify(other.get()))).toBe(true);
+    store.addPatient({ firstName: 'Mine' });
+    expect(stored().patients.map((c) => c.firstName)).toEqual(['Mine', 'From the other tab']);
+  });
+
+  it('keeps the changes it could not write when it takes the other page’s record', () => {
+    const { store, storage, stored, tick } = setup();
+    store.setRole('practitioner');
+    storage.refuseWrites = true;
+    tick();
+    store.addPatient({ firstName: 'Only in memory here' });
+    const other = JSON.parse(JSON.stringify(stored())) as PracticeRecord;
+    other.patients.unshift({ ...store.emptyPatient(), firstName: 'From the other tab' });
+    expect(store.adopt(JSON.stringify(other))).toBe(true);
+    expect(store.get().patients.map((c) => c.firstName)).toEqual([
+      'Only in memory here',
+      'From the other tab',
+    ]);
+  });
+
+  it.each([[null], ['{"profile":'], ['42']])('ignores a text it cannot read (%j)', (text) => {
+    const { store } = setup();
+    const live = store.get();
+    expect(store.adopt(text)).toBe(false);
+    expect(store.get()).toBe(live);
+  });
+});
+
+describe('deleting', () => {
+  it('erases a chart with the practice playlists made for it, and nothing else', () => {
+    const { store, stored } = setup();
+    const ada = store.addPatient({ firstName: 'Ada' });
+    const bo = store.addPatient({ firstName: 'Bo' });
+    store.addPlaylist({ name: 'For Ada', patientId: ada.id });
+    store.addPlaylist({ name: 'For Bo', patientId: bo.id });
+    store.addPlaylist({ name: 'Practice' });
+    expect(store.deletePatient(ada.id)).toBe(true);
+    expect(stored().patients.map((c) => c.firstName)).toEqual(['Bo']);
+    expect(stored().playlists.map((p) => p.name)).toEqual(['Practice', 'For Bo']);
+    expect(store.deletePatient(ada.id)).toBe(false);
+  });
+
+  it('erases a treatment; the last visit follows the latest one left', () => {
+    const { store, stored } = setup();
+    const chart = store.addPatient();
+    const older = store.addTreatment(chart.id, { date: '2026-01-01' });
+    const newer = store.addTreatment(chart.id, { date: '2026-02-01' });
+    store.deleteTreatment(chart.id, newer?.id ?? '');
+    expect(stored().patients[0]?.lastVisit).toBe('2026-01-01');
+    store.deleteTreatment(chart.id, older?.id ?? '');
+    expect(stored().patients[0]).toMatchObject({ lastVisit: '', treatments: [] });
+    expect(store.deleteTreatment(chart.id, 'gone')).toBe(false);
+  });
+
+  it('erases an assigned playlist and the practice playlist its assignment made', () => {
+    const { store, stored } = setup();
+    const chart = store.addPatient();
+    const keep = store.assignPlaylist(chart.id, { name: 'Week 2' });
+    const entry = store.assignPlaylist(chart.id, { name: 'Week 1' });
+    store.addPlaylist({ name: 'Week 1', patientId: chart.id });
+    store.addPlaylist({ name: 'Week 1' });
+    expect(store.deleteAssignedPlaylist(chart.id, entry?.id ?? '')).toBe(true);
+    expect(stored().patients[0]?.playlists.map((p) => p.id)).toEqual([keep?.id]);
+    expect(stored().playlists).toMatchObject([{ name: 'Week 1', patientId: null }]);
+  });
+
+  it('reset erases the kept copies too', () => {
+    const { store, storage } = setup({ [STATE_KEY]: '[]', [backupKey(2)]: 'x' });
+    expect(storage.data.get(BACKUP_KEY)).toBe('[]');
+    store.resetAll();
+    expect([...storage.data.keys()]).toEqual([STATE_KEY]);
+  });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    // 20:30 on 3 March in New York is already 4 March in UTC
+    [Date.UTC(2026, 2, 4, 1, 30), 'America/New_York', '2026-03-03'],
+    // 08:00 on 4 March in Auckland is still 3 March in UTC
+    [Date.UTC(2026, 2, 3, 19, 0), 'Pacific/Auckland', '2026-03-04'],
+    [Date.UTC(2026, 2, 3, 19, 0), 'UTC', '2026-03-03'],
+  ])('localCalendarDate(%d, %s) is %s', (time, zone, date) => {
+    expect(localCalendarDate(time, zone)).toBe(date);
+  });
+
+  it('dates a new treatment on the device’s calendar', () => {
+    const storage = memoryStore();
+    const store = createPracticeStore({
+      storage,
+      now: () => Date.UTC(2026, 2, 4, 1, 30),
+      random: Math.random,
+      timeZone: () => 'America/New_York',
+    });
+    expect(store.addTreatment(store.addPatient().id)?.date).toBe('2026-03-03');
   });
 });
 
@@ -213,14 +405,15 @@ describe('identifiers and names', () => {
     expect(initials(name)).toBe(expected);
   });
 
-  it('matches every chart for a blank query and finds tags', () => {
+  it('matches every chart for a blank query and finds tags and concerns', () => {
     const charts = [
-      { firstName: 'Ada', tags: ['vip'] },
+      { firstName: 'Ada', tags: ['vip'], concerns: ['Restless sleep'] },
       { firstName: 'Bo', email: 'bo@example.com', tags: [] },
     ];
     expect(searchCharts(charts, ' ')).toHaveLength(2);
     expect(searchCharts(charts, 'VIP')).toEqual([charts[0]]);
     expect(searchCharts(charts, 'bo@')).toEqual([charts[1]]);
+    expect(searchCharts(charts, 'sleep')).toEqual([charts[0]]);
   });
 
   it.each([
@@ -252,5 +445,40 @@ describe('the page store module', () => {
     expect(TovuStore.get().profile.role).toBe('customer');
     TovuStore.setRole('practitioner');
     expect(JSON.parse(data.get(STATE_KEY) ?? '{}').profile.role).toBe('practitioner');
+  });
+});
+
+describe('restoring a backup', () => {
+  const backup = (): PracticeRecord => {
+    const record = JSON.parse(JSON.stringify(setup().store.get())) as PracticeRecord;
+    record.profile.displayName = 'From the backup';
+    record.profile.updatedAt = 42;
+    return record;
+  };
+
+  it('writes the record exactly as it is and keeps the current one as a copy first', () => {
+    const { store, storage, stored } = setup();
+    store.setRole('practitioner');
+    const before = storage.data.get(STATE_KEY);
+    const next = backup();
+    expect(store.restore(next)).toBe('ok');
+    expect(stored()).toEqual(next);
+    expect(store.get()).toBe(next);
+    expect(storage.data.get(BACKUP_KEY)).toBe(before);
+  });
+
+  it.each([
+    ['the copy', (key: string) => key.startsWith(BACKUP_KEY), 'copy-refused'],
+    ['the record', (key: string) => key === STATE_KEY, 'refused'],
+  ] as const)('changes nothing when the device refuses %s', (_, refuses, result) => {
+    const { store, storage } = setup();
+    store.setRole('practitioner');
+    const live = store.get();
+    const before = new Map(storage.data);
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => (refuses(key) ? false : set(key, value));
+    expect(store.restore(backup())).toBe(result);
+    expect(store.get()).toBe(live);
+    expect(storage.data).toEqual(before);
   });
 });

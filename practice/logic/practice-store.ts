@@ -1,5 +1,6 @@
 // The one owner of the Practice record: loads it once, hands out the live record, and writes
 // the whole record back after every change.
+import { mergeRecords } from './backup.ts';
 import {
   type AssignedPlaylist,
   type Chart,
@@ -9,19 +10,38 @@ import {
   emptyPlaylist,
   emptyTreatment,
   initials,
-  isPracticeRecord,
   type Millis,
   type PracticePlaylist,
   type PracticeRecord,
   type Profile,
+  type RepairCounts,
+  readRecord,
+  repairTotal,
   SELF_ID,
   type Treatment,
   uid,
 } from './record.ts';
 
 export const STATE_KEY = 'tovu.v1.state';
-/** Where a stored value that parses but is no Practice record is kept instead of being lost. */
+/**
+ * The first of the numbered copies of stored texts that had to be repaired or replaced:
+ * "tovu.v1.state.backup", then "tovu.v1.state.backup.2", "….3"; a copy is never written over.
+ */
 export const BACKUP_KEY = 'tovu.v1.state.backup';
+const MAX_COPIES = 100;
+
+export const backupKey = (n: number): string => (n <= 1 ? BACKUP_KEY : `${BACKUP_KEY}.${n}`);
+
+/** What loading found when the stored text could not be used as it was. */
+export interface Recovery {
+  /** the stored text, untouched */
+  original: string;
+  /** false when nothing of it could be read (not JSON, or no record) */
+  readable: boolean;
+  repairs: RepairCounts;
+  /** the key its copy is kept under, or null when the device refused the copy */
+  copyKey: string | null;
+}
 
 /** The part of the device's key-value store this needs; writes report whether they were kept. */
 export interface RecordStorage {
@@ -74,42 +94,112 @@ export interface PracticeStore {
   readonly writeRefused: boolean;
   /** calls the listener after every refused write; returns the unsubscribe */
   onWriteRefused(listener: () => void): () => void;
+  /** calls the listener after every write the device kept; returns the unsubscribe */
+  onSaved(listener: () => void): () => void;
+  /** what loading had to repair, or null when the stored record was read whole */
+  readonly recovery: Recovery | null;
+  /**
+   * true while the stored original is kept nowhere else, so no save writes over it: changes
+   * stay in memory until `releaseOriginal`
+   */
+  readonly holdingOriginal: boolean;
+  /** the user has the original (downloaded, or chose to go on): saving resumes */
+  releaseOriginal(): void;
+  dismissRecovery(): void;
+  /**
+   * Takes the record another page wrote under the key; false when its text cannot be read, and
+   * the live record then stays.
+   */
+  adopt(text: string | null): boolean;
+  /** reads a parsed value by the same rules as loading; undefined when it is no record */
+  read(value: unknown): { record: PracticeRecord; repairs: RepairCounts } | undefined;
+  /**
+   * Makes a record the live one and writes it as it is, after keeping the stored one as a
+   * copy: "copy-refused" or "refused" when the device would not take them, and nothing changed
+   */
+  restore(next: PracticeRecord): 'ok' | 'copy-refused' | 'refused';
+  /** erases one chart and the practice playlists made for it */
+  deletePatient(id: string): boolean;
+  deleteTreatment(chartId: string, treatmentId: string): boolean;
+  /** erases an assigned playlist and the practice playlist its assignment made */
+  deleteAssignedPlaylist(chartId: string, entryId: string): boolean;
 }
 
 export function createPracticeStore(deps: StoreDeps): PracticeStore {
   const { storage } = deps;
   const listeners = new Set<() => void>();
+  const savedListeners = new Set<() => void>();
   let writeRefused = false;
+  let recovery: Recovery | null = null;
+  let holding = false;
+  let pending = false;
   const newId = (): string => uid(deps.random, deps.now());
+  const fresh = (): PracticeRecord => defaultRecord(deps.now(), deps.timeZone());
 
   function save(): void {
     live.profile.updatedAt = deps.now();
+    if (holding) {
+      pending = true;
+      return;
+    }
     writeRefused = !storage.set(STATE_KEY, JSON.stringify(live));
-    if (writeRefused) for (const listener of listeners) listener();
+    for (const listener of writeRefused ? listeners : savedListeners) listener();
   }
 
   function seed(): PracticeRecord {
-    live = defaultRecord(deps.now(), deps.timeZone());
+    live = fresh();
     save();
     return live;
+  }
+
+  /** Keeps a copy of a text in the first free numbered slot (or the one that holds it already). */
+  function keepCopy(text: string): { key: string; made: boolean } | null {
+    for (let n = 1; n <= MAX_COPIES; n++) {
+      const key = backupKey(n);
+      const held = storage.get(key);
+      if (held === text) return { key, made: false };
+      if (held === null) return storage.set(key, text) ? { key, made: true } : null;
+    }
+    return null;
+  }
+
+  function parse(text: string): ReturnType<typeof readRecord> {
+    try {
+      return readRecord(JSON.parse(text), fresh, newId);
+    } catch {
+      return undefined;
+    }
   }
 
   function load(): PracticeRecord {
     const stored = storage.get(STATE_KEY);
     if (!stored) return seed();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      return seed();
-    }
-    if (isPracticeRecord(parsed)) return parsed;
-    storage.set(BACKUP_KEY, stored);
-    return seed();
+    const read = parse(stored);
+    if (read && repairTotal(read.repairs) === 0) return read.record;
+    // Something had to be left out: the original stays on the device before anything is
+    // written over it, and while no copy could be kept nothing is.
+    live = read?.record ?? fresh();
+    const copyKey = keepCopy(stored)?.key ?? null;
+    recovery = {
+      original: stored,
+      readable: Boolean(read),
+      repairs: read?.repairs ?? {
+        profile: 0,
+        charts: 0,
+        treatments: 0,
+        assignedPlaylists: 0,
+        playlists: 0,
+        news: 0,
+      },
+      copyKey,
+    };
+    holding = copyKey === null;
+    save();
+    return live;
   }
 
   // Assigned before load() so seed() can write through save().
-  let live = defaultRecord(deps.now(), deps.timeZone());
+  let live = fresh();
   live = load();
 
   const findChart = (id: string): Chart | undefined => live.patients.find((c) => c.id === id);
@@ -163,7 +253,10 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     addTreatment(chartId, partial = {}) {
       const chart = findChart(chartId);
       if (!chart) return undefined;
-      const treatment: Treatment = { ...emptyTreatment(newId(), deps.now()), ...partial };
+      const treatment: Treatment = {
+        ...emptyTreatment(newId(), deps.now(), deps.timeZone()),
+        ...partial,
+      };
       if (!Array.isArray(chart.treatments)) chart.treatments = [];
       chart.treatments.unshift(treatment);
       // The latest logged treatment sets the last visit, even when its date is earlier.
@@ -203,11 +296,18 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       return playlist;
     },
     emptyPatient: () => emptyPatient(newId(), deps.now()),
-    emptyTreatment: () => emptyTreatment(newId(), deps.now()),
+    emptyTreatment: () => emptyTreatment(newId(), deps.now(), deps.timeZone()),
     emptyPlaylist: () => emptyPlaylist(newId(), deps.now()),
     initials,
     resetAll() {
+      // Erasing everything includes the kept copies: they hold the same people's records.
+      for (let n = 1; n <= MAX_COPIES && storage.get(backupKey(n)) !== null; n++) {
+        storage.remove(backupKey(n));
+      }
       storage.remove(STATE_KEY);
+      recovery = null;
+      holding = false;
+      pending = false;
       return seed();
     },
     defaultNews,
@@ -217,6 +317,90 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     onWriteRefused(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    onSaved(listener) {
+      savedListeners.add(listener);
+      return () => savedListeners.delete(listener);
+    },
+    get recovery() {
+      return recovery;
+    },
+    get holdingOriginal() {
+      return holding;
+    },
+    releaseOriginal() {
+      holding = false;
+      if (pending) {
+        pending = false;
+        save();
+      }
+    },
+    dismissRecovery() {
+      if (!holding) recovery = null;
+    },
+    adopt(text) {
+      if (!text) return false;
+      const read = parse(text);
+      if (!read) return false;
+      // Changes this page could not write yet are merged in rather than lost with its record.
+      live = writeRefused || pending ? mergeRecords(read.record, live).record : read.record;
+      // The stored original was written over by the other page, so there is nothing to hold.
+      holding = false;
+      pending = false;
+      return true;
+    },
+    read: (value) => readRecord(value, fresh, newId),
+    restore(next) {
+      const stored = storage.get(STATE_KEY);
+      const blank =
+        !holding && live.patients.length === 0 && live.playlists.length === 0 && !live.profile.role;
+      // What is on the device now is kept before anything is written over it, unless it is
+      // only the fresh record of an empty desk.
+      const copy = stored && !blank ? keepCopy(stored) : undefined;
+      if (copy === null) return 'copy-refused';
+      if (!storage.set(STATE_KEY, JSON.stringify(next))) {
+        if (copy?.made) storage.remove(copy.key);
+        return 'refused';
+      }
+      live = next;
+      holding = false;
+      pending = false;
+      writeRefused = false;
+      return 'ok';
+    },
+    deletePatient(id) {
+      const at = live.patients.findIndex((c) => c.id === id);
+      if (at < 0) return false;
+      live.patients.splice(at, 1);
+      live.playlists = live.playlists.filter((p) => p.patientId !== id);
+      save();
+      return true;
+    },
+    deleteTreatment(chartId, treatmentId) {
+      const chart = findChart(chartId);
+      if (!chart || !Array.isArray(chart.treatments)) return false;
+      const at = chart.treatments.findIndex((t) => t.id === treatmentId);
+      if (at < 0) return false;
+      chart.treatments.splice(at, 1);
+      // The last visit follows the most recently logged treatment that is left.
+      if (at === 0) chart.lastVisit = chart.treatments[0]?.date ?? '';
+      chart.updatedAt = deps.now();
+      save();
+      return true;
+    },
+    deleteAssignedPlaylist(chartId, entryId) {
+      const chart = findChart(chartId);
+      if (!chart || !Array.isArray(chart.playlists)) return false;
+      const at = chart.playlists.findIndex((p) => p.id === entryId);
+      if (at < 0) return false;
+      const [entry] = chart.playlists.splice(at, 1);
+      const made = live.playlists.findIndex(
+        (p) => p.patientId === chartId && p.name === entry?.name,
+      );
+      if (made >= 0) live.playlists.splice(made, 1);
+      chart.updatedAt = deps.now();
+      save();
+      return true;
     },
   };
   return store;

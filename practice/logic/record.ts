@@ -1,5 +1,6 @@
 // The Practice record: its shape, its defaults and the small rules every screen shares.
 // Pure: no DOM, no storage. Time and randomness come in as arguments.
+import { text } from '../../platform/text.ts';
 import type { Millis } from '../../platform/units.ts';
 
 export type { Millis };
@@ -158,9 +159,32 @@ export function uid(random: () => number, now: Millis): string {
   return out + Math.trunc(Math.abs(now)).toString(36).padStart(4, '0').slice(-4);
 }
 
-/** The calendar date of an instant in UTC. */
-export function utcDate(now: Millis): CalendarDate {
-  return new Date(now).toISOString().slice(0, 10);
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/**
+ * The calendar date of an instant on the practitioner's own calendar: in the given time zone,
+ * else the device's.
+ * @example localCalendarDate(Date.UTC(2026, 0, 2, 1, 30), 'America/New_York') // "2026-01-01"
+ */
+export function localCalendarDate(now: Millis, timeZone?: string): CalendarDate {
+  if (timeZone) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }).formatToParts(now);
+      const part = (type: string): number =>
+        Number(parts.find((p) => p.type === type)?.value ?? Number.NaN);
+      const [y, m, d] = [part('year'), part('month'), part('day')];
+      if ([y, m, d].every(Number.isFinite)) return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
+    } catch {
+      // an unknown zone name: the device's calendar below
+    }
+  }
+  const at = new Date(now);
+  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 /**
@@ -261,10 +285,10 @@ export function emptyPatient(id: string, now: Millis): Chart {
   };
 }
 
-export function emptyTreatment(id: string, now: Millis): Treatment {
+export function emptyTreatment(id: string, now: Millis, timeZone?: string): Treatment {
   return {
     id,
-    date: utcDate(now),
+    date: localCalendarDate(now, timeZone),
     durationMin: 30,
     modality: 'frequency-session',
     playlistName: '',
@@ -320,19 +344,104 @@ export function defaultRecord(now: Millis, timeZone: string): PracticeRecord {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** What reading a stored record left out or put right, by kind of entry. */
+export interface RepairCounts {
+  profile: number;
+  charts: number;
+  treatments: number;
+  assignedPlaylists: number;
+  playlists: number;
+  news: number;
+}
+
+const REPAIR_NOUNS: Record<keyof RepairCounts, [string, string]> = {
+  profile: ['profile', 'profiles'],
+  charts: ['chart', 'charts'],
+  treatments: ['treatment', 'treatments'],
+  assignedPlaylists: ['assigned playlist', 'assigned playlists'],
+  playlists: ['playlist', 'playlists'],
+  news: ['news item', 'news items'],
+};
+
+export const repairTotal = (counts: RepairCounts): number =>
+  Object.values(counts).reduce((sum, n) => sum + n, 0);
+
+/** @example describeRepairs({ ...none, charts: 1, treatments: 2 }) // "1 chart, 2 treatments" */
+export function describeRepairs(counts: RepairCounts): string {
+  return (Object.keys(REPAIR_NOUNS) as (keyof RepairCounts)[])
+    .filter((kind) => counts[kind] > 0)
+    .map((kind) => countText(counts[kind], ...REPAIR_NOUNS[kind]))
+    .join(', ');
+}
+
+/** "1 session", "2 sessions". */
+export function countText(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** Keeps the record entries of a stored list; counts what it leaves out. */
+function keepRecords(
+  value: unknown,
+  missing: number,
+): { kept: Record<string, unknown>[]; lost: number } {
+  if (!Array.isArray(value)) return { kept: [], lost: value === undefined ? 0 : missing };
+  const kept = value.filter(isObject);
+  return { kept, lost: value.length - kept.length };
+}
+
 /**
- * Whether a parsed value can serve as the live record: the screens need a profile object and
- * lists of chart and playlist objects. Nothing else is checked or filled in.
+ * Reads a parsed stored value as the Practice record, putting right only what the screens cannot
+ * use: a missing profile gets the defaults, entries that are no record leave their list, and a
+ * chart without an id gets a new one. Every other field stays exactly as stored. Undefined when
+ * the value is no record at all.
  */
-export function isPracticeRecord(value: unknown): value is PracticeRecord {
-  if (!isObject(value) || !isObject(value.profile)) return false;
-  const { patients, playlists } = value;
-  return (
-    Array.isArray(patients) &&
-    patients.every(isObject) &&
-    Array.isArray(playlists) &&
-    playlists.every(isObject)
-  );
+export function readRecord(
+  value: unknown,
+  fresh: () => PracticeRecord,
+  newId: () => string,
+): { record: PracticeRecord; repairs: RepairCounts } | undefined {
+  if (!isObject(value)) return undefined;
+  const repairs: RepairCounts = {
+    profile: 0,
+    charts: 0,
+    treatments: 0,
+    assignedPlaylists: 0,
+    playlists: 0,
+    news: 0,
+  };
+  const out = { ...value } as Record<string, unknown>;
+  if (!isObject(value.profile)) {
+    out.profile = fresh().profile;
+    repairs.profile = 1;
+  }
+  const charts = keepRecords(value.patients, 1);
+  repairs.charts += charts.lost;
+  out.patients = charts.kept.map((stored) => {
+    const chart = { ...stored };
+    if (typeof chart.id !== 'string' || chart.id === '') {
+      chart.id = newId();
+      repairs.charts += 1;
+    }
+    for (const [key, kind] of [
+      ['treatments', 'treatments'],
+      ['playlists', 'assignedPlaylists'],
+    ] as const) {
+      if (!Array.isArray(chart[key])) continue;
+      const kept = keepRecords(chart[key], 0);
+      repairs[kind] += kept.lost;
+      chart[key] = kept.kept;
+    }
+    return chart;
+  });
+  const playlists = keepRecords(value.playlists, 1);
+  repairs.playlists += playlists.lost;
+  out.playlists = playlists.kept;
+  if (Array.isArray(value.news)) {
+    const news = keepRecords(value.news, 0);
+    repairs.news += news.lost;
+    out.news = news.kept;
+  }
+  return { record: out as unknown as PracticeRecord, repairs };
 }
 
 /** A chart's shown name: preferred name, else first and last name, else "Unnamed". */
@@ -350,9 +459,7 @@ export function chartInitialsName(chart: Partial<Chart>): string {
 }
 
 /** A stored value as text; stored records are used as loaded, so fields may be missing. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { text };
 
 /** A stored value as a list. */
 export function list<T = unknown>(value: unknown): T[] {
@@ -380,7 +487,7 @@ export function splitLines(value: string): string[] {
     .filter(Boolean);
 }
 
-/** Roster search text: names, e-mail and tags joined by blanks, in lower case. */
+/** Roster search text: names, e-mail, tags and concerns joined by blanks, in lower case. */
 export function chartSearchText(chart: Partial<Chart>): string {
   return [
     text(chart.firstName),
@@ -388,6 +495,7 @@ export function chartSearchText(chart: Partial<Chart>): string {
     text(chart.preferredName),
     text(chart.email),
     list(chart.tags).map(text).join(' '),
+    list(chart.concerns).map(text).join(' '),
   ]
     .join(' ')
     .toLowerCase();

@@ -25,3 +25,42 @@ export function roleText(role: string | null | undefined): string {
   if (role === 'practitioner') return 'Practitioner';
   return role ? 'Customer' : 'Set up profile';
 }
+
+/** What a route is drawn with; the address in the page's fragment carries the same. */
+export interface RouteParams {
+  id?: string;
+  edit?: boolean;
+  /** the roster lists archived charts too */
+  archived?: boolean;
+}
+
+/**
+ * The fragment address of a screen (without "#").
+ * @example routeAddress('patient', { id: 'id_1', edit: true }) // "chart/id_1/edit"
+ */
+export function routeAddress(route: string, params: RouteParams = {}): string {
+  if (route === 'patient') {
+    const id = encodeURIComponent(params.id ?? '');
+    return params.edit ? `chart/${id}/edit` : `chart/${id}`;
+  }
+  if (route === 'patients' && params.archived) return 'patients/archived';
+  return isRouteName(route) ? route : 'profile';
+}
+
+/** The screen a fragment address names, or null for an address that names none. */
+export function parseAddress(hash: string): { route: RouteName; params: RouteParams } | null {
+  const path = hash.replace(/^#/, '');
+  const chart = /^chart\/([^/]+)(\/edit)?$/.exec(path);
+  if (chart) {
+    let id: string;
+    try {
+      id = decodeURIComponent(chart[1] as string);
+    } catch {
+      return null;
+    }
+    return { route: 'patient', params: chart[2] ? { id, edit: true } : { id } };
+  }
+  if (path === 'patients/archived') return { route: 'patients', params: { archived: true } };
+  if (path !== 'patient' && isRouteName(path)) return { route: path, params: {} };
+  return null;
+}

@@ -16,6 +16,7 @@ import {
   searchLibrary,
 } from '../logic/library.ts';
 import { records, text } from '../logic/record.ts';
+import { backupCard } from './backup.ts';
 import { emptyState, fieldId, screenHeader, type ViewContext } from './common.ts';
 
 export const APP_VERSION = '1.1.0-practice';
@@ -292,6 +293,7 @@ export function settings(main: HTMLElement, ctx: ViewContext): void {
     const yes = await confirmBox('Erase all profiles, patients, and playlists on this tablet?', {
       okLabel: 'Erase',
       cancelLabel: 'Cancel',
+      danger: true,
     });
     if (!yes) return;
     ctx.store.resetAll();
@@ -303,6 +305,7 @@ export function settings(main: HTMLElement, ctx: ViewContext): void {
     main,
     screenHeader('Settings', 'Device preferences and account role.'),
     form,
+    backupCard(ctx),
     h(
       'p',
       { class: 'small muted' },

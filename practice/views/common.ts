@@ -2,21 +2,26 @@
 import { h } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
 import type { PracticeStore } from '../logic/practice-store.ts';
-import { initials, isImageDataUrl, type Social } from '../logic/record.ts';
+import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
+import type { RouteParams } from '../logic/routes.ts';
 
-export interface RouteParams {
-  id?: string;
-  edit?: boolean;
+export type { RouteParams } from '../logic/routes.ts';
+
+export interface NavigateOptions {
+  /** replaces the current history entry (a save or cancel returning to the view) */
+  replace?: boolean;
 }
 
 /** What the shell hands every screen. */
 export interface ViewContext {
   /** the page's one Practice store */
   store: PracticeStore;
-  navigate(route: string, params?: RouteParams): void;
+  navigate(route: string, params?: RouteParams, options?: NavigateOptions): void;
   toast(text: string): void;
   refreshChrome(): void;
   params: RouteParams;
+  /** records changed parameters of the shown screen in its address, without drawing again */
+  replaceParams(params: RouteParams): void;
   /** false once the user has moved on: a screen that completes late then draws nothing */
   isCurrent(): boolean;
 }
@@ -82,7 +87,16 @@ export interface FieldSpec {
   required?: boolean;
   wide?: boolean;
   attrs?: Record<string, string>;
+  /** characters a one-line field takes; LINE_MAX unless given */
+  maxLength?: number;
 }
+
+/** A person's or a playlist's name. */
+export const NAME_MAX = 80;
+/** Any other one-line field. */
+export const LINE_MAX = 200;
+/** The count shows once this few characters are left. */
+const COUNT_NEAR = 20;
 
 /** A labelled form control; returns the wrapper and the control. */
 export function field(spec: FieldSpec): {
@@ -105,11 +119,27 @@ export function field(spec: FieldSpec): {
   }
   const label = h('label', { attrs: { for: id } }, spec.label);
   const cls = `field field-${kind}${spec.wide || kind === 'textarea' ? ' wide' : ''}`;
-  const wrap =
-    kind === 'checkbox'
-      ? h('div', { class: cls }, control, label)
-      : h('div', { class: cls }, label, control);
-  return { wrap, control };
+  if (kind === 'checkbox') return { wrap: h('div', { class: cls }, control, label), control };
+  const count = kind === 'text' || kind === 'email' ? lengthCount(control, spec.maxLength) : null;
+  return { wrap: h('div', { class: cls }, label, control, count), control };
+}
+
+/** Limits a one-line field and shows "used/limit" once the limit is near. */
+function lengthCount(control: HTMLInputElement | HTMLTextAreaElement, max = LINE_MAX): HTMLElement {
+  control.maxLength = max;
+  const count = h('span', {
+    id: `${control.id}-count`,
+    class: 'field-count small muted',
+    attrs: { 'aria-live': 'polite' },
+  });
+  control.setAttribute('aria-describedby', count.id);
+  const update = (): void => {
+    const used = control.value.length;
+    count.textContent = used >= max - COUNT_NEAR ? `${used}/${max} characters` : '';
+  };
+  control.addEventListener('input', update);
+  update();
+  return count;
 }
 
 /** The row of social links under the profile name. */
@@ -148,5 +178,4 @@ export function socialLinksRow(social: Partial<Social> | null | undefined): HTML
 export const localDate = (time: number = Date.now()): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export { text };

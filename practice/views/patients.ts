@@ -1,11 +1,14 @@
 // The roster, the chart view and editor, the treatment form and the playlist assignment form.
+import { confirmBox } from '../../ui/dialog.ts';
 import { h, replaceChildren } from '../../ui/dom.ts';
 import {
   CHART_STATUSES,
   type Chart,
   chartDisplayName,
   chartInitialsName,
+  countText,
   list,
+  localCalendarDate,
   records,
   SELF_ID,
   searchCharts,
@@ -13,7 +16,6 @@ import {
   splitLines,
   type Treatment,
   text,
-  utcDate,
 } from '../logic/record.ts';
 import {
   avatar,
@@ -23,6 +25,7 @@ import {
   fieldId,
   localDate,
   multiline,
+  NAME_MAX,
   type RouteParams,
   screenHeader,
   type ViewContext,
@@ -40,7 +43,15 @@ export function patients(main: HTMLElement, ctx: ViewContext): void {
     );
     return;
   }
-  const charts = ctx.store.listPatients().filter((c) => c.id !== SELF_ID);
+  let showArchived = ctx.params.archived === true;
+  let charts: Chart[] = [];
+  // The roster is taken when drawn and again when the switch changes what it lists.
+  const take = (): void => {
+    charts = ctx.store
+      .listPatients({ includeArchived: showArchived })
+      .filter((c) => c.id !== SELF_ID);
+  };
+  take();
   const search = h('input', {
     id: fieldId('roster-search'),
     class: 'search',
@@ -51,23 +62,31 @@ export function patients(main: HTMLElement, ctx: ViewContext): void {
       autocomplete: 'off',
     },
   });
+  const archivedId = fieldId('show-archived');
+  const archivedSwitch = h('input', {
+    id: archivedId,
+    attrs: { type: 'checkbox', role: 'switch' },
+  });
+  archivedSwitch.checked = showArchived;
   const listEl = h('ul', { class: 'list', attrs: { 'aria-label': 'Patients' } });
   const paint = (): void => {
     const found = searchCharts(charts, search.value);
     replaceChildren(listEl, ...found.map((chart) => h('li', {}, rosterRow(chart, ctx))));
     if (found.length === 0) {
-      listEl.append(
-        h(
-          'li',
-          {},
-          emptyState(
-            'No patients yet. Add your first client to start charts, treatments, and playlists.',
-          ),
-        ),
-      );
+      const none =
+        charts.length > 0 && search.value
+          ? `No patients match “${search.value}”.`
+          : 'No patients yet. Add your first client to start charts, treatments, and playlists.';
+      listEl.append(h('li', {}, emptyState(none)));
     }
   };
   search.addEventListener('input', paint);
+  archivedSwitch.addEventListener('change', () => {
+    showArchived = archivedSwitch.checked;
+    ctx.replaceParams(showArchived ? { archived: true } : {});
+    take();
+    paint();
+  });
   paint();
   replaceChildren(
     main,
@@ -86,6 +105,12 @@ export function patients(main: HTMLElement, ctx: ViewContext): void {
           ctx.navigate('patient', { id: chart.id, edit: true });
         },
         'btn primary',
+      ),
+      h(
+        'div',
+        { class: 'field field-checkbox switch' },
+        archivedSwitch,
+        h('label', { attrs: { for: archivedId } }, 'Show archived'),
       ),
     ),
     listEl,
@@ -106,10 +131,19 @@ function rosterRow(chart: Chart, ctx: ViewContext): HTMLElement {
       'span',
       { class: 'row-main' },
       h('span', { class: 'row-title' }, chartDisplayName(chart)),
-      h('span', { class: 'row-line' }, `${concerns} · ${list(chart.treatments).length} sessions`),
+      h(
+        'span',
+        { class: 'row-line' },
+        `${concerns} · ${countText(list(chart.treatments).length, 'session', 'sessions')}`,
+      ),
     ),
     h('span', { class: `badge status-${statusClass(chart.status)}` }, text(chart.status)),
   );
+}
+
+/** A small destructive button at the end of a list entry, named for what it erases. */
+function deleteButton(label: string, onClick: () => void): HTMLButtonElement {
+  return button('Delete', onClick, 'btn danger small entry-delete', { 'aria-label': label });
 }
 
 const statusClass = (status: unknown): string =>
@@ -160,7 +194,36 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
         () => ctx.navigate(isSelf ? 'profile' : 'patients'),
         'btn back',
       ),
-      button('Edit chart', () => renderPatientEditor(main, ctx, chart)),
+      button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
+      button('Print chart', () => window.print()),
+      chart.status === 'archived'
+        ? button(
+            'Restore chart',
+            () => {
+              const fresh = ctx.store.getPatient(chart.id);
+              if (!fresh) return;
+              ctx.store.upsertPatient({ ...fresh, status: 'active' });
+              ctx.toast('Chart restored');
+              redraw();
+            },
+            'btn primary',
+          )
+        : null,
+      isSelf
+        ? null
+        : button(
+            'Delete chart',
+            async () => {
+              const yes = await confirmBox(
+                `Delete the chart of “${name}”? Its treatments and playlists are erased from this tablet. This cannot be undone.`,
+                { okLabel: 'Delete chart', cancelLabel: 'Cancel', danger: true },
+              );
+              if (!yes || !ctx.store.deletePatient(chart.id)) return;
+              ctx.toast('Chart deleted');
+              ctx.navigate('patients', {}, { replace: true });
+            },
+            'btn danger',
+          ),
     ),
     h(
       'section',
@@ -245,6 +308,17 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
                   text(t.playlistName) || text(t.frequencies) || 'No playlist noted',
                 ),
                 second ? h('span', { class: 'row-line' }, second) : null,
+                typeof t.id === 'string'
+                  ? deleteButton(`Delete treatment of ${text(t.date) || 'no date'}`, async () => {
+                      const yes = await confirmBox(
+                        `Delete the treatment of ${text(t.date) || 'no date'} (${text(t.modality)})? This cannot be undone.`,
+                        { okLabel: 'Delete treatment', cancelLabel: 'Cancel', danger: true },
+                      );
+                      if (!yes || !ctx.store.deleteTreatment(chart.id, t.id)) return;
+                      ctx.toast('Treatment deleted');
+                      redraw();
+                    })
+                  : null,
               );
             }),
           )
@@ -268,6 +342,17 @@ function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): voi
                   { class: 'row-line' },
                   text(p.notes) || `Assigned ${localDate(Number(p.assignedAt))}`,
                 ),
+                typeof p.id === 'string'
+                  ? deleteButton(`Delete playlist ${text(p.name)}`, async () => {
+                      const yes = await confirmBox(
+                        `Delete the playlist “${text(p.name)}” from this chart? This cannot be undone.`,
+                        { okLabel: 'Delete playlist', cancelLabel: 'Cancel', danger: true },
+                      );
+                      if (!yes || !ctx.store.deleteAssignedPlaylist(chart.id, p.id)) return;
+                      ctx.toast('Playlist deleted');
+                      redraw();
+                    })
+                  : null,
               ),
             ),
           )
@@ -304,9 +389,24 @@ export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: 
     h(
       'div',
       { class: 'form-grid' },
-      add({ label: 'First name', name: 'firstName', value: text(chart.firstName) }),
-      add({ label: 'Last name', name: 'lastName', value: text(chart.lastName) }),
-      add({ label: 'Preferred name', name: 'preferredName', value: text(chart.preferredName) }),
+      add({
+        label: 'First name',
+        name: 'firstName',
+        value: text(chart.firstName),
+        maxLength: NAME_MAX,
+      }),
+      add({
+        label: 'Last name',
+        name: 'lastName',
+        value: text(chart.lastName),
+        maxLength: NAME_MAX,
+      }),
+      add({
+        label: 'Preferred name',
+        name: 'preferredName',
+        value: text(chart.preferredName),
+        maxLength: NAME_MAX,
+      }),
       h('div', { class: 'field' }, h('label', { attrs: { for: statusId } }, 'Status'), status),
       add({ label: 'Email', name: 'email', value: text(chart.email) }),
       add({ label: 'Phone', name: 'phone', value: text(chart.phone), attrs: { type: 'tel' } }),
@@ -373,13 +473,16 @@ export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: 
       'div',
       { class: 'actions' },
       submit,
-      button('Cancel', () => ctx.navigate('patient', { id: chart.id })),
+      button('Cancel', () => ctx.navigate('patient', { id: chart.id }, { replace: true })),
     ),
   );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
+    // Fields the form does not show come from the stored chart, which another tab may have
+    // changed since the form was drawn.
+    const stored = ctx.store.getPatient(chart.id) ?? chart;
     const next: Chart = {
-      ...chart,
+      ...stored,
       firstName: value('firstName'),
       lastName: value('lastName'),
       preferredName: value('preferredName'),
@@ -409,7 +512,7 @@ export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: 
     if (photo) next.photoDataUrl = photo;
     ctx.store.upsertPatient(next);
     ctx.toast('Chart saved');
-    ctx.navigate('patient', { id: next.id });
+    ctx.navigate('patient', { id: next.id }, { replace: true });
   });
   replaceChildren(main, form);
   controls.get('firstName')?.focus();
@@ -457,7 +560,12 @@ export function openTreatmentForm(
   done: () => void,
 ): void {
   const c = {
-    date: field({ label: 'Date', name: 'date', kind: 'date', value: utcDate(Date.now()) }),
+    date: field({
+      label: 'Date',
+      name: 'date',
+      kind: 'date',
+      value: localCalendarDate(Date.now()),
+    }),
     durationMin: field({
       label: 'Duration (min)',
       name: 'durationMin',
@@ -504,6 +612,7 @@ export function openAssignPlaylist(
     label: 'Name',
     name: 'name',
     required: true,
+    maxLength: NAME_MAX,
     placeholder: 'Calm foundation · Week 1',
   });
   const notes = field({

@@ -72,7 +72,8 @@ export async function readFileDataUrl(file: Blob): Promise<string> {
 
 /**
  * The photo chosen in an editor's file input as a data address: undefined when none was chosen,
- * null when it cannot be read. The editor's submit button stays disabled while it is read.
+ * null when it cannot be read. The editor's submit button is disabled and says it is saving
+ * while the photo is read.
  */
 export async function readChosenPhoto(
   input: HTMLInputElement,
@@ -80,12 +81,19 @@ export async function readChosenPhoto(
 ): Promise<string | null | undefined> {
   const file = input.files?.[0];
   if (!file) return undefined;
+  // A large photo takes a moment to decode and scale: the button says so meanwhile.
+  const label = submit.textContent;
+  const form = submit.form;
   submit.disabled = true;
+  submit.textContent = 'Saving photo…';
+  form?.setAttribute('aria-busy', 'true');
   try {
     return await readFileDataUrl(file);
   } catch {
     return null;
   } finally {
     submit.disabled = false;
+    submit.textContent = label;
+    form?.removeAttribute('aria-busy');
   }
 }

@@ -5,6 +5,7 @@ import type { ProfilePatch } from '../logic/practice-store.ts';
 import {
   type Chart,
   chartInitialsName,
+  countText,
   list,
   type PracticeRecord,
   type Profile,
@@ -20,6 +21,7 @@ import {
   emptyState,
   field,
   multiline,
+  NAME_MAX,
   socialLinksRow,
   type ViewContext,
 } from './common.ts';
@@ -260,7 +262,7 @@ export function customerDashboard(record: PracticeRecord): HTMLElement {
         'section',
         { class: 'card' },
         h('h4', {}, 'Session history'),
-        h('p', { class: 'big-count' }, `${sessions} logged sessions`),
+        h('p', { class: 'big-count' }, countText(sessions, 'logged session', 'logged sessions')),
         h(
           'button',
           { class: 'btn', attrs: { type: 'button' }, dataset: { openPatient: SELF_ID } },
@@ -313,7 +315,13 @@ export function renderProfileEditor(host: HTMLElement, ctx: ViewContext): void {
   };
   const value = (name: string): string => controls.get(name)?.value ?? '';
   const common = [
-    add({ label: 'Display name', name: 'displayName', value: text(p.displayName), required: true }),
+    add({
+      label: 'Display name',
+      name: 'displayName',
+      value: text(p.displayName),
+      required: true,
+      maxLength: NAME_MAX,
+    }),
     add({ label: 'Photo', name: 'photo', kind: 'file', attrs: { accept: 'image/*' } }),
     add({
       label: 'Tagline',

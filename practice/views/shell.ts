@@ -1,26 +1,31 @@
 // The Practice shell: top bar, drawer, routes, toasts, and the one content area every screen
 // draws into.
+import { keepFocusInside } from '../../ui/dialog.ts';
 import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
-import type { PracticeStore } from '../logic/practice-store.ts';
+import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
 import { SELF_ID } from '../logic/record.ts';
-import { roleText, routeChrome } from '../logic/routes.ts';
+import { parseAddress, roleText, routeAddress, routeChrome } from '../logic/routes.ts';
 import {
   fillAvatar,
   localDate,
+  type NavigateOptions,
   type Renderer,
   type RouteParams,
   text,
   type ViewContext,
 } from './common.ts';
 import type { Views } from './index.ts';
+import { recoveryNotice } from './recovery-notice.ts';
 
 export const TOAST_MS = 2200;
 export const WRITE_REFUSED_TEXT =
   'This change could not be saved on this device. It is kept until the page is closed.';
+export const OTHER_TAB_TEXT =
+  'This desk was changed in another tab. Your open form is kept: save it to add your changes.';
 
 export interface Shell {
-  navigate(route: string, params?: RouteParams): void;
+  navigate(route: string, params?: RouteParams, options?: NavigateOptions): void;
   toast(text: string): void;
   refreshChrome(): void;
 }
@@ -45,6 +50,8 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   let params: RouteParams = {};
   let generation = 0;
   let toastStrip: Toast | undefined;
+  // Set by typing into a form of the shown screen; a redraw would throw that away.
+  let editing = false;
 
   const renderers: Record<string, Renderer> = {
     profile: views.profile,
@@ -105,9 +112,26 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     }
   }
 
-  function navigate(next: string, nextParams: RouteParams = {}): void {
+  function writeAddress(replace: boolean): void {
+    const address = routeAddress(route, params);
+    if (window.location.hash === `#${address}`) return;
+    const state = history.state as { prev?: string } | null;
+    // Leaving an editor for the screen it was opened from steps back rather than adding a
+    // second entry of that screen, so Back then leaves it.
+    if (replace && state?.prev === address) history.back();
+    else if (replace) history.replaceState({ prev: state?.prev }, '', `#${address}`);
+    else history.pushState({ prev: window.location.hash.slice(1) }, '', `#${address}`);
+  }
+
+  function navigate(
+    next: string,
+    nextParams: RouteParams = {},
+    options: NavigateOptions & { fromAddress?: boolean } = {},
+  ): void {
     route = next;
     params = nextParams;
+    // Each screen is an entry of the browser's history, so Back and Forward move between them.
+    if (!options.fromAddress) writeAddress(options.replace === true);
     const chrome = routeChrome(route);
     setText(title, chrome.title);
     setText(sub, chrome.sub);
@@ -121,8 +145,24 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     void render();
   }
 
+  function replaceParams(next: RouteParams): void {
+    params = next;
+    writeAddress(true);
+  }
+
+  /** Opens the screen the page's address names; an unknown or stale one opens the profile. */
+  function openAddress(): void {
+    const target = parseAddress(window.location.hash);
+    const stale =
+      !target || (target.route === 'patient' && !store.getPatient(target.params.id ?? ''));
+    if (isOpen()) closeDrawer(false);
+    if (!target || stale) navigate('profile', {}, { replace: true });
+    else navigate(target.route, target.params, { fromAddress: true });
+  }
+
   async function render(): Promise<void> {
     const mine = ++generation;
+    editing = false;
     const isCurrent = (): boolean => mine === generation;
     window.scrollTo(0, 0);
     // A control inside the content area that started this drawing is about to go away.
@@ -134,7 +174,15 @@ export function startShell(store: PracticeStore, views: Views): Shell {
       }
     };
     replaceChildren(main, h('p', { class: 'loading muted' }, 'Loading…'));
-    const ctx: ViewContext = { store, navigate, toast, refreshChrome, params, isCurrent };
+    const ctx: ViewContext = {
+      store,
+      navigate,
+      toast,
+      refreshChrome,
+      params,
+      replaceParams,
+      isCurrent,
+    };
     const renderer = Object.hasOwn(renderers, route) ? renderers[route] : views.profile;
     try {
       await renderer?.(main, ctx);
@@ -181,6 +229,14 @@ export function startShell(store: PracticeStore, views: Views): Shell {
   }
 
   menu.addEventListener('click', openDrawer);
+  keepFocusInside(drawer);
+  // The fragment names the screen, so the skip link moves the focus without touching it.
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.skip-link')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      main.focus();
+    });
+  }
   closeButton.addEventListener('click', () => closeDrawer());
   drawer.addEventListener('click', (event) => {
     const target = event.target as HTMLElement;
@@ -197,6 +253,26 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     main.focus();
   });
   chip.addEventListener('click', () => navigate('profile'));
+  window.addEventListener('popstate', () => {
+    if (window.location.hash !== `#${routeAddress(route, params)}`) openAddress();
+  });
+  window.addEventListener('hashchange', () => {
+    if (window.location.hash !== `#${routeAddress(route, params)}`) openAddress();
+  });
+  const markEditing = (event: Event): void => {
+    const target = event.target as HTMLInputElement;
+    if (target.type !== 'search' && target.closest('form')) editing = true;
+  };
+  main.addEventListener('input', markEditing);
+  main.addEventListener('change', markEditing);
+
+  // Another tab saved the desk: its record is the newer one. The next save here starts from it.
+  window.addEventListener('storage', (event) => {
+    if (event.key !== STATE_KEY || !store.adopt(event.newValue)) return;
+    refreshChrome();
+    if (editing) toast(OTHER_TAB_TEXT);
+    else navigate(route, params, { fromAddress: true });
+  });
 
   // A refused write comes from inside an action that usually ends with its own toast; the
   // warning is shown after that action so it is the text the user sees.
@@ -204,7 +280,9 @@ export function startShell(store: PracticeStore, views: Views): Shell {
 
   closeDrawer(false);
   refreshChrome();
-  navigate('profile');
+  const notice = recoveryNotice(store, () => main.focus());
+  if (notice) main.before(notice);
+  openAddress();
   if (store.writeRefused) toast(WRITE_REFUSED_TEXT);
   return { navigate, toast, refreshChrome };
 }

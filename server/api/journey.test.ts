@@ -420,12 +420,12 @@ describe('journey record', () => {
       '/api/journey/sync',
       upload([
         session('today', {
-          started_at: new Date(server.clock.t - 300_000).toISOString(),
-          ended_at: new Date(server.clock.t).toISOString(),
+          started_at: new Date(server.clock.now() - 300_000).toISOString(),
+          ended_at: new Date(server.clock.now()).toISOString(),
         }),
         session('later', {
-          started_at: new Date(server.clock.t).toISOString(),
-          ended_at: new Date(server.clock.t + 300_000).toISOString(),
+          started_at: new Date(server.clock.now()).toISOString(),
+          ended_at: new Date(server.clock.now() + 300_000).toISOString(),
         }),
       ]),
       { csrf: true },
@@ -456,7 +456,7 @@ describe('read back by the journey core', () => {
     const sent = session('rt-1', { started_at: '2026-11-08T09:00:00.123Z' });
     const answer = checkin('rt-c', { session_id: 'rt-1', tags: ['Tired', 'Tense'] });
     await client.post('/api/journey/sync', upload([sent], [answer]), { csrf: true });
-    server.clock.t = Date.parse('2026-11-07T08:00:00.000Z');
+    server.clock.setWall(Date.parse('2026-11-07T08:00:00.000Z'));
     await client.post(
       '/api/journey/session',
       {
@@ -543,7 +543,7 @@ describe('streak', () => {
       }),
     );
     await client.post('/api/journey/sync', upload(sessions), { csrf: true });
-    own.clock.t = now;
+    own.clock.setWall(now);
     const query = timeZone === 'UTC' ? '' : `?tz=${encodeURIComponent(timeZone)}`;
     const journey = await client.get<JourneyReply>(`/api/journey${query}`);
     const stats = await client.get<StatsReply>(`/api/journey/stats${query}`);

@@ -1,12 +1,7 @@
 // The two pages an e-mailed link opens: the verification result and the new-password form.
 // Plain HTML under the same strict policy as the app's pages; no inline script or style.
 import type { FastifyReply } from 'fastify';
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
+import { esc } from '../../journey/core/text.ts';
 
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -28,11 +23,11 @@ export function sendPage(
       .send(`<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Tovu Systems</title></head>
+<title>${esc(title)} · Tovu Systems</title></head>
 <body>
 <main>
 <p>Tovu Systems</p>
-<h1>${escapeHtml(title)}</h1>
+<h1>${esc(title)}</h1>
 ${body}
 </main>
 </body>
@@ -52,7 +47,7 @@ export function messagePage(
     reply,
     status,
     title,
-    `<p>${escapeHtml(text)}</p>\n<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></p>`,
+    `<p>${esc(text)}</p>\n<p><a href="${esc(link.href)}">${esc(link.label)}</a></p>`,
   );
 }
 

@@ -1,6 +1,4 @@
 // Axe over the account page's states: no serious or critical violation.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import {
   claimCode,
   getLinkCode,
@@ -10,16 +8,8 @@ import {
   signInOnPage,
   uploadAsPlayer,
 } from './account-page-support.ts';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-
-async function serious(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter(
-      (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'landmark-one-main',
-    )
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('sign-in, journey views, code, linked apps and dialogs pass axe', async ({ page, server }) => {
   for (const size of [
@@ -29,8 +19,10 @@ test('sign-in, journey views, code, linked apps and dialogs pass axe', async ({ 
     await page.setViewportSize(size);
     await page.goto('/account/');
     await expect(page.locator('#signin')).toBeVisible();
-    expect(await serious(page), `signed out ${size.width}`).toEqual([]);
+    expect(await axeViolations(page), `signed out ${size.width}`).toEqual([]);
   }
+  await page.getByRole('button', { name: 'Create account' }).click();
+  expect(await axeViolations(page), 'create account').toEqual([]);
 
   const email = await newAccount(server, 'axe');
   await signInOnPage(page, email);
@@ -40,18 +32,18 @@ test('sign-in, journey views, code, linked apps and dialogs pass axe', async ({ 
   await page.reload();
   await expect(page.locator('#device-list .device')).toHaveCount(1);
   await expect(page.locator('.tj-tile').first()).toContainText('1');
-  expect(await serious(page), 'stats').toEqual([]);
+  expect(await axeViolations(page), 'stats').toEqual([]);
 
   await page.getByRole('button', { name: 'Look up' }).click();
-  expect(await serious(page), 'look up').toEqual([]);
+  expect(await axeViolations(page), 'look up').toEqual([]);
   await page.getByRole('button', { name: 'Companion' }).click();
   await page.getByRole('button', { name: 'How have I been feeling?' }).click();
   await page.getByRole('button', { name: 'Link an app' }).click();
-  expect(await serious(page), 'companion and code').toEqual([]);
+  expect(await axeViolations(page), 'companion and code').toEqual([]);
 
   await page.getByRole('button', { name: 'Unlink Tovu app · web' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await serious(page), 'unlink dialog').toEqual([]);
+  expect(await axeViolations(page), 'unlink dialog').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.locator('#device-list .device')).toHaveCount(1);

@@ -1,44 +1,39 @@
 // Shared Playwright fixtures: one real server per worker on port 0 with a fresh data folder,
 // serving the built dist/, and a collector that fails a test on any console error.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
-import { loadConfig } from '../../server/config.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { startTestServer, type TestServer } from '../../server/test-support.ts';
 
-export interface RunningServer {
-  url: string;
-  dataDir: string;
-  app: FastifyInstance;
-}
+type WallClock = Pick<Clock, 'now'>;
+
+export type RunningServer = TestServer<WallClock>;
+
+// pages run on the browser's real time, so the server does too
+const realTime: WallClock = { now: () => Date.now() };
 
 /**
- * Starts the real server on a free port with its own data folder. Any 127.x.y.z host is a
- * secure context for the browser; only 127.0.0.1 is also a local preview host of the Generator.
+ * Starts the real server on a free port with its own data folder, serving the built pages. Any
+ * 127.x.y.z host is a secure context for the browser; only 127.0.0.1 is also a local preview host
+ * of the Generator.
  */
-export async function startServer(
+export function startServer(
   env: NodeJS.ProcessEnv = {},
   host = '127.0.0.1',
 ): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovu-e2e-'));
-  const config = loadConfig({
-    PORT: '0',
-    DATA_DIR: dataDir,
-    DIST_DIR: resolve(import.meta.dirname, '../../dist'),
-    ...env,
-  });
-  const app = await buildServer(config);
-  await app.listen({ port: 0, host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://${host}:${port}`, dataDir, app };
+  return startTestServer(
+    {
+      DIST_DIR: resolve(import.meta.dirname, '../../dist'),
+      COLLECTIONS_FILE: resolve(import.meta.dirname, '../../data/collections.json'),
+      ...env,
+    },
+    realTime,
+    host,
+  );
 }
 
-export async function stopServer(server: RunningServer): Promise<void> {
-  await server.app.close();
-  rmSync(server.dataDir, { recursive: true, force: true });
+export function stopServer(server: RunningServer): Promise<void> {
+  return server.close();
 }
 
 /**
@@ -58,8 +53,35 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * The Player's journey asks where the journey lives and how the user feels, in modal dialogs.
+ * Tests of other things start as a user who chose "device", turned check-ins off and has seen
+ * this version's notes; the
+ * journey's own tests set `quietJourney: false`.
+ */
+async function quietJourney(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      if (localStorage.getItem('tovu.syncMode') === null)
+        localStorage.setItem('tovu.syncMode', 'device');
+      if (localStorage.getItem('tovu.checkinPrompts') === null)
+        localStorage.setItem('tovu.checkinPrompts', '0');
+      // a returning user would otherwise get the release notes a few seconds in
+      if (localStorage.getItem('tovu.seenVersion') === null)
+        localStorage.setItem('tovu.seenVersion', '1.4.0');
+    } catch {
+      // pages without storage (file://, opaque origins) have no journey to quiet
+    }
+  });
+}
+
 export const test = base.extend<
-  { consoleErrors: string[]; welcomeSeen: boolean },
+  {
+    consoleErrors: string[];
+    welcomeSeen: boolean;
+    quietJourney: boolean;
+    journeyQuieted: undefined;
+  },
   { server: RunningServer }
 >({
   // The Player greets a first visit with a modal dialog; tests start as a returning user
@@ -79,6 +101,14 @@ export const test = base.extend<
     }
     await use(context);
   },
+  quietJourney: [true, { option: true }],
+  journeyQuieted: [
+    async ({ page, quietJourney: quiet }, use) => {
+      if (quiet) await quietJourney(page);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {

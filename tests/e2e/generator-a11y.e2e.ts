@@ -1,20 +1,7 @@
 // Axe over the Generator's main views, in both palettes: no serious or critical violation.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openGenerator } from './generator-support.ts';
-
-async function serious(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return (
-    violations
-      // without its main landmark a screen-reader user has no way to skip to the content
-      .filter(
-        (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'landmark-one-main',
-      )
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  );
-}
 
 for (const theme of ['dark', 'light'] as const) {
   test(`hub, Sequences, item and player views pass axe in the ${theme} palette`, async ({
@@ -23,7 +10,7 @@ for (const theme of ['dark', 'light'] as const) {
     await openGenerator(page, {
       stored: { 'tovu.settings': JSON.stringify({ defaultSecs: 180, theme }) },
     });
-    expect(await serious(page), 'hub').toEqual([]);
+    expect(await axeViolations(page), 'hub').toEqual([]);
     await page
       .locator('#hub-tiles')
       .getByRole('button', { name: /Sequences/ })
@@ -31,24 +18,24 @@ for (const theme of ['dark', 'light'] as const) {
     await page.locator('#list-library .card', { hasText: 'Back Pain' }).click();
     await page.locator('#detail-add').click();
     await page.locator('#view-detail .back').click();
-    expect(await serious(page), 'Sequences').toEqual([]);
+    expect(await axeViolations(page), 'Sequences').toEqual([]);
     await page.locator('#list-library .card', { hasText: 'Calm' }).click();
     await page.locator('#fav-star').click();
-    expect(await serious(page), 'item').toEqual([]);
+    expect(await axeViolations(page), 'item').toEqual([]);
     await page.locator('#detail-play').click();
     await page.locator('#sleep-open').click();
-    expect(await serious(page), 'sleep dialog').toEqual([]);
+    expect(await axeViolations(page), 'sleep dialog').toEqual([]);
     await page.getByRole('button', { name: '30 min' }).click();
     await expect(page.locator('#sleep-dlg')).toBeHidden();
-    expect(await serious(page), 'player').toEqual([]);
+    expect(await axeViolations(page), 'player').toEqual([]);
     await page.locator('#view-player .back').click();
-    expect(await serious(page), 'hub playing').toEqual([]);
+    expect(await axeViolations(page), 'hub playing').toEqual([]);
     await page.locator('#view-hub .nav-open').click();
-    expect(await serious(page), 'drawer').toEqual([]);
+    expect(await axeViolations(page), 'drawer').toEqual([]);
     await page.getByRole('button', { name: /Frequency list/ }).click();
-    expect(await serious(page), 'Frequencies').toEqual([]);
+    expect(await axeViolations(page), 'Frequencies').toEqual([]);
     await page.locator('#view-freqs .nav-open').click();
     await page.getByRole('button', { name: /Settings/ }).click();
-    expect(await serious(page), 'settings').toEqual([]);
+    expect(await axeViolations(page), 'settings').toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 // The builder ("New Sequence") and the manual hertz screen.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openGenerator, settings } from './generator-support.ts';
 
@@ -211,9 +211,7 @@ test.describe('manual hertz', () => {
           .getByRole('button', { name: /Manual Hz/ })
           .click();
       }
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${view} ${v.id}`)).toEqual([]);
+      expect(await axeViolations(page), view).toEqual([]);
     }
   });
 });

@@ -1,53 +1,16 @@
 // The Generator's sign-in gate against the real account service, from 127.0.0.2: a host that
 // is no local preview host, so the gate runs (on 127.0.0.1 it is skipped by design).
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { lastMailTo } from '../../server/test-support.ts';
-import { test as base, expect, type RunningServer, startServer, stopServer } from './fixtures.ts';
-
-const PASSWORD = 'correct horse battery staple';
-
-const test = base.extend<object, { gateServer: RunningServer }>({
-  gateServer: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
-      const server = await startServer({}, '127.0.0.2');
-      await use(server);
-      await stopServer(server);
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ gateServer }, use) => use(gateServer.url),
-});
-
-let serial = 0;
-/** An address no other test of this worker uses, with capitals as a user might type it. */
-const freshEmail = () => `Gate.User${process.pid}x${++serial}@Example.com`;
-
-/** Registers and verifies an account through the page and the service's outbox. */
-async function registerVerified(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.locator('#register-email').fill(email);
-  await page.locator('#register-password').fill(PASSWORD);
-  await page.locator('#register-confirm').fill(PASSWORD);
-  await page.locator('#register-tos').check();
-  await page.locator('#register-submit').click();
-  await expect(page.locator('#gate-verify')).toBeVisible();
-  const link = lastMailTo(server.dataDir, email.toLowerCase()).link;
-  if (!link) throw new Error('no verification link');
-  // the link names the server's public address; open it on this host
-  const url = new URL(link);
-  await page.goto(url.pathname + url.search);
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await page.locator('#signin-email').fill(email);
-  await page.locator('#signin-password').fill(password);
-  await page.locator('#signin-submit').click();
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+import { axeViolations } from './axe.ts';
+import { test as base, expect } from './fixtures.ts';
+import {
+  freshEmail,
+  PASSWORD,
+  registerVerified,
+  signIn,
+  stored,
+  test,
+} from './generator-gate-support.ts';
 
 test.describe('sign-in gate from a host that is no preview host', () => {
   test('register, verify, sign in, account line, sign-out offline', async ({
@@ -191,9 +154,7 @@ test.describe('sign-in gate from a host that is no preview host', () => {
   test('the four panels pass axe', async ({ page }) => {
     const check = async (panel: string) => {
       await expect(page.locator(`#gate-${panel}`)).toBeVisible();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${panel} ${v.id}`)).toEqual([]);
+      expect(await axeViolations(page), panel).toEqual([]);
     };
     await page.goto('/');
     await check('signin');

@@ -27,6 +27,21 @@ test.describe('Generator library', () => {
     await expect(page.locator('#detail-title')).toHaveText('Mixed caps');
     await expect(page.locator('#detail-rows .row-hz')).toHaveText(['0.2 Hz', '727 Hz']);
     await expect(page.locator('#detail-play')).toHaveText('▶ Play Sequence (2)');
+    // by keyboard: the sequence's own actions first, then one named button per frequency
+    await page.locator('#fav-star').focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.textContent?.trim() ??
+            '',
+        ),
+      );
+    }
+    expect(stops).toEqual(['▶ Play Sequence (2)', 'Add to playlist', 'Play 0.2 Hz', 'Play 727 Hz']);
     await expect(page.locator('.drawer-item[data-view="home"]')).toHaveClass(/active/);
     await page.locator('#view-detail .back').click();
     await page.locator('#list-library .card', { hasText: 'Calm' }).click();
@@ -62,6 +77,12 @@ test.describe('Generator library', () => {
     await page.getByRole('tab', { name: 'My Sequences' }).press('ArrowRight');
     await expect(page.getByRole('tab', { name: 'Library' })).toBeFocused();
     await expect(page.locator('#panel-library')).toBeVisible();
+    // Home and End reach the ends, as in the Player's tab strip
+    await page.keyboard.press('End');
+    await expect(page.getByRole('tab', { name: 'My Sequences' })).toBeFocused();
+    await expect(page.locator('#list-custom')).toBeVisible();
+    await page.keyboard.press('Home');
+    await expect(page.getByRole('tab', { name: 'Library' })).toBeFocused();
   });
 
   test('favourites survive a reload; a broken stored value starts empty', async ({ page }) => {
@@ -69,9 +90,9 @@ test.describe('Generator library', () => {
     await goSequences(page);
     await page.locator('#list-library .card', { hasText: 'Relax' }).click();
     const star = page.locator('#fav-star');
-    await expect(star).toHaveText('☆');
+    await expect(star).toHaveAttribute('data-icon', 'star');
     await star.click();
-    await expect(star).toHaveText('★');
+    await expect(star).toHaveAttribute('data-icon', 'star-filled');
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => localStorage.getItem('tovu.favs'))).toBe('["relax"]');
     await page.reload();
@@ -87,7 +108,7 @@ test.describe('Generator library', () => {
     await expect(page.locator('#list-favorites .card-name')).toHaveText(['Relax']);
     await page.locator('#list-favorites .card').click();
     await star.click();
-    await expect(star).toHaveText('☆');
+    await expect(star).toHaveAttribute('data-icon', 'star');
     await page.locator('#view-detail .back').click();
     await expect(page.locator('#list-favorites')).toHaveText(
       'Tap ☆ on a sequence to save it here.',

@@ -10,11 +10,13 @@ test.describe('Generator shell', () => {
     await page.addInitScript(() => {
       const seen: unknown[] = [];
       (window as unknown as { __tone: unknown[] }).__tone = seen;
-      const post = MessagePort.prototype.postMessage;
-      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
-        seen.push(['message', args[0]]);
-        return (post as (...a: unknown[]) => void).apply(this, args);
-      } as typeof post;
+      const Node = AudioWorkletNode;
+      window.AudioWorkletNode = class extends Node {
+        constructor(ctx: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+          seen.push(['options', options?.processorOptions, options?.parameterData]);
+          super(ctx, name, options);
+        }
+      };
       const set = AudioParam.prototype.setValueAtTime;
       AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
         // the gain stage's ramp starts at 0.0001; only the processor's values matter here
@@ -48,7 +50,7 @@ test.describe('Generator shell', () => {
       keepAwake: false,
       phaseDeg: 120,
     });
-    // what the page sends the processor: the message and the values set on its parameters
+    // what the page gives the processor: its options at creation and its parameters' values
     await page
       .locator('#hub-tiles')
       .getByRole('button', { name: /Frequencies/ })
@@ -64,19 +66,25 @@ test.describe('Generator shell', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __tone: unknown[] }).__tone))
       .toEqual([
+        [
+          'options',
+          { waveform: 'square', resetPhase: true },
+          { frequency: 432, phaseOffsetDeg: 120 },
+        ],
         ['param', 432],
         ['param', 120],
-        ['message', { waveform: 'square', resetPhase: true }],
       ]);
     expect(consoleErrors).toEqual([]);
   });
 
-  test.describe('settings dialog clamps the play time', () => {
-    for (const [typed, stored] of [
-      ['', 180],
-      ['0', 180],
-      ['2', 5],
-      ['5000', 3600],
+  test.describe('settings dialog clamps the play time and says so', () => {
+    for (const [typed, stored, told] of [
+      ['', 180, false],
+      ['0', 180, true],
+      ['2', 5, true],
+      ['5000', 3600, true],
+      ['99999999', 3600, true],
+      ['90', 90, false],
     ] as const) {
       test(`"${typed}" saves ${stored}`, async ({ page }) => {
         await openGenerator(page);
@@ -93,6 +101,12 @@ test.describe('Generator shell', () => {
         );
         expect(saved.defaultSecs).toBe(stored);
         await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+        const toast = page.getByRole('status').filter({ hasText: 'Play time set' });
+        if (told) {
+          await expect(toast).toHaveText(
+            `Play time set to ${stored} seconds: it takes whole seconds from 5 to 3600.`,
+          );
+        } else await expect(toast).toHaveCount(0);
       });
     }
   });

@@ -44,6 +44,9 @@ export interface OpenOptions {
   /** leave the shipped catalogue in place */
   realLibrary?: boolean;
   path?: string;
+  /** let the page register its offline worker (off: a worker would answer later loads from
+   * its cache, past the fixture catalogue routed here) */
+  worker?: boolean;
 }
 
 /** Opens the Generator with a fixture catalogue and stored values; waits for the hub. */
@@ -54,6 +57,11 @@ export async function openGenerator(page: Page, opts: OpenOptions = {}): Promise
       (url) => url.pathname === '/library.json',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
+  }
+  if (!opts.worker) {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    });
   }
   if (opts.stored) {
     await page.addInitScript((stored: Record<string, string>) => {
@@ -94,22 +102,13 @@ export interface Rendered {
 }
 
 /**
- * Renders the built "/tone-processor.js" in the page's OfflineAudioContext at 48 kHz.
- * The processor's message is delivered before the first sample: the render is suspended at
- * time 0 for a moment; renderMs counts from the resume.
+ * Renders the built "/tone-processor.js" in the page's OfflineAudioContext at 48 kHz, its
+ * shape and phase reset given at creation as the engine gives them; renderMs is the render's
+ * wall-clock time in the browser.
  */
-export async function renderTone(page: Page, c: RenderCase): Promise<Rendered> {
-  // A busy machine may deliver the message later than the first pause: wait longer and retry.
-  for (const pauseMs of [30, 200, 1000]) {
-    const r = await renderOnce(page, c, pauseMs);
-    if (Math.abs((r.left[0] ?? 0) - (c.ramp ? 0.0001 : 1)) < 1e-6) return r;
-  }
-  throw new Error('the processor never received its start message before rendering');
-}
-
-function renderOnce(page: Page, c: RenderCase, pauseMs: number): Promise<Rendered> {
+export function renderTone(page: Page, c: RenderCase): Promise<Rendered> {
   return page.evaluate(
-    async ({ hz, offsetDeg, seconds, ramp, pauseMs }) => {
+    async ({ hz, offsetDeg, seconds, ramp }) => {
       const sampleRate = 48000;
       const ctx = new OfflineAudioContext({
         numberOfChannels: 2,
@@ -121,10 +120,9 @@ function renderOnce(page: Page, c: RenderCase, pauseMs: number): Promise<Rendere
         numberOfInputs: 0,
         numberOfOutputs: 1,
         outputChannelCount: [2],
+        processorOptions: { waveform: 'square', resetPhase: true },
+        parameterData: { frequency: hz, phaseOffsetDeg: offsetDeg },
       });
-      node.parameters.get('frequency')?.setValueAtTime(hz, 0);
-      node.parameters.get('phaseOffsetDeg')?.setValueAtTime(offsetDeg, 0);
-      node.port.postMessage({ waveform: 'square', resetPhase: true });
       let out: AudioNode = node;
       if (ramp) {
         const gain = ctx.createGain();
@@ -134,17 +132,9 @@ function renderOnce(page: Page, c: RenderCase, pauseMs: number): Promise<Rendere
         out = gain;
       }
       out.connect(ctx.destination);
-      // The message travels to the rendering thread on its own; hold the render before its
-      // first block until it has arrived, as a live context has it before the tone sounds.
-      let resumedAt = 0;
-      void ctx.suspend(0).then(() =>
-        setTimeout(() => {
-          resumedAt = performance.now();
-          void ctx.resume();
-        }, pauseMs),
-      );
+      const startedAt = performance.now();
       const buf = await ctx.startRendering();
-      const renderMs = performance.now() - resumedAt;
+      const renderMs = performance.now() - startedAt;
       return {
         left: Array.from(buf.getChannelData(0)),
         right: Array.from(buf.getChannelData(1)),
@@ -152,7 +142,7 @@ function renderOnce(page: Page, c: RenderCase, pauseMs: number): Promise<Rendere
         renderMs,
       };
     },
-    { ...c, pauseMs },
+    { ...c },
   );
 }
 

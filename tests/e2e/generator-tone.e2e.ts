@@ -1,4 +1,6 @@
 // The built tone processor rendered by Chromium's own audio engine, measured from the samples.
+
+import { componentAt, strongestBelow } from '../support/spectrum.ts';
 import { expect, test } from './fixtures.ts';
 import { channelLead, renderTone } from './generator-support.ts';
 
@@ -7,34 +9,23 @@ test.describe('"tovu-osc" in an OfflineAudioContext at 48 kHz', () => {
     await page.goto('/');
   });
 
-  test('square shape from the first sample: ±1 only, high first, flips every half period', async ({
-    page,
-  }) => {
-    const r = await renderTone(page, { hz: 1000, offsetDeg: 120, seconds: 0.1 });
-    expect(new Set([...r.left, ...r.right])).toEqual(new Set([1, -1]));
-    // after a reset the first sample is square(2π·1000/48000) = +1, and 24 of 48 samples are high
-    expect(r.left.slice(0, 24).every((v) => v === 1)).toBe(true);
-    expect(r.left.slice(24, 48).every((v) => v === -1)).toBe(true);
-    const high = r.left.filter((v) => v === 1).length / r.left.length;
-    expect(high).toBeCloseTo(0.5, 2);
-  });
-
-  // Lead of the right channel's fundamental over the left's. Without band-limiting the edges
-  // sit on the sample grid; at 5000 Hz (9.6 samples a period) that costs a few degrees.
-  for (const [hz, tolerance] of [
-    [7.83, 0.5],
-    [100, 0.5],
-    [440, 0.5],
-    [1000, 0.5],
-    [2500, 2],
-    [5000, 4],
-  ] as const) {
-    test(`right leads left by 120° at ${hz} Hz, and −120 lags`, async ({ page }) => {
-      const seconds = hz < 50 ? 1.05 : 0.25;
-      const lead = channelLead(await renderTone(page, { hz, offsetDeg: 120, seconds }), hz);
-      expect(Math.abs(lead - 120)).toBeLessThan(tolerance);
-      const lag = channelLead(await renderTone(page, { hz, offsetDeg: -120, seconds }), hz);
-      expect(Math.abs(lag + 120)).toBeLessThan(tolerance);
+  // Lead and level at the fundamental and the strongest component below it, measured from
+  // Chromium's render after its first 50 ms.
+  for (const hz of [7.83, 440, 1000, 5000, 12000, 15000, 20000]) {
+    test(`at ${hz} Hz the right channel leads by 120.00° at the same level, no alias below, −120 lags`, async ({
+      page,
+    }) => {
+      const seconds = hz < 50 ? 2.05 : 1.5;
+      const from = 2400;
+      const r = await renderTone(page, { hz, offsetDeg: 120, seconds });
+      expect(Math.abs(channelLead(r, hz, from) - 120)).toBeLessThan(0.01);
+      const left = componentAt(r.left, hz, r.sampleRate, from).amplitude;
+      expect(left).toBeCloseTo(1, 3);
+      expect(componentAt(r.right, hz, r.sampleRate, from).amplitude).toBeCloseTo(left, 4);
+      if (hz > 100) expect(strongestBelow(r.left, hz, r.sampleRate, from)).toBeLessThan(-85);
+      expect(Math.max(...r.left.slice(from).map(Math.abs))).toBeLessThanOrEqual(1.0001);
+      const lag = channelLead(await renderTone(page, { hz, offsetDeg: -120, seconds }), hz, from);
+      expect(Math.abs(lag + 120)).toBeLessThan(0.01);
     });
   }
 
@@ -67,21 +58,28 @@ test.describe('"tovu-osc" in an OfflineAudioContext at 48 kHz', () => {
     expect(tail.after).toBe(0);
   });
 
-  test('360° makes the channels equal', async ({ page }) => {
+  test('360° makes the channels equal sample for sample, from the first block', async ({
+    page,
+  }) => {
     const r = await renderTone(page, { hz: 727, offsetDeg: 360, seconds: 0.1 });
-    const differing = r.left.filter((v, i) => v !== r.right[i]).length;
-    // only samples whose phase rounds across an edge may differ
-    expect(differing).toBeLessThan(r.left.length * 0.001);
+    expect(r.right).toEqual(r.left);
+    expect(r.left.slice(0, 128).some((v) => v !== 0)).toBe(true);
   });
 
   test('the ramp in rises exponentially from 0.0001 to the volume in 40 ms', async ({ page }) => {
-    const r = await renderTone(page, { hz: 1000, offsetDeg: 120, seconds: 0.1, ramp: true });
-    const level = (ms: number) => Math.abs(r.left[Math.round((ms / 1000) * r.sampleRate)] ?? 0);
-    expect(level(0)).toBeCloseTo(0.0001, 5);
+    // the level of one whole period (48 samples at 1000 Hz) around a time, against the steady one
+    const r = await renderTone(page, { hz: 1000, offsetDeg: 120, seconds: 0.2, ramp: true });
+    const rms = (ms: number) => {
+      const mid = Math.round((ms / 1000) * r.sampleRate);
+      let sum = 0;
+      for (let i = mid - 24; i < mid + 24; i++) sum += (r.left[i] ?? 0) ** 2;
+      return Math.sqrt(sum / 48);
+    };
+    const steady = rms(150);
+    const level = (ms: number) => (0.7 * rms(ms)) / steady;
     // exponential: halfway in time is the geometric mean of the two levels
-    expect(level(20)).toBeCloseTo(Math.sqrt(0.0001 * 0.7), 3);
-    expect(level(10)).toBeCloseTo(0.0001 * (0.7 / 0.0001) ** 0.25, 4);
-    expect(level(40)).toBeCloseTo(0.7, 3);
-    expect(level(80)).toBeCloseTo(0.7, 5);
+    expect(level(20) / Math.sqrt(0.0001 * 0.7)).toBeCloseTo(1, 1);
+    expect(level(10) / (0.0001 * (0.7 / 0.0001) ** 0.25)).toBeCloseTo(1, 1);
+    expect(level(60)).toBeCloseTo(0.7, 3);
   });
 });

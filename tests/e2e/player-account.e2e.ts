@@ -124,8 +124,14 @@ test.describe('bundle-track reports', () => {
     await context.setOffline(true);
     await page.clock.runFor(300_500);
     await expect(toast(page)).toHaveText('Journey not synced — check your connection.');
+    // the Journey module, when the page has it, is in cloud mode here: the banner says it syncs
+    const cloud = await page.evaluate(
+      () => (window as { TovuJourney?: { mode?: () => string } }).TovuJourney?.mode?.() === 'cloud',
+    );
     await expect(page.locator('#network-banner')).toHaveText(
-      'Offline-ready · bundled library available. Your journey is saved on this device.',
+      `Offline-ready · bundled library available. Your journey is saved on this device${
+        cloud ? ' and syncs when you’re online.' : '.'
+      }`,
     );
     await context.setOffline(false);
     await expect(page.locator('#network-banner')).toBeHidden();

@@ -80,19 +80,24 @@ test.describe('Player page heat warning', () => {
         const c = document.querySelector('canvas.tone-scope') as HTMLCanvasElement;
         return c.toDataURL();
       });
-    const frames = async () => {
-      const a = await trace();
-      await page.waitForTimeout(120);
-      return [a, await trace()];
-    };
-    const [a, b] = await frames();
-    expect(a).not.toBe(b);
+    // the scope is redrawn on every display refresh: two frames later it has been drawn again
+    const nextFrames = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done())),
+          ),
+      );
+    const a = await trace();
+    await expect.poll(trace).not.toBe(a);
 
     await page.getByRole('button', { name: 'Play / Pause' }).click();
     await expect(leds).toHaveCount(0);
-    await page.waitForTimeout(100);
-    const [c, d] = await frames();
-    expect(c).toBe(d);
+    await nextFrames();
+    const c = await trace();
+    await nextFrames();
+    await nextFrames();
+    expect(await trace()).toBe(c);
 
     await page.getByRole('switch', { name: 'Using amplifier' }).click();
     await expect(page.locator('#toast')).toHaveText(

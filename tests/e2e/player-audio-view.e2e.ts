@@ -1,7 +1,7 @@
 // The tone output's screen in Chromium: amplifier mode and volume, the heat warning, the
 // volume-key notice and the scopes, mounted alone with a recording host.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { bundle } from './player-audio-harness.ts';
 
@@ -259,10 +259,7 @@ test.describe('tone output screen', () => {
 
   test('no serious accessibility violation, with the warning shut and open', async ({ page }) => {
     await mount(page, { stored: { 'tovu.ampMode': '1' } });
-    const serious = async () =>
-      (await new AxeBuilder({ page }).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const serious = () => axeViolations(page);
     expect(await serious()).toEqual([]);
     await page.evaluate(() =>
       (window as unknown as { TovuAmp: { showWarning(x: unknown): void } }).TovuAmp.showWarning({

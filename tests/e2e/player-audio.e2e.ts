@@ -48,6 +48,16 @@ test.describe('tone output, offline render', () => {
     }
   });
 
+  test('a three-step playlist plays without a gap: each step takes over on its sample with the lag kept', async ({
+    page,
+  }) => {
+    const p = await runCheck(page, 'playlist');
+    expect(p.gapSamples).toEqual([0, 0]);
+    for (const lag of p.lagAfter) expect(Math.abs(lag - 120)).toBeLessThan(0.01);
+    expect(p.measuredHz.map((hz) => Math.round(hz * 100) / 100)).toEqual([50, 100, 200]);
+    expect(p.finished).toBe(true);
+  });
+
   test('the master gain closes at the scheduled step end on the audio clock', async ({ page }) => {
     const c = await runCheck(page, 'close', 'rotated');
     expect(c.beforeDb).toBeGreaterThan(-0.1);

@@ -1,6 +1,6 @@
 // The Player's browse card and selection panel against the shipped catalogue, in Chromium.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 const list = (page: Page) => page.locator('#list');
@@ -279,11 +279,7 @@ test.describe('selection panel', () => {
     await page.locator('#source .step button[data-act="repeat"]').nth(1).click();
     await page.getByRole('button', { name: '+ Queue' }).click();
     await expect(page.locator('#queue .item')).not.toHaveCount(0);
-    const result = await new AxeBuilder({ page }).analyze();
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-      [],
-    );
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 

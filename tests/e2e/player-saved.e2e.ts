@@ -1,7 +1,7 @@
 // The Player's saved items, share button, page links and welcome dialog, in Chromium against
 // the shipped catalogue.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -13,13 +13,6 @@ const stored = (page: Page, key: string) =>
 async function open(page: Page, hash = ''): Promise<void> {
   await page.goto(`/player/${hash}`);
   await expect(page.locator('#count')).not.toHaveText('Loading…');
-}
-
-async function axe(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function openTrack(page: Page, bundle: string, track: string): Promise<void> {
@@ -130,7 +123,7 @@ test.describe('saved items', () => {
 
     await tab(page, 'Saved').click();
     await expect(page.locator('#list .row')).toHaveCount(120);
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('stored lists of the wrong shape start empty', async ({ page, consoleErrors }) => {
@@ -191,7 +184,7 @@ test.describe('share', () => {
     await page.locator('#list .track .row', { hasText: 'Deep Sleep' }).click();
     await btn(page, 'Share').click();
     await expect.poll(clip).toBe(`${baseURL}/player/#collection=sleep&track=sleep-deep`);
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // the link opens a fresh page on that track
     const other = await context.newPage();
@@ -255,7 +248,7 @@ test.describe('welcome dialog', () => {
     await expect(dialog.getByRole('button', { name: 'Let’s go / Skip' })).toBeFocused();
     await expect(dialog).toContainText('Using an amplifier?');
     await expect(dialog).toContainText('not medical advice');
-    expect(await axe(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
@@ -273,5 +266,22 @@ test.describe('welcome dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Let’s go / Skip' })).toBeFocused();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test.describe('with the Journey module’s first-run question', () => {
+    test.use({ quietJourney: false });
+
+    test('the question waits while the welcome dialog is open', async ({ page }) => {
+      await page.clock.install();
+      await open(page);
+      const welcome = page.getByRole('dialog', { name: 'Ready to Tovu?' });
+      const question = page.locator('#tj-sync-choice');
+      await expect(welcome).toBeVisible();
+      await page.clock.runFor(5_000);
+      await expect(question).toBeHidden();
+      await welcome.getByRole('button', { name: 'Let’s go / Skip' }).click();
+      await page.clock.runFor(2_000);
+      await expect(question).toBeVisible();
+    });
   });
 });

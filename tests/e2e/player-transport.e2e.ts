@@ -34,7 +34,7 @@ test('a track\'s "Play" chip plays it; transport buttons and their disabled stat
   await warmup.getByRole('button', { name: 'Play Warm-up' }).click();
   await expect(page.locator('#toast')).toHaveText('Queued 9');
   await expect(page.locator('#panelTitle')).toHaveText('Warm-up');
-  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'pause');
   for (const name of ['Previous', 'Play / Pause', 'Next'])
     await expect(btn(page, name)).toBeEnabled();
   await expect(page.locator('#nowLine')).toHaveText('Playing · 32 Hz · 1/9 · 0:33 · then removed');
@@ -52,7 +52,7 @@ test('a track\'s "Play" chip plays it; transport buttons and their disabled stat
 
   await btn(page, 'Play / Pause').click();
   await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
-  await expect(btn(page, 'Play / Pause')).toHaveText('▶');
+  await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'play');
   await page.clock.runFor(60_000);
   await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
 
@@ -136,11 +136,11 @@ test('the native host learns each change once and drives the transport through T
   expect(await calls()).toEqual([[false, false, true, 'Tovu Systems']]);
   await page.locator('#list .row').first().click();
   await btn(page, 'PLAY ALL').click();
-  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'pause');
   await page.evaluate(() =>
     (window as unknown as { TovuPlayer: { pause(): void } }).TovuPlayer.pause(),
   );
-  await expect(btn(page, 'Play / Pause')).toHaveText('▶');
+  await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'play');
   await page.getByLabel('Screen on').uncheck();
   await page.evaluate(() =>
     (window as unknown as { TovuPlayer: { stop(): void } }).TovuPlayer.stop(),
@@ -203,7 +203,7 @@ test('hostile names in the catalogue show as text; broken segments still play', 
   );
   await page.goto('/player/');
   await expect(page.locator('#list .row-name')).toHaveText(`${evil} seq`);
-  await expect(page.locator('#list .row-sub')).toHaveText('1 frequencies · <i>x</i>');
+  await expect(page.locator('#list .row-sub')).toHaveText('1 frequency · <i>x</i>');
   await page.getByRole('tab', { name: 'Specialty bundles' }).click();
   await expect(page.locator('#list .bundle .row-name')).toHaveText(`${evil} bundle`);
   await expect(page.locator('#list .bundle .row-sub')).toHaveText('<b>bold</b> · 2 tracks');
@@ -236,6 +236,10 @@ test('hostile names in the catalogue show as text; broken segments still play', 
 });
 
 test('the Journey module, when present, hears sessions start, tick and end', async ({ page }) => {
+  // the recording stand-in takes the real module's place
+  await page.route('**/player/journey.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
   await page.addInitScript(() => {
     const calls: unknown[][] = [];
     let active: unknown = null;
@@ -262,7 +266,7 @@ test('the Journey module, when present, hears sessions start, tick and end', asy
   await expect(page.locator('#count')).toContainText('sequences');
   const warmup = await openTrack(page, 'Cardio', 'Warm-up');
   await warmup.getByRole('button', { name: 'Play Warm-up' }).click();
-  await expect(btn(page, 'Play / Pause')).toHaveText('⏸');
+  await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'pause');
   await page.clock.runFor(2_000);
   await btn(page, 'Stop').click();
   const calls = await page.evaluate(

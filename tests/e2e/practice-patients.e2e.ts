@@ -1,14 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openDrawerEntry, openPractice, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const tile = (page: Page, label: string) =>
   page.locator('.tile').filter({ hasText: label }).locator('.tile-value');
@@ -91,7 +84,7 @@ test.describe('roster and charts', () => {
     await search.fill(' ');
     await expect(page.locator('#main .row-title')).toHaveCount(3);
     await search.fill('nobody');
-    await expect(page.getByText(/^No patients yet/)).toBeVisible();
+    await expect(page.getByText('No patients match “nobody”.')).toBeVisible();
     await search.fill('');
 
     await openDrawerEntry(page, 'Profile');
@@ -161,7 +154,9 @@ test.describe('roster and charts', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist assigned' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Assigned playlists (1)' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
-    await expect(page.locator('.entry').first()).toHaveText(`Calm foundationAssigned ${date}`);
+    await expect(page.locator('.entry').first()).toHaveText(
+      `Calm foundationAssigned ${date}Delete`,
+    );
     const record = await storedRecord(page);
     const entry = record.patients[0].playlists[0];
     expect(entry).toMatchObject({ name: 'Calm foundation', notes: '', seqIds: [] });
@@ -180,12 +175,12 @@ test.describe('roster and charts', () => {
     await asPractitioner(page);
     await addPatient(page, { 'First name': 'Eve', Email: 'eve@example.com' });
     await page.getByRole('button', { name: 'Log treatment' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Edit chart' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Patients', exact: true }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('keyboard use: focus stays on the page through screens, forms and their Cancel', async ({
@@ -277,7 +272,7 @@ test.describe('dashboards', () => {
 
   test('a customer reaches the self chart and makes a personal playlist', async ({ page }) => {
     await openPractice(page, record('customer'));
-    await expect(page.getByText('1 logged sessions')).toBeVisible();
+    await expect(page.getByText('1 logged session', { exact: true })).toBeVisible();
     await expect(page.getByText('1 saved')).toBeVisible();
     await page.getByRole('button', { name: 'My chart', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
@@ -289,7 +284,7 @@ test.describe('dashboards', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist created' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
     await expect(page.locator('.entry').filter({ hasText: 'My playlist' })).toHaveText(
-      `My playlist ${date}Assigned ${date}`,
+      `My playlist ${date}Assigned ${date}Delete`,
     );
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect(page.getByText('2 saved')).toBeVisible();

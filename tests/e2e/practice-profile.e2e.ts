@@ -1,14 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { makePng, openPractice, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const PRO_LABELS = [
   'Credentials',
@@ -54,7 +46,7 @@ test.describe('profile editor', () => {
     await openPractice(page, storedProfile('practitioner'));
     await page.getByRole('button', { name: 'Edit profile' }).click();
     await expect(page.getByRole('heading', { name: 'Edit profile' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     for (const label of PRO_LABELS)
       await expect(page.getByLabel(label, { exact: true })).toBeVisible();
     await expect(page.getByLabel('Display name')).toHaveValue('Rosa Lind');
@@ -172,8 +164,10 @@ test.describe('profile editor', () => {
       mimeType: 'image/png',
       buffer: Buffer.from('<svg onload=alert(1)>not a picture'),
     });
-    await page.getByRole('button', { name: 'Save profile' }).click();
-    await page.waitForTimeout(300);
+    const save = page.getByRole('button', { name: 'Save profile' });
+    await save.click();
+    // the button stays disabled while the photo is read: enabled again, the reading is over
+    await expect(save).toBeEnabled();
     await expect(page.getByLabel('Tagline')).toHaveValue('Typed');
     await expect(page.getByRole('status')).toBeHidden();
     expect((await storedRecord(page)).profile.tagline).toBe('');
@@ -292,7 +286,7 @@ test('hostile texts in every field are shown as text, never as markup or links',
   await page.locator('#main .row-title').click();
   await expect(page.locator('.banner-name')).toHaveText(`${HOSTILE} ${HOSTILE}`);
   await expect(page.locator('#main')).toContainText(`${HOSTILE} · ${HOSTILE} · ${HOSTILE} min`);
-  await expect(page.locator('#main .entry').nth(1)).toHaveText(`${HOSTILE}${HOSTILE}`);
+  await expect(page.locator('#main .entry').nth(1)).toHaveText(`${HOSTILE}${HOSTILE}Delete`);
   await noMarkup();
   await page.getByRole('button', { name: 'Edit chart' }).click();
   await expect(page.getByLabel('Private notes')).toHaveValue(HOSTILE);

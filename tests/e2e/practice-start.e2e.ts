@@ -1,14 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { openDrawerEntry, openPractice, STATE_KEY, storedRecord } from './practice-helpers.ts';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const navRoutes = (page: Page) =>
   page
@@ -29,7 +22,7 @@ test.describe('first start and roles', () => {
     expect(record.profile.role).toBeNull();
     expect(record.profile.timezone).toBe('UTC');
     expect(record.news.map((n: { id: string }) => n.id)).toEqual(['n1', 'n2']);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -80,7 +73,7 @@ test.describe('first start and roles', () => {
     expect(backTo.text).toContain('Patient roster is for practitioners.');
     expect(backTo.text).toContain('Back to profile');
     expect(backTo.went).toBe('profile');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('Practitioner: Patients entry before Frequencies, badges, empty desk; Customer in Settings removes it', async ({
@@ -109,7 +102,7 @@ test.describe('first start and roles', () => {
     await expect(page.locator('#topbar-title')).toHaveText('Chart');
     // The chart route marks the Patients entry active.
     await expect(page.locator('.nav-item[data-route="patients"]')).toHaveClass(/active/);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await openDrawerEntry(page, 'Settings');
     await expect(page.locator('#drawer')).toHaveAttribute('aria-hidden', 'true');
@@ -132,12 +125,14 @@ test.describe('first start and roles', () => {
     await expect(drawer).toHaveAttribute('aria-hidden', 'false');
     await expect(page.locator('#btn-close-drawer')).toBeFocused();
     // Keyboard focus cannot leave the open drawer for the page behind it.
-    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() =>
-        document.getElementById('drawer')?.contains(document.activeElement),
-      ),
-    ).toBe(true);
+    for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() =>
+          document.getElementById('drawer')?.contains(document.activeElement),
+        ),
+      ).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('#btn-menu')).toBeFocused();
@@ -232,12 +227,13 @@ test.describe('stored values that are no record', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('valid JSON that is no record starts afresh and is kept under a backup key', async ({
+  test('valid JSON with a list of the wrong type keeps the rest, says so and keeps the original', async ({
     page,
   }) => {
     const text = JSON.stringify({ profile: { role: 'customer' }, patients: 'none' });
     await openPractice(page, text);
-    await expect(page.getByRole('heading', { name: 'Welcome to Tovu Systems' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Your records were repaired');
+    await expect(page.locator('.badges')).toHaveText('Customer');
     expect(await page.evaluate(() => localStorage.getItem('tovu.v1.state.backup'))).toBe(text);
     expect((await storedRecord(page)).patients).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key) !== null, STATE_KEY)).toBe(true);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { applyMessage, createOscState, renderBlock, SHAPE_CODES, shape } from './osc.ts';
+import { componentAt, strongestBelow, wrapDegrees } from '../../../tests/support/spectrum.ts';
+import {
+  applyMessage,
+  createOscState,
+  latencySamples,
+  renderBlock,
+  SHAPE_CODES,
+  SQUARE_LEVEL,
+  shape,
+} from './osc.ts';
 
 const { sine, square, triangle, sawtooth } = SHAPE_CODES;
 const PI = Math.PI;
@@ -21,7 +30,7 @@ describe('shape', () => {
   });
 });
 
-/** Renders n samples with a fresh, reset state. */
+/** Renders n samples with a fresh, reset state, in blocks of 128 as the audio thread does. */
 function render(opts: {
   hz: number | number[];
   offset?: number;
@@ -30,66 +39,69 @@ function render(opts: {
   sr?: number;
 }) {
   const n = opts.n ?? 8;
+  const sr = opts.sr ?? 48000;
   const st = createOscState();
   applyMessage(st, { waveform: opts.shape ?? 'square', resetPhase: true });
   const left = new Float32Array(n);
   const right = new Float32Array(n);
   const freq = Array.isArray(opts.hz) ? opts.hz : [opts.hz];
-  renderBlock(st, left, right, freq, opts.offset, opts.sr ?? 48000);
+  for (let i = 0; i < n; i += 128) {
+    const to = Math.min(n, i + 128);
+    renderBlock(st, left.subarray(i, to), right.subarray(i, to), freq, opts.offset, sr);
+  }
   return { left: [...left], right: [...right], st };
 }
 
 describe('renderBlock', () => {
-  it('advances the phase before the first sample', () => {
-    const { left, st } = render({ hz: 12000, shape: 'sine', n: 1 });
-    expect(left[0]).toBeCloseTo(Math.sin(PI / 2), 6);
-    expect(st.phase).toBeCloseTo(PI / 2, 12);
+  const K = latencySamples(48000);
+
+  it('advances the phase before each sample; the output trails it by the edge width', () => {
+    const { left, st } = render({ hz: 12000, shape: 'sine', n: K + 4 });
+    expect(st.phase).toBeCloseTo(((K + 4) * PI) / 2 - 2 * PI * Math.floor((K + 4) / 4), 9);
+    expect(left.slice(0, K)).toEqual(new Array(K).fill(0));
+    expect(left[K]).toBeCloseTo(Math.sin(PI / 2), 6);
+    expect(left[K + 1]).toBeCloseTo(Math.sin(PI), 6);
   });
 
-  // Closed-form expectation, independent of the kernel's running sum: sample i sits at the
-  // phase 2πf(i+1)/sr. Samples within 1e-6 rad of a square edge are skipped, where the
-  // running sum may round to either side.
-  const ideal = (hz: number, i: number, sr = 48000) => (2 * PI * hz * (i + 1)) / sr;
-  const nearEdge = (phi: number) => {
-    const r = ((phi % PI) + PI) % PI;
-    return r < 1e-6 || PI - r < 1e-6;
-  };
+  // Measured from the samples after the start: lead and level at the fundamental, and the
+  // strongest component below it. A square drawn sample by sample misses all three at
+  // high frequencies (135° at 15 kHz, aliases within 10 dB of the tone).
+  it.each([7.83, 100, 440, 727, 1000, 2500, 5000, 7000, 10000, 12000, 15000, 19999, 20000])(
+    'at %d Hz the right channel leads by 120.00°, at the same level, with no alias below',
+    (hz) => {
+      const n = hz < 50 ? 100_000 : 70_000;
+      const from = 2400;
+      for (const deg of [120, -120]) {
+        const { left, right } = render({ hz, offset: deg, n });
+        const l = componentAt(left, hz, 48000, from);
+        const r = componentAt(right, hz, 48000, from);
+        expect(Math.abs(wrapDegrees(r.phase - l.phase) - deg)).toBeLessThan(0.01);
+        expect(l.amplitude).toBeCloseTo(1, 3);
+        expect(r.amplitude).toBeCloseTo(l.amplitude, 4);
+        if (deg === 120 && hz >= 100) {
+          expect(strongestBelow(left, hz, 48000, from)).toBeLessThan(-85);
+        }
+        let peak = 0;
+        for (let i = from; i < n; i++) peak = Math.max(peak, Math.abs(left[i] as number));
+        expect(peak).toBeLessThanOrEqual(1.0001);
+      }
+    },
+  );
 
   it.each([
-    [120, 1000],
-    [360, 1000],
-    [-120, 1000],
-    [120, 7.83],
-    [120, 5000],
+    [360, 727],
     [-360, 440],
-  ])('offset %d° at %d Hz: left = square(θ), right = square(θ + offset)', (deg, hz) => {
-    const n = 4800;
-    const { left, right } = render({ hz, offset: deg, n });
-    const off = (deg * PI) / 180;
-    let checked = 0;
-    for (let i = 0; i < n; i++) {
-      const th = ideal(hz, i);
-      if (!nearEdge(th)) {
-        expect(left[i]).toBe(shape(square, th));
-        checked++;
-      }
-      if (!nearEdge(th + off)) expect(right[i]).toBe(shape(square, th + off));
-    }
-    expect(checked).toBeGreaterThan(n * 0.9);
+    [720, 15000],
+  ])('an offset of %d° gives both channels the same samples (%d Hz)', (deg, hz) => {
+    const { left, right } = render({ hz, offset: deg, n: 4800 });
+    expect(right).toEqual(left);
   });
 
-  it('with 120° the right channel is high from 4π/3 to π/3, a third of a period ahead', () => {
-    // 9 samples a period: phases 2πk/9 never meet π; the wrap at 2π is skipped
-    const { left, right } = render({ hz: 48000 / 9, offset: 120, n: 8 });
-    expect(left).toEqual([1, 1, 1, 1, -1, -1, -1, -1]);
-    expect(right).toEqual([1, -1, -1, -1, -1, 1, 1, 1]);
-  });
-
-  it('a zero frequency holds the phase, so the output stays constant', () => {
-    const { left, right, st } = render({ hz: 0, offset: 120, n: 16 });
-    expect(new Set(left)).toEqual(new Set([1]));
-    expect(new Set(right)).toEqual(new Set([1]));
+  it('a zero frequency holds the phase, so the output settles at a constant', () => {
+    const { left, right, st } = render({ hz: 0, offset: 120, n: 4 * K });
     expect(st.phase).toBe(0);
+    expect(new Set(left.slice(2 * K))).toEqual(new Set([Math.fround(SQUARE_LEVEL)]));
+    expect(new Set(right.slice(2 * K))).toEqual(new Set([Math.fround(SQUARE_LEVEL)]));
   });
 
   it('takes one frequency per sample when the parameter varies', () => {
@@ -97,21 +109,19 @@ describe('renderBlock', () => {
     expect(st.phase).toBeCloseTo(PI, 12);
   });
 
-  it('clamps parameters to their ranges', () => {
+  it('clamps the frequency to its range', () => {
     const hi = render({ hz: 1e9, n: 4, shape: 'sine' }).st.phase;
     const atMax = render({ hz: 20000, n: 4, shape: 'sine' }).st.phase;
     expect(hi).toBeCloseTo(atMax, 12);
-    const a = render({ hz: 1000, offset: 720, n: 48 });
-    const b = render({ hz: 1000, offset: 360, n: 48 });
-    expect(a.right).toEqual(b.right);
   });
 
   it('writes the right channel over the left on a one-channel output', () => {
     const st = createOscState();
     applyMessage(st, { waveform: 'square', resetPhase: true });
-    const mono = new Float32Array(8);
+    const mono = new Float32Array(256);
     renderBlock(st, mono, null, [6000], 120, 48000);
-    expect([...mono]).toEqual([1, -1, -1, -1, -1, 1, 1, 1]);
+    const { right } = render({ hz: 6000, offset: 120, n: 256 });
+    expect([...mono]).toEqual(right);
   });
 });
 

@@ -1,5 +1,5 @@
-// "tovu-osc": two channels of one wave, the right one shifted by `phaseOffsetDeg`.
-// Only wiring lives here; the computation is the kernel's renderBlock.
+// "tovu-osc": two channels of one wave, the right one shifted by `phaseOffsetDeg`, with the
+// square's edges band-limited. Only wiring lives here; the computation is the kernel's.
 import {
   applyMessage,
   createOscState,
@@ -32,8 +32,12 @@ class TovuOsc extends AudioWorkletProcessor {
 
   private readonly osc = createOscState();
 
-  constructor() {
+  constructor(options?: unknown) {
     super();
+    // the shape comes with the creation: a message would reach an offline render only after
+    // its first blocks
+    const given = options as { processorOptions?: unknown } | undefined;
+    applyMessage(this.osc, given?.processorOptions);
     this.port.onmessage = (event) => applyMessage(this.osc, event.data);
   }
 

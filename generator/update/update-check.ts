@@ -1,0 +1,79 @@
+// The update check of the drawer and of start-up, and the reload it offers.
+import type { Clock } from '../../platform/clock.ts';
+import { callNative, hasNative } from '../../services/native.ts';
+import {
+  CHECK_FAILED,
+  isUpdate,
+  latestText,
+  readVersionFile,
+  reloadUrl,
+  updateQuestion,
+  type VersionFile,
+} from '../logic/update.ts';
+
+export interface UpdateDeps {
+  /** the running version, "1.3.0" */
+  version: string;
+  /** the update file's address, without query */
+  updateUrl: string;
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  clock: Clock;
+  message(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  setVersionLabel(text: string): void;
+  /** deletes every offline cache of the app */
+  deleteCaches(): Promise<void>;
+  /** loads another page in place of this one */
+  navigate(url: string): void;
+  /** this page's address */
+  pageUrl(): string;
+  /** where the native host lives (globalThis in the page) */
+  host?: object;
+}
+
+export interface UpdateCheck {
+  checkForUpdate(manual: boolean): Promise<void>;
+  installUpdate(file: VersionFile): Promise<void>;
+}
+
+export function createUpdateCheck(deps: UpdateDeps): UpdateCheck {
+  async function fetchFile(): Promise<VersionFile | null> {
+    try {
+      const response = await deps.fetch(`${deps.updateUrl}?t=${deps.clock.now()}`, {
+        cache: 'no-store',
+        headers: { Accept: 'application/json' },
+      });
+      if (!response.ok) return null;
+      return readVersionFile(JSON.parse(await response.text()));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Hands the package to the native host when it can take one, else reloads from the site. */
+  async function installUpdate(file: VersionFile): Promise<void> {
+    if (file.apkUrl && hasNative('installUpdate', deps.host)) {
+      callNative('installUpdate', [file.apkUrl], deps.host);
+      return;
+    }
+    await deps.deleteCaches();
+    deps.navigate(reloadUrl(file, deps.pageUrl()));
+  }
+
+  async function checkForUpdate(manual: boolean): Promise<void> {
+    deps.setVersionLabel(`v${deps.version}`);
+    const file = await fetchFile();
+    if (!file) {
+      if (manual) await deps.message(CHECK_FAILED);
+      return;
+    }
+    if (!isUpdate(file, deps.version)) {
+      if (manual) await deps.message(latestText(deps.version));
+      return;
+    }
+    if (!manual && !file.force) return;
+    if (await deps.confirm(updateQuestion(file))) await installUpdate(file);
+  }
+
+  return { checkForUpdate, installUpdate };
+}

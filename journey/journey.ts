@@ -1,0 +1,408 @@
+// TovuJourney: sessions and check-ins, the journey panel, upload and update notices, put
+// together over the page's store, clock, network and screen.
+import type { Clock } from '../platform/clock.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { FetchLike } from '../services/request.ts';
+import { confirmBox } from '../ui/dialog.ts';
+import { h } from '../ui/dom.ts';
+import type { Checkin, JourneyData, SearchCatalog, TJCoreApi } from './core/index.ts';
+import { cardHtml } from './logic/card.ts';
+import { CSV_NAME, CSV_TYPE, exportCsv } from './logic/csv.ts';
+import { deviceId, emptyJournal, type Journal, readJournal, saveJournal } from './logic/journal.ts';
+import {
+  DELAYS,
+  KEYS,
+  LIMITS,
+  readMode,
+  type SyncMode,
+  VERSION,
+  VERSION_CODE,
+} from './logic/keys.ts';
+import { rememberingStore } from './logic/memo-store.ts';
+import { decidePlatform, isOnWebSite, type PlatformName } from './logic/platform.ts';
+import {
+  createPromptQueue,
+  makeCheckin,
+  PROMPT_TITLE,
+  type Prompt,
+  SAVED_TOAST,
+} from './logic/prompts.ts';
+import { createTracker, returnPrompt, type SessionInfo } from './logic/sessions.ts';
+import { apkFromQuery, installedBuild } from './logic/updates.ts';
+import { claimCode, createApi, createSync, LINK_TEXT } from './net/sync.ts';
+import { createNotices } from './notices.ts';
+import { createCheckinDialog } from './views/checkin-dialog.ts';
+import { createPanel, type View } from './views/panel.ts';
+import { createSyncChoice } from './views/sync-choice.ts';
+
+export interface JourneyPage {
+  protocol: string;
+  hostname: string;
+  search: string;
+  origin: string;
+  userAgent: string;
+  online(): boolean;
+  cookies(): string;
+  navigate(url: string): void;
+  /** the Player's welcome dialog is shown */
+  welcomeShown(): boolean;
+  /** a dialog of the Player (welcome, heat warning) that prompts wait behind is shown */
+  playerDialogShown(): boolean;
+  toast(text: string): void;
+  download(name: string, type: string, text: string): void;
+  timeOfDay(t: number): string;
+}
+
+export interface JourneyDeps {
+  core: TJCoreApi;
+  store: KeyValueStore;
+  clock: Clock;
+  fetch: FetchLike;
+  page: JourneyPage;
+  hasNative: boolean;
+  settings: { accountBase: string; siteBase: string; siteDomain: string };
+  makeId?: () => string;
+}
+
+export interface TovuJourneyApi {
+  readonly version: string;
+  readonly versionCode: number;
+  readonly platform: PlatformName;
+  sessionStart(info?: SessionInfo): void;
+  sessionEnd(completed?: boolean, reason?: string): void;
+  tick(seconds: number): void;
+  cloudAllowed(): boolean;
+  mode(): SyncMode | undefined;
+  setCatalog(list: unknown): void;
+  open(view?: View): void;
+  savedCardHtml(): string;
+  checkUpdate(manual?: boolean, whatsNew?: boolean): Promise<void>;
+  sync(force?: boolean): Promise<void>;
+  readonly active: unknown;
+}
+
+const hostOf = (url: string): string => /^[a-z][\w+.-]*:\/\/([^/:?#]+)/i.exec(url)?.[1] ?? '';
+
+export function createJourney(deps: JourneyDeps) {
+  const { core, clock, page } = deps;
+  const store = rememberingStore(deps.store);
+  const makeId = deps.makeId ?? (() => core.uid());
+  const apk = apkFromQuery(page.search);
+  if (apk !== null) store.set(KEYS.apkCode, apk);
+  const facts = {
+    hasNative: deps.hasNative,
+    userAgent: page.userAgent,
+    protocol: page.protocol,
+    hostname: page.hostname,
+    siteDomain: deps.settings.siteDomain,
+  };
+  const platform = decidePlatform(facts);
+  const onWebSite = isOnWebSite(facts);
+  const build = installedBuild(deps.hasNative, page.protocol === 'file:', store.get(KEYS.apkCode));
+  const device = deviceId(store, makeId);
+  let journal: Journal = readJournal(store);
+  // read at load: the welcome dialog closed during this visit does not make a returning user
+  const returning = Boolean(store.get(KEYS.welcome));
+  let catalog: { id: string; name: string }[] = [];
+  let searchCatalog: SearchCatalog | undefined;
+  const siteBase = deps.settings.siteBase || (/^https?:/i.test(page.origin) ? page.origin : '');
+  const site = deps.settings.siteDomain || hostOf(siteBase) || page.hostname || 'the website';
+
+  const save = (): void => void saveJournal(store, journal);
+  const mode = (): SyncMode | null => readMode(store.get(KEYS.syncMode));
+  const promptsOn = (): boolean => store.get(KEYS.checkinPrompts) !== '0';
+  const data = (): JourneyData => ({
+    sessions: journal.sessions,
+    checkins: journal.checkins,
+    notes: [],
+    goals: journal.goals,
+  });
+  const render = (): void => panel.render();
+
+  const api = createApi({
+    baseUrl: deps.settings.accountBase,
+    fetch: deps.fetch,
+    onWebSite,
+    cookies: page.cookies,
+    token: () => store.get(KEYS.deviceToken),
+  });
+  const uploads = createSync({
+    api,
+    store,
+    journal: () => journal,
+    save,
+    onWebSite,
+    online: page.online,
+    deviceId: device,
+    platform,
+    timeOfDay: () => page.timeOfDay(clock.now()),
+    legacyNote: (c: Checkin) => core.legacyNote(c),
+    changed: render,
+  });
+  const sync = (force = false): Promise<void> => uploads.sync(force);
+
+  // --- check-ins
+  const dialog = createCheckinDialog({
+    faces: core.FEEL_ICON,
+    labels: core.FEEL,
+    tags: core.TAGS,
+    noteMax: LIMITS.note,
+    onSave(answer) {
+      const prompt = queue.pending;
+      if (!prompt) return;
+      journal.checkins.unshift(
+        makeCheckin(prompt, answer, makeId(), clock.now(), core.TAGS, LIMITS.note),
+      );
+      save();
+      page.toast(SAVED_TOAST[prompt.phase]);
+      render();
+      void sync();
+    },
+    onStopAsking() {
+      store.set(KEYS.checkinPrompts, '0');
+      page.toast('Check-ins off · turn them back on in Journey → Settings');
+      render();
+    },
+    onClosed: () => queue.closed(),
+  });
+  const syncChoice = createSyncChoice(site, (m) => setMode(m, false));
+  const queue = createPromptQueue({
+    clock,
+    blocked: () => syncChoice.open || page.welcomeShown() || page.playerDialogShown(),
+    promptsOn,
+    show(prompt: Prompt) {
+      dialog.show({
+        title: PROMPT_TITLE[prompt.phase],
+        lead: prompt.lead,
+        where:
+          mode() === 'cloud'
+            ? 'Saved on this device and synced to your Tovu account.'
+            : 'Saved only on this device.',
+      });
+    },
+  });
+
+  const tracker = createTracker({
+    clock,
+    journal: () => journal,
+    save,
+    platform,
+    makeId,
+    ask: (p) => queue.ask(p),
+    fmtMin: (s) => core.fmtMin(s),
+    changed: render,
+    sync: () => void sync(),
+  });
+
+  // --- privacy, linking
+  function setMode(choice: SyncMode, quiet: boolean): void {
+    store.set(KEYS.syncMode, choice);
+    syncChoice.hide();
+    const sent = api('/api/journey/privacy', { sync_to_cloud: choice === 'cloud' }).catch(
+      () => undefined,
+    );
+    if (!quiet) {
+      page.toast(
+        choice === 'cloud'
+          ? 'Sync on · your journey will show on your account'
+          : 'Private · your journey stays on this device',
+      );
+    }
+    if (choice === 'cloud') {
+      if (!onWebSite && !store.get(KEYS.deviceToken)) panel.open('settings');
+      // after the privacy request, so the account allows the upload it is about to get
+      void sent.then(() => sync(true));
+    }
+    render();
+  }
+
+  async function link(typed: string): Promise<void> {
+    const r = await claimCode(
+      { baseUrl: deps.settings.accountBase, fetch: deps.fetch, deviceId: device, platform },
+      typed,
+    );
+    if (r.kind === 'empty') return;
+    if (r.kind === 'linked') {
+      store.set(KEYS.deviceToken, r.token);
+      page.toast(LINK_TEXT.linked(r.email));
+      if (mode() !== 'cloud') setMode('cloud', true);
+      await sync(true);
+    } else if (r.kind === 'not-on') page.toast(LINK_TEXT.notOn);
+    else if (r.kind === 'bad-code') page.toast(LINK_TEXT.badCode);
+    else page.toast(LINK_TEXT.unreachable(site));
+    render();
+  }
+
+  function unlink(): void {
+    store.remove(KEYS.deviceToken);
+    page.toast(LINK_TEXT.unlinked);
+    render();
+  }
+
+  // --- update notices
+  const notices = createNotices({
+    store,
+    clock,
+    fetch: deps.fetch,
+    hasNative: deps.hasNative,
+    onWebSite,
+    platform,
+    build,
+    hostname: page.hostname,
+    siteBase: deps.settings.siteBase,
+    siteHost: hostOf(deps.settings.siteBase),
+    returning,
+    navigate: page.navigate,
+    toast: page.toast,
+    stateChanged: (text) => panel.setUpdateState(text),
+  });
+  const { banner, checkUpdate } = notices;
+
+  // --- panel
+  const panel = createPanel({
+    core,
+    data,
+    now: () => clock.now(),
+    mode,
+    linked: () => Boolean(store.get(KEYS.deviceToken)),
+    onWebSite,
+    site,
+    accountUrl: `${siteBase}/account`,
+    chatUrl: /^https?:/i.test(siteBase) ? `${siteBase}/chat` : undefined,
+    catalog: () => catalog,
+    searchCatalog: () => searchCatalog,
+    syncStatus: () =>
+      mode() === 'cloud'
+        ? uploads.state.message || `${uploads.waiting()} items waiting to sync.`
+        : 'Device-only mode is on.',
+    promptsOn,
+    setPrompts: (on) => void store.set(KEYS.checkinPrompts, on ? '1' : '0'),
+    choose: (m) => setMode(m, false),
+    link: (code) => void link(code),
+    unlink,
+    syncNow: () => void sync(true).then(render),
+    exportCsv: () =>
+      page.download(
+        CSV_NAME,
+        CSV_TYPE,
+        exportCsv(journal, (f) => core.FEEL[f] ?? ''),
+      ),
+    erase: () => void erase(),
+    updateLine: notices.updateLine,
+    updateState: () => notices.state,
+    checkUpdate: () => void checkUpdate(true),
+    whatsNew: () => void checkUpdate(true, true),
+    shownChanged: () => {},
+  });
+
+  async function erase(): Promise<void> {
+    const yes = await confirmBox(
+      'Erase all sessions and check-ins saved on this device? Anything already synced to your account stays there until you delete it on the website.',
+    );
+    if (!yes) return;
+    journal = emptyJournal();
+    save();
+    render();
+    page.toast('Journey erased on this device');
+  }
+
+  function setCatalog(list: unknown): void {
+    const rows = Array.isArray(list) ? list : [];
+    catalog = rows
+      .filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null)
+      .map((b) => ({ id: String(b.id ?? ''), name: String(b.name ?? '') }))
+      .filter((b) => b.id !== '');
+    searchCatalog = { collections: rows as SearchCatalog['collections'] };
+  }
+
+  function savedCardHtml(): string {
+    const s = core.computeStats(data(), { now: clock.now() });
+    return cardHtml(
+      {
+        sessions: s.sessions,
+        total: core.fmtMin(s.totalSec),
+        streak: s.streak,
+        cloud: mode() === 'cloud',
+      },
+      core.esc,
+    );
+  }
+
+  function startUp(): void {
+    const ask = (): void => {
+      if (mode() === null) {
+        if (page.welcomeShown()) {
+          clock.setTimeout(ask, DELAYS.welcomeRetry);
+          return;
+        }
+        syncChoice.show();
+      }
+      const back = returnPrompt(journal, {
+        now: clock.now(),
+        fmtDateTime: (t) => core.fmtDateTime(t),
+        face: (f) => core.FEEL_ICON[f] ?? '',
+        label: (f) => core.FEEL[f] ?? '',
+      });
+      if (back && promptsOn()) queue.ask(back);
+      void sync();
+      void checkUpdate(false).then(notices.whatsNewRule);
+    };
+    clock.setTimeout(ask, DELAYS.startup);
+  }
+
+  const api_: TovuJourneyApi = {
+    version: VERSION,
+    versionCode: VERSION_CODE,
+    platform,
+    sessionStart: (info) => tracker.start(info),
+    sessionEnd: (completed, reason) => tracker.end(completed, reason),
+    tick: (seconds) => tracker.tick(seconds),
+    cloudAllowed: () => mode() === 'cloud',
+    mode: () => mode() ?? undefined,
+    setCatalog,
+    open: (view) => panel.open(view),
+    savedCardHtml,
+    checkUpdate,
+    sync,
+    get active() {
+      return tracker.active;
+    },
+  };
+
+  return {
+    api: api_,
+    startUp,
+    panel,
+    banner,
+    dialog,
+    syncChoice,
+    queue,
+    screens: [dialog.element, syncChoice.element, panel.element, banner.element],
+    headerButton: () =>
+      h(
+        'button',
+        {
+          id: 'tj-header-btn',
+          class: 'tj-header-btn',
+          attrs: { type: 'button', title: 'Your stats, graphs, check-ins and companion' },
+          on: { click: () => panel.open('stats') },
+        },
+        'My journey',
+      ),
+    online: () => void sync(),
+    escape(): boolean {
+      let done = false;
+      if (banner.shown) {
+        banner.hide();
+        done = true;
+      }
+      if (panel.shown) {
+        panel.hide();
+        done = true;
+      }
+      return done;
+    },
+  };
+}
+
+export type JourneyModule = ReturnType<typeof createJourney>;

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { Checkin, Session } from '../core/types.ts';
+import { FEEL } from '../core/vocab.ts';
+import { exportCsv } from './csv.ts';
+import { emptyJournal } from './journal.ts';
+
+const label = (f: number) => FEEL[f] ?? '';
+const HEADER =
+  '"kind","when","name","type_or_phase","minutes","completed","feeling","words","note"';
+
+describe('CSV export', () => {
+  it('an empty journal is the header row alone, without a line feed', () => {
+    expect(exportCsv(emptyJournal(), label)).toBe(HEADER);
+  });
+
+  it('quotes every field, doubles quotes, writes minutes with one decimal and joins words with "; "', () => {
+    const session = {
+      id: 's',
+      start: Date.UTC(2026, 10, 8, 10, 0, 0, 5),
+      end: 0,
+      type: 'bundle',
+      name: 'a "b" c',
+      seconds: 95,
+      completed: true,
+    } as Session;
+    const checkin = {
+      id: 'c',
+      ts: Date.UTC(2026, 10, 8, 10, 2),
+      phase: 'end',
+      feeling: 4,
+      tags: ['Relaxed', 'Rested'],
+      note: 'line one\nline "two", end',
+      name: 'a "b" c',
+    } as Checkin;
+    const csv = exportCsv({ ...emptyJournal(), sessions: [session], checkins: [checkin] }, label);
+    expect(csv.split('\n')).toEqual([
+      HEADER,
+      '"session","2026-11-08T10:00:00.005Z","a ""b"" c","bundle","1.6","true","","",""',
+      '"check-in","2026-11-08T10:02:00.000Z","a ""b"" c","end","","","4/5 Good","Relaxed; Rested","line one',
+      'line ""two"", end"',
+    ]);
+  });
+});

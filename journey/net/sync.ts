@@ -1,0 +1,281 @@
+// Upload of the journal to the account, the fallback for a service without journey routes,
+// and linking the app with a code. Upload only sends: the device's journal is never replaced.
+import type { KeyValueStore } from '../../platform/store.ts';
+import { readCsrfToken } from '../../services/csrf.ts';
+import type { FetchLike } from '../../services/request.ts';
+import { joinUrl } from '../../services/request.ts';
+import type { Checkin, Session } from '../core/types.ts';
+import type { Journal } from '../logic/journal.ts';
+import { KEYS, LIMITS, readMode, VERSION } from '../logic/keys.ts';
+import type { PlatformName } from '../logic/platform.ts';
+
+export const SYNC_TEXT = {
+  linkFirst: 'Link this app to your account to sync (Journey → Settings).',
+  synced: (time: string) => `Synced ${time}`,
+  signIn: 'Sign in to your account to sync.',
+  expired: 'This app’s link expired — link it again in Settings.',
+  deviceOnly:
+    'Your account is set to keep details on your devices. Turn sync on in Settings to upload.',
+  paused: (status: number) => `Sync paused (${status}). Your journey is safe on this device.`,
+  unlinked: 'Link this app to your account to sync.',
+  offline: 'Offline · will sync when you’re back online.',
+  legacy: 'Synced check-ins to your activity log',
+} as const;
+
+export const LINK_TEXT = {
+  linked: (email: string) => `Linked to ${email}`,
+  notOn:
+    'Account linking isn’t switched on yet on the server. Your journey is safe on this device.',
+  badCode: 'That code didn’t work — get a new one on your account page.',
+  unreachable: (site: string) => `Couldn’t reach ${site}. Check your connection.`,
+  unlinked: 'Unlinked',
+} as const;
+
+/** A reply of the request function; status 0 means the request failed without one. */
+export interface ApiReply {
+  status: number;
+  data: Record<string, unknown>;
+  /** "unlinked" when no request was made for want of a device token */
+  error?: string;
+}
+
+export interface ApiDeps {
+  baseUrl: string;
+  fetch: FetchLike;
+  onWebSite: boolean;
+  cookies(): string;
+  token(): string | null;
+}
+
+async function readObject(r: Response): Promise<Record<string, unknown> | null> {
+  try {
+    const v: unknown = JSON.parse(await r.text());
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The request function: cookies and CSRF on the web site, the device token elsewhere. */
+export function createApi(d: ApiDeps) {
+  return async (path: string, body?: unknown, method?: string): Promise<ApiReply> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    let credentials: RequestCredentials = 'omit';
+    if (d.onWebSite) {
+      credentials = 'include';
+      const csrf = readCsrfToken(d.cookies());
+      if (csrf) headers['X-CSRF-Token'] = csrf;
+    } else {
+      const token = d.token();
+      if (!token) return { status: 0, data: {}, error: 'unlinked' };
+      headers.Authorization = `Bearer ${token}`;
+    }
+    try {
+      const r = await d.fetch(joinUrl(d.baseUrl, path), {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        credentials,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: r.status, data: r.ok ? ((await readObject(r)) ?? {}) : {} };
+    } catch (err) {
+      return { status: 0, data: {}, error: err instanceof Error ? err.message : 'network' };
+    }
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;
+
+const iso = (t: number): string => {
+  const d = new Date(Number(t) || 0);
+  return Number.isNaN(d.getTime()) ? new Date(0).toISOString() : d.toISOString();
+};
+
+export function sessionRow(s: Session) {
+  return {
+    client_id: s.id,
+    started_at: iso(s.start),
+    ended_at: iso(s.end || s.start),
+    type: s.type,
+    name: s.name,
+    collection_id: s.collectionId ?? '',
+    collection_name: s.collectionName ?? '',
+    track_id: s.trackId ?? '',
+    duration_seconds: Math.round(Number(s.seconds) || 0),
+    completed: s.completed === true,
+  };
+}
+
+export function checkinRow(c: Checkin) {
+  return {
+    client_id: c.id,
+    created_at: iso(c.ts),
+    phase: c.phase,
+    feeling: c.feeling,
+    tags: Array.isArray(c.tags) ? c.tags : [],
+    note: c.note ?? '',
+    session_id: c.sessionId ?? '',
+    track_name: c.name ?? '',
+    collection_id: c.collectionId ?? '',
+    track_id: c.trackId ?? '',
+  };
+}
+
+export interface UploadState {
+  running: boolean;
+  /** null until an upload has ended */
+  ok: boolean | null;
+  message: string;
+}
+
+export interface SyncDeps {
+  api: Api;
+  store: KeyValueStore;
+  journal(): Journal;
+  save(): void;
+  onWebSite: boolean;
+  online(): boolean;
+  deviceId: string;
+  platform: PlatformName;
+  /** the local time of day */
+  timeOfDay(): string;
+  legacyNote(c: Checkin): string;
+  /** the result changed: the panel redraws */
+  changed(): void;
+}
+
+const ids = (v: unknown): Set<string> | null =>
+  Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === 'string')) : null;
+
+export function createSync(d: SyncDeps) {
+  const state: UploadState = { running: false, ok: null, message: '' };
+  const result = (ok: boolean, message: string): void => {
+    state.ok = ok;
+    state.message = message;
+  };
+
+  async function legacySync(): Promise<void> {
+    const waiting = d
+      .journal()
+      .checkins.filter((c) => !c.synced)
+      .slice(0, LIMITS.legacyCheckins);
+    for (const c of waiting) {
+      const r = await d.api('/api/journey/log', { note: d.legacyNote(c) });
+      if (r.status < 200 || r.status >= 300) break;
+      c.synced = true;
+    }
+    // the Player has already reported its bundle tracks to the account
+    for (const s of d.journal().sessions) {
+      if (!s.synced && s.type === 'bundle' && s.collectionId) s.synced = true;
+    }
+    d.save();
+    result(true, SYNC_TEXT.legacy);
+  }
+
+  async function sync(force = false): Promise<void> {
+    if (readMode(d.store.get(KEYS.syncMode)) !== 'cloud' || state.running || !d.online()) return;
+    if (!d.onWebSite && !d.store.get(KEYS.deviceToken)) {
+      result(false, SYNC_TEXT.linkFirst);
+      d.changed();
+      return;
+    }
+    const journal = d.journal();
+    const sessions = journal.sessions.filter((s) => !s.synced).slice(0, LIMITS.uploadSessions);
+    const checkins = journal.checkins.filter((c) => !c.synced).slice(0, LIMITS.uploadCheckins);
+    if (sessions.length === 0 && checkins.length === 0 && !force) return;
+    state.running = true;
+    try {
+      const r = await d.api('/api/journey/sync', {
+        device_id: d.deviceId,
+        platform: d.platform,
+        app_version: VERSION,
+        sessions: sessions.map(sessionRow),
+        checkins: checkins.map(checkinRow),
+      });
+      if (r.status >= 200 && r.status < 300) {
+        const okSessions = ids(r.data.sessions) ?? new Set(sessions.map((s) => s.id));
+        const okCheckins = ids(r.data.checkins) ?? new Set(checkins.map((c) => c.id));
+        // marked by id in the journal as it is now: records added meanwhile stay waiting
+        const now = d.journal();
+        for (const s of now.sessions) if (okSessions.has(s.id)) s.synced = true;
+        for (const c of now.checkins) if (okCheckins.has(c.id)) c.synced = true;
+        d.save();
+        result(true, SYNC_TEXT.synced(d.timeOfDay()));
+      } else if (r.status === 404 && d.onWebSite) {
+        await legacySync();
+      } else if (r.status === 401) {
+        if (d.onWebSite) result(false, SYNC_TEXT.signIn);
+        else {
+          d.store.remove(KEYS.deviceToken);
+          result(false, SYNC_TEXT.expired);
+        }
+      } else if (r.status === 409) {
+        result(false, SYNC_TEXT.deviceOnly);
+      } else if (r.status !== 0) {
+        result(false, SYNC_TEXT.paused(r.status));
+      } else {
+        result(false, r.error === 'unlinked' ? SYNC_TEXT.unlinked : SYNC_TEXT.offline);
+      }
+    } catch {
+      result(false, SYNC_TEXT.offline);
+    } finally {
+      state.running = false;
+      d.changed();
+    }
+  }
+
+  /** Records not yet uploaded. */
+  function waiting(): number {
+    const j = d.journal();
+    return j.sessions.filter((s) => !s.synced).length + j.checkins.filter((c) => !c.synced).length;
+  }
+
+  return { sync, state, waiting };
+}
+
+export type Sync = ReturnType<typeof createSync>;
+
+export interface LinkDeps {
+  baseUrl: string;
+  fetch: FetchLike;
+  deviceId: string;
+  platform: PlatformName;
+}
+
+export type LinkResult =
+  | { kind: 'linked'; token: string; email: string }
+  | { kind: 'not-on' }
+  | { kind: 'bad-code' }
+  | { kind: 'unreachable' }
+  | { kind: 'empty' };
+
+/** Claims a link code; sent without cookies and without a device token. */
+export async function claimCode(d: LinkDeps, typed: string): Promise<LinkResult> {
+  const code = typed.trim().toUpperCase();
+  if (!code) return { kind: 'empty' };
+  let r: Response;
+  try {
+    r = await d.fetch(joinUrl(d.baseUrl, '/api/journey/device/claim'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      body: JSON.stringify({
+        code,
+        device_id: d.deviceId,
+        device_name: `Tovu app · ${d.platform}`,
+      }),
+    });
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  if (r.ok) {
+    const data = await readObject(r);
+    const token = data && typeof data.token === 'string' ? data.token : '';
+    if (!token) return { kind: 'unreachable' };
+    const email = typeof data?.email === 'string' && data.email ? data.email : 'your account';
+    return { kind: 'linked', token, email };
+  }
+  return r.status === 404 ? { kind: 'not-on' } : { kind: 'bad-code' };
+}

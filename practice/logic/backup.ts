@@ -1,0 +1,257 @@
+// Backup files of the Practice record: the header, its checks, and merging a backup into the
+// record on the device. Pure: hashing and encryption are done by the caller.
+import {
+  type AssignedPlaylist,
+  type CalendarDate,
+  type Chart,
+  countText,
+  isImageDataUrl,
+  type Millis,
+  type PracticeRecord,
+  records,
+  type Treatment,
+} from './record.ts';
+
+/** What a backup file says it is. */
+export const BACKUP_APP = 'tovu-practice-backup';
+/** The newest file format this front end reads and the one it writes. */
+export const BACKUP_FORMAT = 1;
+
+export interface BackupCounts {
+  charts: number;
+  treatments: number;
+  playlists: number;
+  photos: number;
+}
+
+export interface KeyDerivation {
+  name: 'PBKDF2';
+  hash: 'SHA-256';
+  iterations: number;
+  /** base64 */
+  salt: string;
+}
+
+/** The file: a small header and the record's JSON text (or its ciphertext) as `body`. */
+export interface BackupFile {
+  app: typeof BACKUP_APP;
+  format: number;
+  /** ISO 8601 time of the export */
+  exportedAt: string;
+  counts: BackupCounts;
+  encrypted: boolean;
+  /** hex SHA-256 of `body` exactly as stored */
+  sha256: string;
+  kdf?: KeyDerivation;
+  /** AES-GCM nonce, base64 */
+  iv?: string;
+  body: string;
+}
+
+export type BackupProblem =
+  | 'not-backup'
+  | 'truncated'
+  | 'newer-format'
+  | 'checksum'
+  | 'passphrase'
+  | 'no-record'
+  | 'too-large';
+
+/** The message the user reads for each reason a file cannot be restored. */
+export const BACKUP_PROBLEM_TEXT: Record<BackupProblem, string> = {
+  'not-backup': 'This file is not a Tovu Practice backup. Nothing was changed.',
+  truncated:
+    'This backup file is incomplete: it was cut short, perhaps while it was copied. Nothing was changed.',
+  'newer-format':
+    'This backup was made by a newer version of the Practice app. Update the app to restore it. Nothing was changed.',
+  checksum:
+    'This backup file is damaged: its contents do not match its checksum. Nothing was changed.',
+  passphrase: 'The passphrase is not right for this backup. Nothing was changed.',
+  'no-record': 'This backup holds no Practice records that can be read. Nothing was changed.',
+  'too-large':
+    'This backup is too large for this device’s storage. Nothing was changed. Free some space, or restore on a device with more room.',
+};
+
+/** Photos count every chart photo and the profile photo. */
+export function backupCounts(record: PracticeRecord): BackupCounts {
+  const charts = records<Chart>(record.patients);
+  return {
+    charts: charts.length,
+    treatments: charts.reduce((sum, c) => sum + records(c.treatments).length, 0),
+    playlists: records(record.playlists).length,
+    photos:
+      charts.filter((c) => isImageDataUrl(c.photoDataUrl)).length +
+      (isImageDataUrl(record.profile?.photoDataUrl) ? 1 : 0),
+  };
+}
+
+/** @example describeCounts({ charts: 1, treatments: 3, playlists: 0, photos: 1 }) // "1 chart, 3 treatments, 0 playlists and 1 photo" */
+export function describeCounts(counts: BackupCounts): string {
+  return `${countText(counts.charts, 'chart', 'charts')}, ${countText(counts.treatments, 'treatment', 'treatments')}, ${countText(counts.playlists, 'playlist', 'playlists')} and ${countText(counts.photos, 'photo', 'photos')}`;
+}
+
+/** "tovu-practice-2026-03-04.json" for the local date of the export. */
+export const backupFileName = (date: CalendarDate): string => `tovu-practice-${date}.json`;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads a file's text as a backup header, or names why it is none. A file of this front end that
+ * ends early is told apart from any other file by its opening.
+ */
+export function readBackupFile(text: string): BackupFile | BackupProblem {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return /^\s*\{\s*"app"\s*:\s*"tovu-practice-backup"/.test(text) ? 'truncated' : 'not-backup';
+  }
+  if (!isObject(parsed) || parsed.app !== BACKUP_APP) return 'not-backup';
+  const format = parsed.format;
+  if (typeof format !== 'number' || !Number.isInteger(format) || format < 1) return 'not-backup';
+  if (format > BACKUP_FORMAT) return 'newer-format';
+  if (typeof parsed.body !== 'string' || typeof parsed.sha256 !== 'string') return 'not-backup';
+  if (parsed.encrypted === true) {
+    const kdf = parsed.kdf;
+    if (
+      !isObject(kdf) ||
+      kdf.name !== 'PBKDF2' ||
+      typeof kdf.salt !== 'string' ||
+      typeof kdf.iterations !== 'number' ||
+      // A forged count would keep the page busy for hours.
+      !Number.isInteger(kdf.iterations) ||
+      kdf.iterations < 1000 ||
+      kdf.iterations > 10_000_000 ||
+      typeof parsed.iv !== 'string'
+    ) {
+      return 'not-backup';
+    }
+  }
+  return parsed as unknown as BackupFile;
+}
+
+export interface MergeTally {
+  added: number;
+  updated: number;
+  kept: number;
+}
+
+export interface MergeSummary {
+  charts: MergeTally;
+  playlists: MergeTally;
+  /** treatments and assigned playlists that only the backup held, taken into kept charts */
+  entries: number;
+}
+
+const time = (value: unknown): Millis => (typeof value === 'number' ? value : 0);
+
+/** Union of two lists of entries by id, the preferred side's copy winning; newest first. */
+function unionEntries<T extends { id?: unknown }>(
+  preferred: T[],
+  other: T[],
+  at: (entry: T) => Millis,
+): { list: T[]; fromOther: number } {
+  const seen = new Set(preferred.map((e) => e.id));
+  const extra = other.filter((e) => !seen.has(e.id));
+  const all = [...preferred, ...extra];
+  // A stable sort keeps the stored order of entries logged at the same moment.
+  all.sort((a, b) => at(b) - at(a));
+  return { list: all, fromOther: extra.length };
+}
+
+/**
+ * Merges a backup into the device's record by id: for the same id the newer `updatedAt` wins,
+ * and treatments and assigned playlists of both copies are kept. Nothing is dropped.
+ */
+export function mergeRecords(
+  current: PracticeRecord,
+  incoming: PracticeRecord,
+): { record: PracticeRecord; summary: MergeSummary } {
+  const summary: MergeSummary = {
+    charts: { added: 0, updated: 0, kept: 0 },
+    playlists: { added: 0, updated: 0, kept: 0 },
+    entries: 0,
+  };
+  const mergeList = <T extends { id: string; updatedAt?: unknown }>(
+    mine: T[],
+    theirs: T[],
+    tally: MergeTally,
+    combine: (held: T, item: T, itemWins: boolean) => T,
+  ): T[] => {
+    const out = mine.slice();
+    const added: T[] = [];
+    for (const item of theirs) {
+      const at = out.findIndex((m) => m.id === item.id);
+      if (at < 0) {
+        added.push(item);
+        tally.added++;
+        continue;
+      }
+      const itemWins = time(item.updatedAt) > time((out[at] as T).updatedAt);
+      out[at] = combine(out[at] as T, item, itemWins);
+      if (itemWins) tally.updated++;
+      else tally.kept++;
+    }
+    return [...added, ...out];
+  };
+  const combineCharts = (held: Chart, item: Chart, itemWins: boolean): Chart => {
+    const [winner, loser] = itemWins ? [item, held] : [held, item];
+    const treatments = unionEntries(
+      records<Treatment>(winner.treatments),
+      records<Treatment>(loser.treatments),
+      (t) => time(t.createdAt),
+    );
+    const playlists = unionEntries(
+      records<AssignedPlaylist>(winner.playlists),
+      records<AssignedPlaylist>(loser.playlists),
+      (p) => time(p.assignedAt),
+    );
+    const heldIds = new Set(
+      [...records(held.treatments), ...records(held.playlists)].map((e) => e.id),
+    );
+    summary.entries += [...records(item.treatments), ...records(item.playlists)].filter(
+      (e) => !heldIds.has(e.id),
+    ).length;
+    return { ...winner, treatments: treatments.list, playlists: playlists.list };
+  };
+  const patients = mergeList(
+    records<Chart>(current.patients),
+    records<Chart>(incoming.patients),
+    summary.charts,
+    combineCharts,
+  );
+  const playlists = mergeList(
+    records<PracticeRecord['playlists'][number]>(current.playlists),
+    records<PracticeRecord['playlists'][number]>(incoming.playlists),
+    summary.playlists,
+    (winner) => winner,
+  );
+  const newsIds = new Set(records<{ id?: unknown }>(current.news).map((n) => n.id));
+  const record: PracticeRecord = {
+    ...current,
+    profile:
+      time(incoming.profile?.updatedAt) > time(current.profile?.updatedAt)
+        ? incoming.profile
+        : current.profile,
+    patients,
+    playlists,
+    news: [
+      ...records<PracticeRecord['news'][number]>(current.news),
+      ...records<PracticeRecord['news'][number]>(incoming.news).filter((n) => !newsIds.has(n.id)),
+    ],
+    onboardingDone: current.onboardingDone === true || incoming.onboardingDone === true,
+  };
+  return { record, summary };
+}
+
+/** @example "Merged: 2 charts added, 1 updated, 17 kept; 3 playlists added, 0 updated, 5 kept." */
+export function describeMerge(summary: MergeSummary): string {
+  const tally = (t: MergeTally, one: string, many: string): string =>
+    `${countText(t.added, `${one} added`, `${many} added`)}, ${t.updated} updated, ${t.kept} kept`;
+  const entries =
+    summary.entries > 0
+      ? ` ${countText(summary.entries, 'treatment or playlist entry', 'treatment or playlist entries')} taken from the backup.`
+      : '';
+  return `Merged: ${tally(summary.charts, 'chart', 'charts')}; ${tally(summary.playlists, 'playlist', 'playlists')}.${entries}`;
+}

@@ -1,0 +1,85 @@
+// Shared steps of the journey module's browser tests: storage seeded once per test (reloads keep
+// what the page wrote), the stored journal, axe, and a signed-in account with a link code.
+import type { Page } from '@playwright/test';
+import type { Checkin, Session } from '../../journey/core/types.ts';
+import type { TovuJourneyApi } from '../../journey/journey.ts';
+import { type Client, signedInClient } from '../../server/test-support.ts';
+import type { RunningServer } from './fixtures.ts';
+
+declare global {
+  interface Window {
+    TovuJourney?: TovuJourneyApi;
+  }
+}
+
+export interface StoredJournal {
+  sessions: Session[];
+  checkins: Checkin[];
+  goals: Record<string, unknown>;
+}
+
+/**
+ * Sets storage keys before the page's first load only; null removes one. The notes of this
+ * version count as seen unless a test says otherwise.
+ */
+export async function seed(page: Page, values: Record<string, string | null>): Promise<void> {
+  await page.addInitScript(
+    (v) => {
+      if (sessionStorage.getItem('tj-seeded')) return;
+      sessionStorage.setItem('tj-seeded', '1');
+      for (const [k, value] of Object.entries(v)) {
+        if (value === null) localStorage.removeItem(k);
+        else localStorage.setItem(k, value);
+      }
+    },
+    { 'tovu.seenVersion': '1.4.0', ...values },
+  );
+}
+
+export function journalValue(j: Partial<StoredJournal>): string {
+  return JSON.stringify({ sessions: [], checkins: [], goals: {}, ...j });
+}
+
+export async function storedJournal(page: Page): Promise<StoredJournal> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('tovu.journal.v1') ?? '{}'));
+}
+
+export async function openPlayer(page: Page, query = ''): Promise<void> {
+  await page.goto(`/player/${query}`);
+  await page.waitForFunction(
+    () => 'TovuJourney' in window && document.body.dataset.ready === 'true',
+  );
+}
+
+export const HOSTILE = '<img src=x onerror="window.__pwned=1">"&\'';
+
+export function session(i: number, now: number, extra: Partial<Session> = {}): Session {
+  return {
+    id: `s-${i}`,
+    start: now - (i + 1) * 3_600_000,
+    end: now - (i + 1) * 3_600_000 + 300_000,
+    type: 'sequence',
+    name: `Session ${i}`,
+    collectionId: '',
+    collectionName: '',
+    trackId: '',
+    planned: 300,
+    seconds: 300,
+    completed: true,
+    platform: 'desktop',
+    synced: false,
+    reason: 'finished',
+    ...extra,
+  };
+}
+
+/** A verified, signed-in account holder and a fresh link code from the real service. */
+export async function accountWithCode(
+  server: RunningServer,
+  email: string,
+): Promise<{ client: Client; code: string }> {
+  const client = await signedInClient(server, email);
+  const r = await client.post<{ code: string }>('/api/journey/device/code', {}, { csrf: true });
+  if (r.status !== 200) throw new Error(`no code: ${r.status} ${JSON.stringify(r.body)}`);
+  return { client, code: r.body.code };
+}

@@ -28,18 +28,9 @@ import {
   SAVED_TOAST,
 } from './logic/prompts.ts';
 import { createTracker, returnPrompt, type SessionInfo } from './logic/sessions.ts';
-import {
-  apkFromQuery,
-  installedBuild,
-  isNewer,
-  skipValue,
-  UPDATE_TEXT,
-  type VersionFile,
-  versionCandidates,
-} from './logic/updates.ts';
+import { apkFromQuery, installedBuild } from './logic/updates.ts';
 import { claimCode, createApi, createSync, LINK_TEXT } from './net/sync.ts';
-import { fetchVersion } from './net/version.ts';
-import { createBanner } from './views/banner.ts';
+import { createNotices } from './notices.ts';
 import { createCheckinDialog } from './views/checkin-dialog.ts';
 import { createPanel, type View } from './views/panel.ts';
 import { createSyncChoice } from './views/sync-choice.ts';
@@ -114,7 +105,6 @@ export function createJourney(deps: JourneyDeps) {
   const returning = Boolean(store.get(KEYS.welcome));
   let catalog: { id: string; name: string }[] = [];
   let searchCatalog: SearchCatalog | undefined;
-  let updateState = '';
   const siteBase = deps.settings.siteBase || (/^https?:/i.test(page.origin) ? page.origin : '');
   const site = deps.settings.siteDomain || hostOf(siteBase) || page.hostname || 'the website';
 
@@ -250,60 +240,25 @@ export function createJourney(deps: JourneyDeps) {
   }
 
   // --- update notices
-  const banner = createBanner({
+  const notices = createNotices({
+    store,
+    clock,
+    fetch: deps.fetch,
+    hasNative: deps.hasNative,
+    onWebSite,
     platform,
+    build,
+    hostname: page.hostname,
+    siteBase: deps.settings.siteBase,
     siteHost: hostOf(deps.settings.siteBase),
-    onLater: (file) => store.set(KEYS.skipUpdate, skipValue(file)),
-    onGotIt: () => store.set(KEYS.seenVersion, VERSION),
+    returning,
     navigate: page.navigate,
+    toast: page.toast,
+    stateChanged: (text) => panel.setUpdateState(text),
   });
-  const setState = (text: string): void => {
-    updateState = text;
-    panel.setUpdateState(text);
-  };
-
-  async function checkUpdate(manual = false, whatsNew = false): Promise<void> {
-    setState(UPDATE_TEXT.checking);
-    const file: VersionFile | null = await fetchVersion(
-      (url, init) => deps.fetch(url, init),
-      versionCandidates(page.hostname, deps.settings.siteBase, clock.now()),
-    );
-    if (!file) {
-      setState(UPDATE_TEXT.failed);
-      return;
-    }
-    const newer = isNewer(file, deps.hasNative, build);
-    const version = typeof file.version === 'string' ? file.version : '';
-    setState(newer ? UPDATE_TEXT.available(version) : UPDATE_TEXT.upToDate);
-    if (whatsNew) {
-      if (!manual && file.version !== VERSION) return;
-      banner.show(file, false);
-      return;
-    }
-    // a browser on the web site always loads the newest Player
-    if (newer && onWebSite && !deps.hasNative) return;
-    if (newer && (manual || store.get(KEYS.skipUpdate) !== skipValue(file)))
-      banner.show(file, true);
-    if (!newer && manual) page.toast(UPDATE_TEXT.latest(VERSION));
-  }
-
-  function whatsNewRule(): void {
-    const seen = store.get(KEYS.seenVersion);
-    if (seen !== VERSION && returning) {
-      clock.setTimeout(() => {
-        if (!banner.shown) void checkUpdate(false, true);
-      }, DELAYS.whatsNew);
-    } else if (seen === null) {
-      store.set(KEYS.seenVersion, VERSION);
-    }
-  }
+  const { banner, checkUpdate } = notices;
 
   // --- panel
-  const updateLine = (): string =>
-    deps.hasNative
-      ? `Android app build ${build}${build >= 9 ? ` (${VERSION})` : ' (1.3.x or earlier)'} · player ${VERSION}.`
-      : `Player version ${VERSION} (${platform}).`;
-
   const panel = createPanel({
     core,
     data,
@@ -333,8 +288,8 @@ export function createJourney(deps: JourneyDeps) {
         exportCsv(journal, (f) => core.FEEL[f] ?? ''),
       ),
     erase: () => void erase(),
-    updateLine,
-    updateState: () => updateState,
+    updateLine: notices.updateLine,
+    updateState: () => notices.state,
     checkUpdate: () => void checkUpdate(true),
     whatsNew: () => void checkUpdate(true, true),
     shownChanged: () => {},
@@ -390,7 +345,7 @@ export function createJourney(deps: JourneyDeps) {
       });
       if (back && promptsOn()) queue.ask(back);
       void sync();
-      void checkUpdate(false).then(whatsNewRule);
+      void checkUpdate(false).then(notices.whatsNewRule);
     };
     clock.setTimeout(ask, DELAYS.startup);
   }

@@ -70,6 +70,9 @@ export function createPanel(deps: PanelDeps) {
   const { core } = deps;
   let view: View = 'stats';
   const chat: ChatMessage[] = [];
+  // what the boxes hold survives a redraw (a session that ends while the user types)
+  let query = '';
+  let draft = '';
   let lastFocus: Element | null = null;
 
   const pill = h('span', { class: 'tj-pill' });
@@ -217,6 +220,7 @@ export function createPanel(deps: PanelDeps) {
 
   function historyView(data: JourneyData): Node[] {
     const box = h('input', {
+      id: 'tj-search',
       class: 'tj-search',
       attrs: {
         type: 'search',
@@ -225,9 +229,10 @@ export function createPanel(deps: PanelDeps) {
         autocomplete: 'off',
       },
     });
+    box.value = query;
     const list = h('ul', { class: 'tj-results', attrs: { 'aria-live': 'polite' } });
     const draw = (): void => {
-      const query = box.value;
+      query = box.value;
       let entries: { ts: number; kind: string; text: string }[];
       if (query === '') {
         const sessions = (data.sessions ?? [])
@@ -278,6 +283,7 @@ export function createPanel(deps: PanelDeps) {
       chatUrl: deps.chatUrl,
     });
     chat.push({ who: 'user', body: question }, { who: 'bot', body: answer });
+    draft = '';
     render();
     document.querySelector<HTMLInputElement>('#tj-ask-box')?.focus();
   }
@@ -310,7 +316,13 @@ export function createPanel(deps: PanelDeps) {
         'aria-label': 'Ask about your charts',
         maxlength: 500,
       },
+      on: {
+        input: (e) => {
+          draft = (e.target as HTMLInputElement).value;
+        },
+      },
     });
+    input.value = draft;
     const form = h(
       'form',
       {
@@ -512,6 +524,8 @@ export function createPanel(deps: PanelDeps) {
     }
     body.setAttribute('aria-labelledby', `tj-tab-${view}`);
     const data = deps.data();
+    const active = document.activeElement;
+    const refocus = active instanceof HTMLInputElement && body.contains(active) ? active.id : '';
     const nodes =
       view === 'stats'
         ? statsView(data)
@@ -523,6 +537,9 @@ export function createPanel(deps: PanelDeps) {
     replaceChildren(body, ...nodes);
     const log = body.querySelector('.tj-log');
     if (log) log.scrollTop = log.scrollHeight;
+    if (refocus) {
+      document.getElementById(refocus)?.focus();
+    }
   }
 
   // the page behind a full-screen panel is out of reach; dialogs and the toast stay live

@@ -141,6 +141,18 @@ test('look-up and companion views; the card on the Saved tab opens the panel', a
   await expect(results).toHaveCount(1);
   await box.fill('   ');
   await expect(panel.locator('.tj-results')).toHaveText('Nothing matches “   ”.');
+  // a session that ends while the user types redraws the view, and keeps the text and focus
+  await box.fill('rest');
+  await page.evaluate(() => {
+    localStorage.setItem('tovu.checkinPrompts', '0');
+    const j = window.TovuJourney;
+    j?.sessionStart({ name: 'Rest later' });
+    for (let i = 0; i < 10; i++) j?.tick(1);
+    j?.sessionEnd(true);
+  });
+  await expect(results).toHaveCount(2);
+  await expect(box).toHaveValue('rest');
+  await expect(box).toBeFocused();
   await noMarkupRan(page);
 
   await panel.getByRole('tab', { name: 'Companion' }).click();
@@ -167,7 +179,7 @@ test('look-up and companion views; the card on the Saved tab opens the panel', a
   await page.getByRole('tab', { name: 'Saved' }).click();
   const card = page.locator('#list .tj-card');
   await expect(card).toContainText(
-    'Your journey2 sessions · 12 min · 2-day streak · kept on this device',
+    'Your journey3 sessions · 12 min · 2-day streak · kept on this device',
   );
   await card.getByRole('button', { name: 'Open stats & companion' }).click();
   await expect(panel).toBeVisible();

@@ -282,3 +282,35 @@ test('600 waiting sessions go up in two uploads and the service holds each once'
   j = await storedJournal(page);
   expect(j.sessions).toHaveLength(600);
 });
+
+test('offline nothing is tried; coming back online starts the upload', async ({
+  page,
+  context,
+  server,
+}) => {
+  const { client, code } = await accountWithCode(server, 'back-online@example.test');
+  const claimed = await fetch(`${server.url}/api/journey/device/claim`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
+  const { token } = (await claimed.json()) as { token: string };
+  const log = logApi(page);
+  await seed(page, {
+    'tovu.syncMode': 'cloud',
+    'tovu.deviceToken': token,
+    'tovu.journal.v1': seeded(2),
+  });
+  await page.clock.install();
+  await openPlayer(page);
+  await context.setOffline(true);
+  await page.clock.runFor(1500);
+  await page.evaluate(() => window.TovuJourney?.sync(true));
+  expect(log.filter((l) => l.path === '/api/journey/sync')).toEqual([]);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await storedJournal(page)).sessions.every((s) => s.synced))
+    .toBe(true);
+  const stats = await client.get<{ sessions: unknown[] }>('/api/journey/stats');
+  expect(stats.body.sessions).toHaveLength(2);
+});

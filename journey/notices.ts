@@ -1,0 +1,104 @@
+// Update notices: the check against the version file, the banner, Later, Got it and the
+// start-up What's new rule.
+import type { Clock } from '../platform/clock.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { FetchLike } from '../services/request.ts';
+import { DELAYS, KEYS, VERSION, VERSION_CODE } from './logic/keys.ts';
+import type { PlatformName } from './logic/platform.ts';
+import {
+  isNewer,
+  skipValue,
+  UPDATE_TEXT,
+  type VersionFile,
+  versionCandidates,
+} from './logic/updates.ts';
+import { fetchVersion } from './net/version.ts';
+import { createBanner } from './views/banner.ts';
+
+export interface NoticesDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  fetch: FetchLike;
+  hasNative: boolean;
+  onWebSite: boolean;
+  platform: PlatformName;
+  build: number;
+  hostname: string;
+  siteBase: string;
+  siteHost: string;
+  /** the Player's welcome flag as it was when the page loaded */
+  returning: boolean;
+  navigate(url: string): void;
+  toast(text: string): void;
+  /** the update state text changed */
+  stateChanged(text: string): void;
+}
+
+export function createNotices(d: NoticesDeps) {
+  let state = '';
+  const banner = createBanner({
+    platform: d.platform,
+    siteHost: d.siteHost,
+    onLater: (file) => d.store.set(KEYS.skipUpdate, skipValue(file)),
+    onGotIt: () => d.store.set(KEYS.seenVersion, VERSION),
+    navigate: d.navigate,
+  });
+  const setState = (text: string): void => {
+    state = text;
+    d.stateChanged(text);
+  };
+
+  async function checkUpdate(manual = false, whatsNew = false): Promise<void> {
+    setState(UPDATE_TEXT.checking);
+    const file: VersionFile | null = await fetchVersion(
+      (url, init) => d.fetch(url, init),
+      versionCandidates(d.hostname, d.siteBase, d.clock.now()),
+    );
+    if (!file) {
+      setState(UPDATE_TEXT.failed);
+      return;
+    }
+    const newer = isNewer(file, d.hasNative, d.build);
+    const version = typeof file.version === 'string' ? file.version : '';
+    setState(newer ? UPDATE_TEXT.available(version) : UPDATE_TEXT.upToDate);
+    if (whatsNew) {
+      if (!manual && file.version !== VERSION) return;
+      banner.show(file, false);
+      return;
+    }
+    // a browser on the web site always loads the newest Player
+    if (newer && d.onWebSite && !d.hasNative) return;
+    if (newer && (manual || d.store.get(KEYS.skipUpdate) !== skipValue(file)))
+      banner.show(file, true);
+    if (!newer && manual) d.toast(UPDATE_TEXT.latest(VERSION));
+  }
+
+  /** After the start-up check: a returning user gets the notes once; a new one never. */
+  function whatsNewRule(): void {
+    const seen = d.store.get(KEYS.seenVersion);
+    if (seen !== VERSION && d.returning) {
+      d.clock.setTimeout(() => {
+        if (!banner.shown) void checkUpdate(false, true);
+      }, DELAYS.whatsNew);
+    } else if (seen === null) {
+      d.store.set(KEYS.seenVersion, VERSION);
+    }
+  }
+
+  /** The settings view's line on the installed build and player version. */
+  function updateLine(): string {
+    if (!d.hasNative) return `Player version ${VERSION} (${d.platform}).`;
+    const release = d.build >= VERSION_CODE ? ` (${VERSION})` : ' (1.3.x or earlier)';
+    return `Android app build ${d.build}${release} · player ${VERSION}.`;
+  }
+
+  return {
+    banner,
+    checkUpdate,
+    whatsNewRule,
+    updateLine,
+    get state(): string {
+      return state;
+    },
+  };
+}

@@ -1,8 +1,11 @@
 // The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
-// sessions and 1000 check-ins per request, and GET /api/me under concurrent load on loopback.
+// sessions and 1000 check-ins per request, GET /api/me under concurrent load on loopback, one
+// client's sign-in during another client's burst of sign-ins, and other users' /api/me while
+// one full account reads its journey statistics on four connections.
 // The server runs in a process of its own so the load generator does not share its thread.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -70,6 +73,81 @@ function batch(n: number) {
 }
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
+
+/** A JSON POST from a loopback address of its own, i.e. from another client; its status. */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<number> {
+  const data = JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', fail);
+    req.end(data);
+  });
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+/** Another client's sign-in, alone and during one client's burst of 60 sign-ins. */
+async function measureStall(label: string, url: string, dataDir: string): Promise<void> {
+  const email = 'stall-victim@example.com';
+  await signedInClient({ url, dataDir }, email);
+  const login = () =>
+    postFrom('127.0.0.2', `${url}/api/login`, { email, password: 'correct horse battery staple' });
+  const alone: number[] = [];
+  for (let i = 0; i < 3; i++) alone.push(await timed(login));
+  const burst = Array.from({ length: 60 }, (_, i) =>
+    postFrom('127.0.0.1', `${url}/api/login`, { email: `burst-${i}@example.com`, password: 'x' }),
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  const during = await timed(login);
+  const statuses = await Promise.all(burst);
+  const busy = statuses.filter((s) => s === 429).length;
+  console.log(
+    `${label}: another client's sign-in during one client's burst of 60: ${ms(during)} (alone ${ms(median(alone))}; ${busy} of the burst told to retry; before the fair queue: 14 s)`,
+  );
+}
+
+/** Other users' GET /api/me while one full account reads its statistics on four connections. */
+async function measureHeavyRead(label: string, url: string, dataDir: string): Promise<void> {
+  const heavy = await signedInClient({ url, dataDir }, 'heavy@example.com');
+  for (let n = 0; n < 6; n++) await heavy.post('/api/journey/sync', batch(100 + n), { csrf: true });
+  const light = await signedInClient({ url, dataDir }, 'light@example.com');
+  const cookieOf = (c: typeof heavy) => [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const me = () =>
+    autocannon({
+      url: `${url}/api/me`,
+      connections: 32,
+      duration: 6,
+      headers: { cookie: cookieOf(light) },
+    });
+  const quiet = await me();
+  const [busy, reads] = await Promise.all([
+    me(),
+    autocannon({
+      url: `${url}/api/journey/stats`,
+      connections: 4,
+      duration: 6,
+      headers: { cookie: cookieOf(heavy) },
+    }),
+  ]);
+  console.log(
+    `${label}: other users' GET /api/me while a full account reads its statistics on 4 connections: ${Math.round(busy.requests.average)} requests/s (quiet: ${Math.round(quiet.requests.average)}; stats reads answered ${reads['2xx']}, refused ${reads.non2xx}; before the per-account limit: 23 000 → 26 requests/s)`,
+  );
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measure(label: string, databaseUrl: string, rate: number | null): Promise<void> {
@@ -112,6 +190,9 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
         `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 under 25 ms)`,
       );
     }
+    // the burst uses up this client's sign-ins for a minute: last
+    await measureHeavyRead(label, url, dataDir);
+    await measureStall(label, url, dataDir);
   } finally {
     proc.kill('SIGTERM');
     await new Promise((done) => proc.once('exit', done));

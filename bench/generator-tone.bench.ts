@@ -6,7 +6,9 @@ import { chromium } from '@playwright/test';
 import { createOscState, renderBlock, shape } from '../generator/tone/kernel/osc.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { startServer, stopServer } from '../tests/e2e/fixtures.ts';
+import type { GapCase, GapResult } from '../tests/e2e/generator-gap-check.ts';
 import { channelLead, renderTone } from '../tests/e2e/generator-support.ts';
+import { bundle } from '../tests/e2e/player-audio-harness.ts';
 import { componentAt, strongestBelow, wrapDegrees } from '../tests/support/spectrum.ts';
 
 /** The square drawn sample by sample, as the processor drew it before (phase rule the same). */
@@ -73,6 +75,35 @@ try {
       `${String(hz).padStart(8)}  ${f(48000 / hz, 2).padStart(14)}   ${f(oldLead - 120, 4).padStart(12)}   ${f(lead - 120, 5).padStart(9)}   ${below(old.left).padStart(12)}  ${below(r.left).padStart(6)}   ${f(levelL, 5).padStart(7)}   ${f(levelR, 5).padStart(7)}`,
     );
   }
+  // The move to the next frequency in a sequence, through the real playback rules and engine.
+  const gapPage = await browser.newPage({ bypassCSP: true });
+  await gapPage.goto(`${server.url}/version.json`);
+  await gapPage.addScriptTag({ content: (await bundle('tests/e2e/generator-gap-check.ts')).js });
+  console.log(
+    '\nsilence at each move to the next frequency (samples below -40 dB of the volume), 440 → 727 → 1000 → 432 Hz, 1 s each:',
+  );
+  for (const tickLag of [0, 0.1, 0.2]) {
+    const row: string[] = [];
+    for (const planned of [false, true]) {
+      const r = await gapPage.evaluate(
+        (c) =>
+          (
+            globalThis as unknown as {
+              __tovuGeneratorGap: { renderSequence(c: GapCase): Promise<GapResult> };
+            }
+          ).__tovuGeneratorGap
+            .renderSequence(c)
+            .then((x) => x.gaps),
+        { freqs: [440, 727, 1000, 432], secs: 1, tickLag, planned },
+      );
+      row.push(r.join(', '));
+    }
+    console.log(
+      `  ticks ${f(tickLag * 1000, 0).padStart(3)} ms late: started afresh at each tick (before) ${row[0]}; planned on the audio clock (now) ${row[1]}`,
+    );
+  }
+  await gapPage.close();
+
   // Cost in the browser: one long render, best of three; the whole graph is the processor.
   const seconds = 60;
   const times: number[] = [];

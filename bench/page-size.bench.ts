@@ -26,6 +26,7 @@ const PAGES: readonly PagePlan[] = [
     fixed: ['player/journey-core.js', 'player/journey.js'],
   },
   { name: 'Practice', html: 'practice/index.html', fixed: [] },
+  { name: 'Account', html: 'account/index.html', fixed: [] },
 ];
 
 /** Offline workers run beside the page, not in it: shown, not counted. */

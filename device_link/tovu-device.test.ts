@@ -226,6 +226,20 @@ describe('TovuDevice: pairing and connection', () => {
   });
 });
 
+describe("TovuDevice: disconnect at the user's wish", () => {
+  it('closes the connection, raises "disconnect" once, and reconnect brings the device back', async () => {
+    const { link, events, device } = setUp();
+    await link.pair();
+    link.disconnect();
+    expect(link.connected).toBe(false);
+    expect(device.gatt.connected).toBe(false);
+    expect(events.filter(([n]) => n === 'disconnect')).toHaveLength(1);
+    await expect(link.stop()).rejects.toThrow('Not connected to a device');
+    await link.reconnect();
+    expect(link.connected).toBe(true);
+  });
+});
+
 describe('TovuDevice: commands', () => {
   it('writes each command to the command characteristic in the order issued', async () => {
     const { link, device } = setUp();

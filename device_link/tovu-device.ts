@@ -90,6 +90,18 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
     await this.#connect(device);
   }
 
+  /**
+   * Closes the connection at the user's wish; "disconnect" follows as for any drop. The device
+   * stays remembered, so `reconnect` can bring it back.
+   */
+  disconnect(): void {
+    // a connection set-up under way is overtaken and fails as interrupted
+    this.#attempt += 1;
+    const device = this.#device;
+    if (device?.gatt?.connected) device.gatt.disconnect();
+    else this.#drop();
+  }
+
   /** PLAY; completes when the write is handed to the Bluetooth client. */
   play(hz: Hertz, waveformIdx: number, phaseDeg: Degrees, volume?: number): Promise<void> {
     return this.#write(() => encodePlay(hz, waveformIdx, phaseDeg, volume));

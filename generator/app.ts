@@ -5,6 +5,7 @@ import type { MediaControls } from '../platform/media-session.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { AccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
+import { applyIcons } from '../ui/icons.ts';
 import type { Toast } from '../ui/toast.ts';
 import { AuthClient } from './auth/account.ts';
 import type { Hertz } from './logic/format.ts';
@@ -85,6 +86,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     startTone: (hz: Hertz) => {
       engine.startOsc(hz).catch(logFailure('tone start failed'));
     },
+    planTone: (hz, afterSecs) => engine.planNext(hz, afterSecs),
+    followTone: (hz, next, afterSecs) => engine.followOn(hz, next, afterSecs),
     stopTone: () => engine.stopOsc(),
     acquireWake: () => {
       void engine.acquireWakeLock();
@@ -308,6 +311,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     await boot2();
   }
 
+  // the page's fixed icons, drawn before anything shows: no control relies on the fonts
+  applyIcons(document);
   makeViews();
   return {
     state,

@@ -1,6 +1,8 @@
 // The Player page: the one place where real implementations are wired to the screens.
 import '../ui/base.css';
 import './player.css';
+import { platformBluetooth } from '../device_link/bluetooth.ts';
+import { TovuDevice } from '../device_link/tovu-device.ts';
 import { createSystemClock } from '../platform/clock.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
@@ -12,7 +14,9 @@ import { byId } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
 import { createPageToneEngine, mountToneOutput } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
+import { mountDevicePanel } from './device/device-panel.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
+import { createDeviceSession } from './logic/device-session.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
 import { onWebSite } from './logic/links.ts';
 import { createPlayerState } from './logic/state.ts';
@@ -52,6 +56,26 @@ const tone = mountToneOutput(byId('toneMount'), {
   scope: window,
 });
 
+// The Tovu device, where the browser offers Bluetooth LE: the panel follows the transport.
+const bluetooth = platformBluetooth();
+const deviceLink = bluetooth ? new TovuDevice(bluetooth) : null;
+let devicePanel: { draw(): void } | null = null;
+const device = deviceLink
+  ? createDeviceSession({
+      link: deviceLink,
+      clock,
+      store,
+      volume: () => tone.engine.volume,
+      changed: () => devicePanel?.draw(),
+      toast: (text) => toast.show(text),
+      muteOutput: (muted) => tone.engine.setMuted(muted),
+    })
+  : null;
+devicePanel = mountDevicePanel(byId('deviceMount'), { session: device, link: deviceLink });
+document.getElementById('volume')?.addEventListener('input', () => device?.volumeChanged());
+// leaving the page stops the device first
+window.addEventListener('pagehide', () => device?.leave());
+
 /** The share sheet and clipboard where the platform has them. */
 function sharing(): ShareFacilities {
   const nav = navigator;
@@ -74,6 +98,7 @@ const page = createPlayerPage({
   media,
   setPlayback: (playing, paused, screenOn, title) =>
     void callNative('setPlayback', [playing, paused, screenOn, title]),
+  onSounding: (hz) => device?.sound(hz),
   frame: (fn) => void requestAnimationFrame(fn),
   narrow: () => window.matchMedia('(max-width: 900px)').matches,
   idle: (fn) => {

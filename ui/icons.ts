@@ -31,6 +31,7 @@ export const ICONS = {
     paint: 'stroke',
     paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
   },
+  plus: { paint: 'stroke', paths: ['M12 5v14', 'M5 12h14'] },
   'star-filled': {
     paint: 'fill',
     paths: ['M12 2.5l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.3l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z'],

@@ -54,14 +54,13 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
           click: () => {
             state.journeyView = view;
             render();
-            body.focus();
           },
         },
       },
       label,
     ),
   );
-  const body = h('div', { id: 'journey-view', class: 'acct-journey', attrs: { tabindex: '-1' } });
+  const body = h('div', { id: 'journey-view', class: 'acct-journey' });
   const refresh = h(
     'button',
     { class: 'btn small', attrs: { type: 'button' }, on: { click: reload } },

@@ -40,7 +40,12 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
       'In the Tovu app, open My journey → Privacy, sync & updates. Under “Link this app to your account”, type this code and press Link.',
     ),
   );
-  const list = h('ul', { id: 'device-list', class: 'devices' });
+  const title = h('h3', { id: 'devices-title', attrs: { tabindex: '-1' } }, 'Linked apps');
+  const list = h('ul', {
+    id: 'device-list',
+    class: 'devices',
+    attrs: { 'aria-labelledby': 'devices-title' },
+  });
   const listFeedback = feedbackLine();
   let timer: unknown = null;
   // the linked apps when the code was shown: one more means the code was just used
@@ -101,6 +106,8 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     }
     deps.toast(`Unlinked ${deviceLabel(d)}`);
     await refresh();
+    // the pressed button is gone with its row: keep the keyboard in the list's place
+    title.focus();
   }
 
   function drawDevices(): void {
@@ -183,7 +190,7 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     h('div', { class: 'actions' }, getCode),
     codeFeedback,
     codeBox,
-    h('h3', { id: 'devices-title' }, 'Linked apps'),
+    title,
     list,
     listFeedback,
   );

@@ -4,6 +4,7 @@ import { authErrorMessage } from '../../services/auth-error.ts';
 import { h } from '../../ui/dom.ts';
 import { MESSAGES, signIn } from '../logic/calls.ts';
 import { feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
+import { createRegisterForm } from './register.ts';
 
 export interface SignInView {
   element: HTMLElement;
@@ -36,7 +37,7 @@ export function createSignIn(deps: PageDeps, signedIn: (email: string) => void):
 
   const form = h(
     'form',
-    { class: 'form' },
+    { id: 'signin-form', class: 'form', attrs: { 'aria-label': 'Sign in' } },
     field('Email', email),
     field('Password', password),
     h('label', { class: 'check' }, remember, h('span', {}, 'Stay signed in on this device')),
@@ -88,24 +89,45 @@ export function createSignIn(deps: PageDeps, signedIn: (email: string) => void):
     }
   });
 
+  const register = createRegisterForm(deps);
+  const title = h('h2', { id: 'signin-title' }, 'Sign in');
+  const lead = h('p', { class: 'lead' });
+  const switchText = h('span');
+  const switchButton = h('button', { class: 'link-btn', attrs: { type: 'button' } });
   const element = h(
     'section',
     { id: 'signin', class: 'card narrow', attrs: { 'aria-labelledby': 'signin-title' } },
-    h('h2', { id: 'signin-title' }, 'Sign in'),
-    h('p', { class: 'lead' }, 'One account for the website, store, and Tovu apps.'),
+    title,
+    lead,
     form,
-    h(
-      'p',
-      { class: 'muted' },
-      'New here? ',
-      h('a', { attrs: { href: `${deps.siteBase}/` } }, 'Create your account in the Generator'),
-      '.',
-    ),
+    register.element,
+    h('p', { class: 'muted' }, switchText, switchButton),
   );
+
+  // one card, two forms: "Sign in" and "Create account"
+  let creating = false;
+  function showMode(create: boolean): void {
+    creating = create;
+    title.textContent = create ? 'Create account' : 'Sign in';
+    lead.textContent = create
+      ? 'Your Tovu Systems account works on the site, store, and every Tovu app.'
+      : 'One account for the website, store, and Tovu apps.';
+    form.hidden = create;
+    register.element.hidden = !create;
+    switchText.textContent = create ? 'Already have an account? ' : 'New here? ';
+    switchButton.textContent = create ? 'Sign in' : 'Create account';
+  }
+  switchButton.addEventListener('click', () => {
+    showMode(!creating);
+    if (creating) register.focus();
+    else email.focus();
+  });
+  showMode(false);
 
   return {
     element,
     reset(message = '') {
+      showMode(false);
       setFeedback(feedback, message, message ? 'error' : 'neutral');
       submit.disabled = false;
       submit.textContent = 'Sign in';

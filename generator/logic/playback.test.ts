@@ -284,3 +284,48 @@ describe('displays', () => {
     expect(mediaMetadata(state, 'en-US')).toMatchObject({ title: 'Solo', artist: '10,000 Hz' });
   });
 });
+
+describe('steps planned on the audio clock', () => {
+  function planned(defaultSecs = 5) {
+    const t = setup(defaultSecs);
+    const calls: string[] = [];
+    Object.assign((t.pb as unknown as { fx: Record<string, unknown> }).fx, {
+      planTone: (hz: number | null, secs: number) => calls.push(`plan ${hz} in ${secs}`),
+      followTone: (hz: number, next: number | null, secs: number) => {
+        calls.push(`follow ${hz}, then ${next} after ${secs}`);
+        return true;
+      },
+    });
+    return { ...t, calls };
+  }
+
+  it('plans each next frequency at the start and goes on at step ends without a restart', () => {
+    const { clock, pb, log, calls, state } = planned(5);
+    pb.startPlayback(item('Seq', [10, 20, 30]), [10, 20, 30]);
+    clock.advance(10_000);
+    expect(log).toEqual(['start 10']);
+    expect(calls).toEqual([
+      'plan 20 in 5',
+      'follow 20, then 30 after 5',
+      'follow 30, then null after 5',
+    ]);
+    expect(state.queueIndex).toBe(2);
+    clock.advance(5000);
+    expect(log).toEqual(['start 10', 'stop']);
+  });
+
+  it('replans when the end or what follows moves: slider, duration, repeat, loop', () => {
+    const { clock, pb, calls } = planned(5);
+    pb.startPlayback(item('Seq', [10, 20]), [10, 20]);
+    clock.advance(1000);
+    calls.length = 0;
+    pb.scrub(3);
+    pb.setDuration('10');
+    pb.toggleRepeat();
+    pb.toggleRepeat();
+    expect(calls).toEqual(['plan 20 in 2', 'plan 20 in 7', 'plan 10 in 7', 'plan 20 in 7']);
+    pb.nextFreq();
+    pb.toggleLoop();
+    expect(calls.slice(-2)).toEqual(['plan null in 5', 'plan 10 in 5']);
+  });
+});

@@ -39,6 +39,13 @@ export interface PlaybackUi {
 export interface PlaybackEffects {
   /** starts the tone without being waited for */
   startTone(hz: Hertz): void;
+  /** plans the next step's tone on the audio clock, `afterSecs` from now (null: none) */
+  planTone?(nextHz: Hertz | null, afterSecs: number): void;
+  /**
+   * the sounding tone goes on as `hz`, its change already planned; the step after is planned
+   * `afterSecs` later. False when nothing sounds: the tone is then started afresh.
+   */
+  followTone?(hz: Hertz, nextHz: Hertz | null, afterSecs: number): boolean;
   stopTone(): void;
   acquireWake(): void;
   releaseWake(): void;
@@ -131,6 +138,7 @@ export class Playback {
     s.phaseDeg = 120;
     this.fx.startTone(hz);
     s.isPlaying = true;
+    this.replan();
     this.ui.playStateChanged?.();
     this.stopTimer();
     this.timer = this.clock.setInterval(() => this.tick(), TICK_MS);
@@ -176,18 +184,54 @@ export class Playback {
     const s = this.state;
     if (s.repeat) {
       s.elapsed = 0;
-      this.play();
+      this.goOn();
     } else if (s.queueIndex < s.queue.length - 1) {
       this.moveTo(s.queueIndex + 1);
-      this.play();
+      this.goOn();
     } else if (s.loopSeq) {
       this.moveTo(0);
-      this.play();
+      this.goOn();
     } else {
       this.pause();
       s.elapsed = s.duration;
       this.ui.tickShown?.();
     }
+  }
+
+  /**
+   * The next frequency of a running queue: its change was planned on the audio clock, so the
+   * tone goes on without a gap and only the displays follow; without a plan it starts afresh.
+   */
+  private goOn(): void {
+    const s = this.state;
+    const hz = this.currentHz;
+    if (hz === undefined) return;
+    if (!this.fx.followTone?.(hz, this.nextPlanned(), s.duration)) {
+      this.play();
+      return;
+    }
+    this.ui.freqShown?.();
+    this.ui.timesShown?.();
+    this.ui.playStateChanged?.();
+    this.fx.acquireWake();
+    this.ui.queueChanged?.();
+    this.ui.hubChanged?.();
+  }
+
+  /** What sounds after the current frequency's time: the same, the next, the first, or none. */
+  private nextPlanned(): Hertz | null {
+    const s = this.state;
+    if (s.repeat) return this.currentHz ?? null;
+    if (s.queueIndex < s.queue.length - 1) return s.queue[s.queueIndex + 1] ?? null;
+    if (s.loopSeq) return s.queue[0] ?? null;
+    return null;
+  }
+
+  /** After anything that moves the current frequency's end or what follows it. */
+  private replan(): void {
+    const s = this.state;
+    if (!s.isPlaying) return;
+    this.fx.planTone?.(this.nextPlanned(), Math.max(0, s.duration - s.elapsed));
   }
 
   nextFreq(): void {
@@ -221,12 +265,14 @@ export class Playback {
     if (!Number.isFinite(seconds)) return;
     this.state.elapsed = Math.max(0, seconds);
     this.ui.elapsedShown?.();
+    this.replan();
   }
 
   /** A committed edit of the duration field, for the current frequency only. */
   setDuration(text: string): void {
     this.state.duration = clampDuration(text);
     this.ui.durationShown?.();
+    this.replan();
   }
 
   /** "Apply to all": the field becomes the default time and is saved. */
@@ -237,16 +283,19 @@ export class Playback {
     this.fx.saveSettings();
     this.ui.durationShown?.();
     this.ui.queueChanged?.();
+    this.replan();
   }
 
   toggleRepeat(): void {
     this.state.repeat = !this.state.repeat;
     this.ui.togglesChanged?.();
+    this.replan();
   }
 
   toggleLoop(): void {
     this.state.loopSeq = !this.state.loopSeq;
     this.ui.togglesChanged?.();
+    this.replan();
   }
 
   /** Sets the sleep timer on the wall clock; 0 turns it off. Only ticks check it. */

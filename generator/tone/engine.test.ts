@@ -110,6 +110,7 @@ function harness(opts: { workletFails?: boolean; holdModule?: boolean; noWorklet
   });
   const connected = () => sources.filter((s) => s.connected.has(gain));
   return {
+    ctx,
     engine,
     gain,
     sources,
@@ -236,5 +237,46 @@ describe('live changes', () => {
     const [src] = h.connected();
     expect(src?.messages?.at(-1)).toEqual({ waveform: 'triangle' });
     expect(h.settings).toMatchObject({ waveform: 'triangle', phaseDeg: -120 });
+  });
+});
+
+describe('steps planned on the audio clock', () => {
+  it('plans the next frequency on the sounding processor, with no new source or ramp', async () => {
+    const h = harness();
+    await h.engine.startOsc(432);
+    h.engine.planNext(528, 5);
+    const [src] = h.connected();
+    expect(src?.hz?.calls).toEqual(['set 432 @1.5', 'set 528 @6.5']);
+    // the timer reaches the end 0.2 s late: the change keeps its sample, the next follows it
+    h.ctx.currentTime = 6.7;
+    expect(h.engine.followOn(528, 639, 5)).toBe(true);
+    expect(src?.hz?.calls.at(-1)).toBe('set 639 @11.5');
+    expect(h.sources).toHaveLength(1);
+    expect(h.gain.gain.calls).toEqual(['cancel @1.5', 'set 0.0001 @1.5', 'exp 0.7 @1.54']);
+  });
+
+  it('a replan drops the change not yet made; a plan made while starting waits for the source', async () => {
+    const h = harness({ holdModule: true });
+    const started = h.engine.startOsc(432);
+    h.engine.planNext(528, 5);
+    h.release();
+    await started;
+    const [src] = h.connected();
+    expect(src?.hz?.calls).toEqual(['set 432 @1.5', 'set 528 @6.5']);
+    h.ctx.currentTime = 2;
+    h.engine.planNext(741, 1);
+    expect(src?.hz?.calls.slice(-2)).toEqual(['cancel @6.5', 'set 741 @3']);
+  });
+
+  it('a step end far from its planned time changes at once; nothing sounding: false', async () => {
+    const h = harness();
+    expect(h.engine.followOn(432, null, 5)).toBe(false);
+    await h.engine.startOsc(432);
+    h.engine.planNext(528, 5);
+    h.ctx.currentTime = 60;
+    expect(h.engine.followOn(528, 639, 5)).toBe(true);
+    expect(h.connected()[0]?.hz?.calls.slice(-2)).toEqual(['set 528 @60', 'set 639 @65']);
+    h.engine.stopOsc();
+    expect(h.engine.followOn(639, null, 5)).toBe(false);
   });
 });

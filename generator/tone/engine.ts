@@ -10,6 +10,12 @@ export const PROCESSOR_NAME = 'tovu-osc';
 export const RAMP_FLOOR = 0.0001;
 export const RAMP_IN_SECS = 0.04;
 export const VOLUME_TIME_CONSTANT = 0.02;
+/**
+ * A step end the timer reports within this many seconds of its planned audio time keeps the
+ * plan's sample; further off (timers throttled, or ahead of the audio clock), the change is
+ * made at once so sound and screen show the same frequency.
+ */
+export const FOLLOW_WINDOW_SECS = 1;
 
 /** The fields of the state record the engine reads and writes. */
 export interface ToneSettings {
@@ -50,6 +56,11 @@ export class ToneEngine {
    * was overtaken by a pause or a later start and must not connect anything.
    */
   private generation = 0;
+  /** the next step's frequency change, scheduled on the audio clock */
+  private plan: { hz: Hertz; at: number } | null = null;
+  /** a plan asked for while a start still waits for the graph, applied once it connects */
+  private pendingPlan: { hz: Hertz | null; afterSecs: number } | null = null;
+  private connecting = false;
 
   constructor(
     private readonly settings: ToneSettings,
@@ -92,9 +103,16 @@ export class ToneEngine {
   /** Replaces the current source by a tone at `hz`; resolves whether this start connected. */
   async startOsc(hz: Hertz): Promise<boolean> {
     const generation = ++this.generation;
+    this.plan = null;
+    this.pendingPlan = null;
+    this.connecting = true;
     const ctx = await this.ensureCtx();
     const gain = this.gain;
-    if (generation !== this.generation || !ctx || !gain) return false;
+    if (generation !== this.generation || !ctx || !gain) {
+      if (generation === this.generation) this.connecting = false;
+      return false;
+    }
+    this.connecting = false;
     this.disconnectCurrent();
     const t = ctx.currentTime;
     const source = (this.ready && this.makeProcessor(ctx, hz, t)) || this.makeFallback(ctx, hz, t);
@@ -108,12 +126,83 @@ export class ToneEngine {
     }
     source.node.connect(gain);
     this.current = source;
+    const pending = this.takePendingPlan();
+    if (pending && pending.hz !== null)
+      this.schedule(pending.hz, t + Math.max(0, pending.afterSecs));
     return true;
+  }
+
+  /**
+   * Plans the next step: its frequency `afterSecs` from now, on the audio clock, on the sounding
+   * source (the change lands on its sample, the phase runs on). null plans no change.
+   */
+  planNext(hz: Hertz | null, afterSecs: number): void {
+    if (this.connecting || !this.current || !this.ctx) {
+      this.pendingPlan = { hz, afterSecs };
+      return;
+    }
+    this.cancelPlan();
+    if (hz !== null) this.schedule(hz, this.ctx.currentTime + Math.max(0, afterSecs));
+  }
+
+  /**
+   * The timer reached a step's end and goes on with `hz`: the planned change keeps its sample
+   * (or is made now when none fits), and the step after is planned `nextAfterSecs` later.
+   * False when nothing sounds to go on with; the caller then starts the tone afresh.
+   */
+  followOn(hz: Hertz, nextHz: Hertz | null, nextAfterSecs: number): boolean {
+    const ctx = this.ctx;
+    const param = this.frequencyParam();
+    if (!ctx || !param || this.connecting) return false;
+    const now = ctx.currentTime;
+    const plan = this.plan;
+    let anchor = now;
+    if (plan && plan.hz === hz && Math.abs(now - plan.at) <= FOLLOW_WINDOW_SECS) anchor = plan.at;
+    else {
+      this.cancelPlan();
+      param.setValueAtTime(hz, now);
+    }
+    this.plan = null;
+    if (nextHz !== null) this.schedule(nextHz, anchor + Math.max(0, nextAfterSecs));
+    return true;
+  }
+
+  /** (a method, as the field was cleared before the start's awaits and set during them) */
+  private takePendingPlan(): { hz: Hertz | null; afterSecs: number } | null {
+    const pending = this.pendingPlan;
+    this.pendingPlan = null;
+    return pending;
+  }
+
+  private frequencyParam(): AudioParam | null {
+    const src = this.current;
+    if (src?.kind === 'processor') return src.node.parameters.get('frequency') ?? null;
+    if (src?.kind === 'fallback') return src.node.frequency;
+    return null;
+  }
+
+  private schedule(hz: Hertz, at: number): void {
+    const param = this.frequencyParam();
+    if (!param) return;
+    param.setValueAtTime(hz, at);
+    this.plan = { hz, at };
+  }
+
+  /** Drops a planned change that has not happened yet. */
+  private cancelPlan(): void {
+    const plan = this.plan;
+    this.plan = null;
+    if (plan && this.ctx && plan.at > this.ctx.currentTime) {
+      this.frequencyParam()?.cancelScheduledValues(plan.at);
+    }
   }
 
   /** Cuts the tone at once and cancels any start still waiting. */
   stopOsc(): void {
     this.generation++;
+    this.plan = null;
+    this.pendingPlan = null;
+    this.connecting = false;
     this.disconnectCurrent();
   }
 

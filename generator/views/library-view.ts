@@ -1,5 +1,6 @@
 // The Sequences view (search, tabs, quick-start tiles, lists) and the item view.
 import { byId, h, setText } from '../../ui/dom.ts';
+import { setIcon } from '../../ui/icons.ts';
 import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import { fmtHz, fmtTime } from '../logic/format.ts';
 import {
@@ -119,7 +120,7 @@ export class LibraryView {
     byId('detail-source').hidden = !item.isCustom;
     const fav = s.favorites.has(item.id);
     const star = byId('fav-star');
-    setText(star, fav ? '★' : '☆');
+    setIcon(star, fav ? 'star-filled' : 'star');
     star.setAttribute('aria-pressed', String(fav));
     const time = fmtTime(secs);
     const frag = document.createDocumentFragment();

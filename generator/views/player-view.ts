@@ -1,6 +1,7 @@
 // The player view, its queue list, the sleep timer dialog, the playlist bar, the hub widget
 // and the system media controls: everything playback asks to redraw.
 import { byId, h, setText } from '../../ui/dom.ts';
+import { setIcon } from '../../ui/icons.ts';
 import { fmtHz, fmtTime } from '../logic/format.ts';
 import {
   hubModel,
@@ -115,7 +116,7 @@ export class PlayerView implements PlaybackUi {
 
   playStateChanged(): void {
     const playing = this.ctx.state.isPlaying;
-    setText(this.el.play, playing ? '⏸' : '▶');
+    setIcon(this.el.play, playing ? 'pause' : 'play');
     this.el.play.setAttribute('aria-pressed', String(playing));
     this.updateMedia();
   }
@@ -151,7 +152,7 @@ export class PlayerView implements PlaybackUi {
     setText(this.el.npTitle, m.title);
     setText(this.el.npLine, m.line);
     this.el.npFill.style.transform = `scaleX(${m.fill})`;
-    setText(this.el.npPlay, m.button);
+    setIcon(this.el.npPlay, m.button === '⏸' ? 'pause' : 'play');
     this.el.npPlay.setAttribute('aria-pressed', String(m.button === '⏸'));
   }
 

@@ -52,6 +52,8 @@ export interface ToneEngine {
   setVolume(volume: number): boolean;
   /** stores the mode and applies its level */
   setAmpLevel(on: boolean): void;
+  /** silences both channels (the sound goes to the Tovu device only), or gives them back */
+  setMuted(muted: boolean): void;
 }
 
 export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
@@ -71,7 +73,8 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
   };
   let volume = readVolume(deps.store);
   let ampMode = readAmpMode(deps.store);
-  const gain = (): number => outputGain(ampMode, volume);
+  let muted = false;
+  const gain = (): number => (muted ? 0 : outputGain(ampMode, volume));
 
   const engine: ToneEngine = {
     get hz() {
@@ -139,6 +142,11 @@ export function createToneEngine(deps: ToneEngineDeps): ToneEngine {
       writeVolume(deps.store, volume);
       engine.applyGain();
       return true;
+    },
+    setMuted(on) {
+      if (muted === on) return;
+      muted = on;
+      engine.applyGain();
     },
     setAmpLevel(on) {
       ampMode = on;

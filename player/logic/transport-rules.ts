@@ -35,6 +35,8 @@ export interface TransportNow {
 
 /** Closes moved by less than this are left alone: the deadline's audio time jitters by a block. */
 const CLOSE_TOLERANCE: Seconds = 0.005;
+/** Audio times closer than this are the same sample (one sample at 48 kHz is about 21 µs). */
+const SAME_SAMPLE: Seconds = 1e-6;
 
 export type TransportEvent =
   | { type: 'queue-all'; selection: Selection | null; bundleName: string }
@@ -439,7 +441,7 @@ function planAhead(d: Draft<TransportState>): void {
     !d.replan &&
     wanted &&
     had &&
-    had.at === wanted.at &&
+    Math.abs(had.at - wanted.at) < SAME_SAMPLE &&
     had.hz === wanted.hz &&
     had.seconds === wanted.seconds &&
     Math.abs(had.closeAt - wanted.closeAt) < CLOSE_TOLERANCE

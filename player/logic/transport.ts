@@ -54,6 +54,8 @@ export interface TransportDeps {
   report?(record: ReportRecord, completed: boolean): void;
   media?: MediaControls;
   setPlayback?(playing: boolean, paused: boolean, screenOn: boolean, title: string): void;
+  /** the frequency sounding now, or null while silent; told on every transport update */
+  onSounding?(hz: number | null): void;
 }
 
 export type Transport = ReturnType<typeof createTransport>;
@@ -145,6 +147,7 @@ export function createTransport(state: TransportState, deps: TransportDeps) {
       media.setPlaybackState(state.playing ? (state.paused ? 'paused' : 'playing') : 'none');
       media.setMetadata(title, DEFAULT_TITLE);
     }
+    deps.onSounding?.(sounding(state) && step ? step.hz : null);
     const key = [state.playing, state.paused, state.screenOn, title].join('|');
     if (key !== state.lastHostKey) {
       state.lastHostKey = key;

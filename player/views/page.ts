@@ -29,6 +29,8 @@ export interface PageDeps {
   dwell: number;
   media?: MediaControls;
   setPlayback?(playing: boolean, paused: boolean, screenOn: boolean, title: string): void;
+  /** the frequency sounding now, or null; the Tovu device follows it */
+  onSounding?(hz: number | null): void;
   /** favourites and recent items */
   store: KeyValueStore;
   /** the account service (bundle-track reports, daily mix) */
@@ -90,6 +92,7 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     drawNowLine: () => view.drawNowLine(),
     media: deps.media,
     setPlayback: deps.setPlayback,
+    onSounding: (hz) => deps.onSounding?.(hz),
     remember: (sel) => saved.remember(sel),
     updateFavorite: () => saved.updateFavorite(),
     report,

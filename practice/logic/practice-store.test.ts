@@ -154,6 +154,21 @@ describe('another page writing the same record', () => {
     expect(stored().patients.map((c) => c.firstName)).toEqual(['Mine', 'From the other tab']);
   });
 
+  it('keeps the changes it could not write when it takes the other page’s record', () => {
+    const { store, storage, stored, tick } = setup();
+    store.setRole('practitioner');
+    storage.refuseWrites = true;
+    tick();
+    store.addPatient({ firstName: 'Only in memory here' });
+    const other = JSON.parse(JSON.stringify(stored())) as PracticeRecord;
+    other.patients.unshift({ ...store.emptyPatient(), firstName: 'From the other tab' });
+    expect(store.adopt(JSON.stringify(other))).toBe(true);
+    expect(store.get().patients.map((c) => c.firstName)).toEqual([
+      'Only in memory here',
+      'From the other tab',
+    ]);
+  });
+
   it.each([[null], ['{"profile":'], ['42']])('ignores a text it cannot read (%j)', (text) => {
     const { store } = setup();
     const live = store.get();

@@ -1,5 +1,6 @@
 // The one owner of the Practice record: loads it once, hands out the live record, and writes
 // the whole record back after every change.
+import { mergeRecords } from './backup.ts';
 import {
   type AssignedPlaylist,
   type Chart,
@@ -341,7 +342,8 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       if (!text) return false;
       const read = parse(text);
       if (!read) return false;
-      live = read.record;
+      // Changes this page could not write yet are merged in rather than lost with its record.
+      live = writeRefused || pending ? mergeRecords(read.record, live).record : read.record;
       // The stored original was written over by the other page, so there is nothing to hold.
       holding = false;
       pending = false;

@@ -1,5 +1,6 @@
 // The notice shown when the stored record could not be read whole: what was left out, whether
 // the original is kept, and a way to download it untouched.
+import { confirmBox } from '../../ui/dialog.ts';
 import { h } from '../../ui/dom.ts';
 import type { PracticeStore } from '../logic/practice-store.ts';
 import { describeRepairs, localCalendarDate } from '../logic/record.ts';
@@ -38,7 +39,12 @@ export function recoveryNotice(store: PracticeStore, onDone: () => void): HTMLEl
   const dismiss = button('Dismiss', close);
   const goOn = button(
     'Continue without it',
-    () => {
+    async () => {
+      const yes = await confirmBox(
+        'Continue without the original? The next change is saved over it, and the entries that were left out are lost.',
+        { okLabel: 'Continue', cancelLabel: 'Cancel', danger: true },
+      );
+      if (!yes) return;
       store.releaseOriginal();
       close();
     },

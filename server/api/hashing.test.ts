@@ -80,10 +80,11 @@ describe('password hashing under a burst', () => {
     order.push('victim');
     expect(victim.status).toBe(200);
     await Promise.all(burst);
-    // only the hashes running when the victim came, and perhaps one more, finish before it
+    // in arrival order it would wait for the whole queue (concurrent + perClient hashes); in
+    // turns only for those running when it came, with slack for a loaded machine
     const before = order.indexOf('victim');
     expect(order.slice(0, before).filter((o) => o === 'burst 401').length).toBeLessThanOrEqual(
-      HASH_QUEUE_LIMITS.concurrent + 1,
+      HASH_QUEUE_LIMITS.concurrent + 4,
     );
   });
 

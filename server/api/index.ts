@@ -226,7 +226,10 @@ export async function registerApi(
       return reply.code(503).headers(refusal.headers).send({ detail: refusal.detail });
     }
     if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {
-      return reply.code(400).send({ detail: `A value cannot be stored: ${err.message}` });
+      // the database's own words name no field and may show its inner workings
+      return reply.code(400).send({
+        detail: 'A value of the request cannot be stored: check its dates and numbers.',
+      });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ detail: 'The account service failed. Try again later.' });

@@ -33,6 +33,7 @@ import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
 import { route } from './routes.ts';
+import { uploadTimeFaults } from './upload-checks.ts';
 
 const SMALL_BODY = 64 * 1024;
 // 500 sessions and 1000 check-ins with full notes, in any script
@@ -136,6 +137,8 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     }
     const sessions = req.body.sessions ?? [];
     const checkins = req.body.checkins ?? [];
+    const faults = uploadTimeFaults(sessions, checkins);
+    if (faults.length) throw new HttpError(400, faults);
     const from = {
       deviceId: req.body.device_id ?? '',
       platform: req.body.platform ?? '',

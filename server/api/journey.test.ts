@@ -117,6 +117,17 @@ describe('upload', () => {
       { csrf: true },
     );
     expect(late.status).toBe(400);
+    expect(JSON.stringify(late.body)).toContain('sessions[1].started_at');
+    const backwards = await client.post<{ detail: { msg: string; loc: unknown[] }[] }>(
+      '/api/journey/sync',
+      upload([session('ok4'), session('bad3', { ended_at: '2026-11-08T08:00:00.000Z' })]),
+      { csrf: true },
+    );
+    expect(backwards.status).toBe(400);
+    expect(backwards.body.detail[0]).toMatchObject({
+      loc: ['body', 'sessions', 1, 'ended_at'],
+      msg: 'sessions[1].ended_at must not be before its started_at.',
+    });
     const stats = await client.get<StatsReply>('/api/journey/stats');
     expect(stats.body).toEqual({ sessions: [], checkins: [] });
   });
@@ -408,8 +419,14 @@ describe('journey record', () => {
     await client.post(
       '/api/journey/sync',
       upload([
-        session('today', { started_at: new Date(server.clock.now() - 300_000).toISOString() }),
-        session('later', { started_at: new Date(server.clock.now()).toISOString() }),
+        session('today', {
+          started_at: new Date(server.clock.now() - 300_000).toISOString(),
+          ended_at: new Date(server.clock.now()).toISOString(),
+        }),
+        session('later', {
+          started_at: new Date(server.clock.now()).toISOString(),
+          ended_at: new Date(server.clock.now() + 300_000).toISOString(),
+        }),
       ]),
       { csrf: true },
     );
@@ -519,7 +536,12 @@ describe('streak', () => {
       own,
       `streak-${timeZone.replace(/\W/g, '').toLowerCase()}@example.com`,
     );
-    const sessions = times.map((t, i) => session(`st-${i}`, { started_at: t, ended_at: t }));
+    const sessions = times.map((t, i) =>
+      session(`st-${i}`, {
+        started_at: t,
+        ended_at: new Date(Date.parse(t) + 300_000).toISOString(),
+      }),
+    );
     await client.post('/api/journey/sync', upload(sessions), { csrf: true });
     own.clock.setWall(now);
     const query = timeZone === 'UTC' ? '' : `?tz=${encodeURIComponent(timeZone)}`;

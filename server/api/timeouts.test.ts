@@ -59,7 +59,13 @@ describe('slow clients', () => {
       process.execPath,
       ['--import', 'tsx', resolve(import.meta.dirname, '../test-fixtures/serve-child.ts')],
       {
-        env: { ...process.env, DATA_DIR: dataDir, COLLECTIONS_FILE: FIXTURE_COLLECTIONS },
+        // the embedded database, whichever the suite runs on
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          COLLECTIONS_FILE: FIXTURE_COLLECTIONS,
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );

@@ -21,6 +21,8 @@ test('sign-in, journey views, code, linked apps and dialogs pass axe', async ({ 
     await expect(page.locator('#signin')).toBeVisible();
     expect(await axeViolations(page), `signed out ${size.width}`).toEqual([]);
   }
+  await page.getByRole('button', { name: 'Create account' }).click();
+  expect(await axeViolations(page), 'create account').toEqual([]);
 
   const email = await newAccount(server, 'axe');
   await signInOnPage(page, email);

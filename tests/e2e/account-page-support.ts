@@ -24,7 +24,7 @@ export async function signInOnPage(
   password = TEST_PASSWORD,
 ): Promise<void> {
   await page.goto('/account');
-  const form = page.locator('#signin');
+  const form = page.locator('#signin-form');
   await form.getByLabel('Email').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Sign in' }).click();

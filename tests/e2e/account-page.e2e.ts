@@ -22,10 +22,14 @@ test.describe('account page', () => {
     consoleErrors,
   }) => {
     const email = await newAccount(server, 'refused');
-    // the Player's "Account" link leads here
+    // the Player's "Account" link leads here, in a tab of its own so a session keeps playing
     await page.goto('/player/');
+    const popup = page.waitForEvent('popup');
     await page.getByRole('link', { name: 'Account' }).click();
-    await expect(page).toHaveURL(/\/account\/$/);
+    const opened = await popup;
+    await expect(opened).toHaveURL(/\/account\/$/);
+    await expect(opened.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await opened.close();
     const response = await page.goto('/account');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/account\/$/);
@@ -33,18 +37,50 @@ test.describe('account page', () => {
     await expect(page.locator('#who')).toBeHidden();
 
     // by keyboard: the form is reachable and Enter submits it
-    await page.getByLabel('Email').fill(email);
+    await page.locator('#signin-form').getByLabel('Email').fill(email);
     await page.keyboard.press('Tab');
     await page.keyboard.type('not the password');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#signin .feedback')).toHaveText('Email or password is incorrect.');
+    await expect(page.locator('#signin-form .feedback')).toHaveText(
+      'Email or password is incorrect.',
+    );
 
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await expect(page.locator('#signin .feedback')).toHaveText(
+    await expect(page.locator('#signin-form .feedback')).toHaveText(
       'If that email is registered, a reset link is on its way. Check your inbox.',
     );
     expect(lastMailTo(server.dataDir, email).subject).toMatch(/reset/i);
     expect(consoleErrors.filter((e) => !/401/.test(e))).toEqual([]);
+  });
+
+  test('creates an account: mismatched passwords send nothing; the mailed link opens sign-in', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/account/');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    const form = page.getByRole('form', { name: 'Create account' });
+    await expect(form.getByLabel('Email', { exact: true })).toBeFocused();
+    const email = `New.Person-${Date.now()}@Example.com `;
+    await form.getByLabel('Email', { exact: true }).fill(email);
+    await form.getByLabel('Password', { exact: true }).fill('long enough password');
+    await form.getByLabel('Confirm password').fill('long enough passwort');
+    await form.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
+    await form.getByRole('button', { name: 'Create account' }).click();
+    await expect(form.locator('.feedback')).toHaveText('Passwords do not match.');
+
+    await form.getByLabel('Confirm password').fill('long enough password');
+    await form.getByRole('button', { name: 'Create account' }).click();
+    const address = email.trim().toLowerCase();
+    await expect(form.locator('.feedback')).toHaveText(
+      `We sent a verification link to ${address}. Open it, then come back here and sign in.`,
+    );
+    await expect(form.getByRole('checkbox', { name: /product updates/ })).toBeChecked();
+    const link = lastMailTo(server.dataDir, address).link ?? '';
+    expect((await fetch(link.replace(/^https?:\/\/[^/]+/, server.url))).status).toBe(200);
+
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInOnPage(page, address, 'long enough password');
   });
 
   test('links a Player with the code, shows what it uploads as text, unlinks it and sync off refuses uploads', async ({
@@ -113,10 +149,15 @@ test.describe('account page', () => {
     await expect(page.locator('#journey-note')).toBeHidden();
 
     // unlink here: the next upload is refused with 401, which makes the Player drop its token
-    await page.getByRole('button', { name: 'Unlink Tovu app · web' }).click();
+    // by keyboard: the dialog opens on Cancel, Tab reaches Unlink
+    await page.getByRole('button', { name: 'Unlink Tovu app · web' }).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Unlink this app?' });
-    await dialog.getByRole('button', { name: 'Unlink' }).click();
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await expect(page.locator('#device-list')).toHaveText('No apps are linked to your account.');
+    await expect(page.locator('#devices-title')).toBeFocused();
     expect((await uploadAsPlayer(server, claim.token, playerJournal(now, 'After'))).status).toBe(
       401,
     );
@@ -207,7 +248,7 @@ test.describe('account page', () => {
     await signInOnPage(page, email);
     await context.clearCookies();
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.locator('#signin .feedback')).toHaveText('Not signed in.');
+    await expect(page.locator('#signin-form .feedback')).toHaveText('Not signed in.');
     await expect(page.locator('#who')).toBeHidden();
     expect(readOutbox(server.dataDir).length).toBeGreaterThan(0);
   });

@@ -56,6 +56,8 @@ test('a Player linked with the page’s code uploads, and sync off and Unlink he
   });
   await openPlayer(player);
   const status = await playerSettings(player);
+  // the Player's start-up upload (1.2 s after load) redraws the panel: type the code after it
+  await expect(status).toHaveText('Link this app to your account to sync (Journey → Settings).');
   await player.getByRole('textbox', { name: 'Link code' }).fill(code);
   await player.getByRole('button', { name: 'Link', exact: true }).click();
   await expect(player.locator('#toast')).toHaveText(`Linked to ${email}`);

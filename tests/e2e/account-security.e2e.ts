@@ -125,7 +125,7 @@ test.describe('account page: password, deletion and erase', () => {
     await expect(page.locator('#journey')).toBeHidden();
     expect((await uploadAsPlayer(server, token, { sessions: [] })).status).toBe(401);
 
-    const signin = page.locator('#signin');
+    const signin = page.locator('#signin-form');
     await signin.getByLabel('Email').fill(email);
     await signin.getByLabel('Password').fill(TEST_PASSWORD);
     await signin.getByRole('button', { name: 'Sign in' }).click();

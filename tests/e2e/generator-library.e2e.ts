@@ -36,17 +36,12 @@ test.describe('Generator library', () => {
         await page.evaluate(
           () =>
             document.activeElement?.getAttribute('aria-label') ??
-            document.activeElement?.textContent ??
+            document.activeElement?.textContent?.trim() ??
             '',
         ),
       );
     }
-    expect(stops).toEqual([
-      '▶ Play Sequence (2)',
-      '＋ Add to playlist',
-      'Play 0.2 Hz',
-      'Play 727 Hz',
-    ]);
+    expect(stops).toEqual(['▶ Play Sequence (2)', 'Add to playlist', 'Play 0.2 Hz', 'Play 727 Hz']);
     await expect(page.locator('.drawer-item[data-view="home"]')).toHaveClass(/active/);
     await page.locator('#view-detail .back').click();
     await page.locator('#list-library .card', { hasText: 'Calm' }).click();
@@ -95,9 +90,9 @@ test.describe('Generator library', () => {
     await goSequences(page);
     await page.locator('#list-library .card', { hasText: 'Relax' }).click();
     const star = page.locator('#fav-star');
-    await expect(star).toHaveText('☆');
+    await expect(star).toHaveAttribute('data-icon', 'star');
     await star.click();
-    await expect(star).toHaveText('★');
+    await expect(star).toHaveAttribute('data-icon', 'star-filled');
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => localStorage.getItem('tovu.favs'))).toBe('["relax"]');
     await page.reload();
@@ -113,7 +108,7 @@ test.describe('Generator library', () => {
     await expect(page.locator('#list-favorites .card-name')).toHaveText(['Relax']);
     await page.locator('#list-favorites .card').click();
     await star.click();
-    await expect(star).toHaveText('☆');
+    await expect(star).toHaveAttribute('data-icon', 'star');
     await page.locator('#view-detail .back').click();
     await expect(page.locator('#list-favorites')).toHaveText(
       'Tap ☆ on a sequence to save it here.',

@@ -75,7 +75,7 @@ test.describe('offline worker "tovu-player-v1.3.0"', () => {
       .click();
     await page.locator('#list-library .card').first().click();
     await page.locator('#detail-play').click();
-    await expect(page.locator('#play')).toHaveText('⏸');
+    await expect(page.locator('#play')).toHaveAttribute('data-icon', 'pause');
     await expect(page.locator('#t-elapsed')).toHaveText('0:01', { timeout: 5000 });
     expect(warnings.filter((w) => w.includes('tone processor'))).toEqual([]);
 

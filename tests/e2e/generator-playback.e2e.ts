@@ -44,7 +44,7 @@ test.describe('Generator playback', () => {
     const p = player(page);
     await expect(p.hz).toHaveText('304');
     await expect(p.pos).toHaveText('Frequency 1 of 3');
-    await expect(p.play).toHaveText('⏸');
+    await expect(p.play).toHaveAttribute('data-icon', 'pause');
     await expect(page.locator('#queue-list li').first()).toContainText('1. 304 Hz');
     await expect(page.locator('#queue-list li').first()).toContainText('Back Pain');
     await page.clock.runFor(5000);
@@ -53,7 +53,7 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#queue-list li.done')).toHaveCount(1);
     await page.clock.runFor(10_000);
     await expect(p.hz).toHaveText('660');
-    await expect(p.play).toHaveText('▶');
+    await expect(p.play).toHaveAttribute('data-icon', 'play');
     await expect(p.left).toHaveText('0:00');
     await expect(p.elapsed).toHaveText('0:05');
     await expect(p.progress).toHaveValue('5');
@@ -77,12 +77,12 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#repeat')).toHaveAttribute('aria-pressed', 'true');
     await page.clock.runFor(5000);
     await expect(p.hz).toHaveText('432');
-    await expect(p.play).toHaveText('⏸');
+    await expect(p.play).toHaveAttribute('data-icon', 'pause');
     await page.locator('#repeat').click();
     await page.locator('#loop').click();
     await page.clock.runFor(5000);
     await expect(p.hz).toHaveText('7.83');
-    await expect(p.play).toHaveText('⏸');
+    await expect(p.play).toHaveAttribute('data-icon', 'pause');
   });
 
   test('⏮ restarts after more than 2 s and goes back within 2 s', async ({ page }) => {
@@ -133,7 +133,7 @@ test.describe('Generator playback', () => {
     await page.clock.fastForward('15:00');
     await page.locator('#play').click();
     await page.clock.runFor(250);
-    await expect(page.locator('#play')).toHaveText('▶');
+    await expect(page.locator('#play')).toHaveAttribute('data-icon', 'play');
     await expect(page.locator('#sleep-status')).toBeHidden();
     await page.locator('#sleep-open').click();
     // the timer that ran out is no longer shown as chosen
@@ -158,7 +158,7 @@ test.describe('Generator playback', () => {
       .getByRole('button', { name: /^2\. 428 Hz/ })
       .click();
     await expect(p.hz).toHaveText('428');
-    await expect(p.play).toHaveText('⏸');
+    await expect(p.play).toHaveAttribute('data-icon', 'pause');
     await expect(page.locator('#queue-list li.current')).toContainText('2. 428 Hz');
     await page.clock.runFor(1000);
     await expect(p.left).toHaveText('0:59');
@@ -323,12 +323,12 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#big-hz')).toHaveText('428');
     expect(await media()).toEqual(['Back Pain', '428 Hz', 'Tovu Player', 'playing']);
     await press('pause');
-    await expect(page.locator('#play')).toHaveText('▶');
+    await expect(page.locator('#play')).toHaveAttribute('data-icon', 'play');
     expect((await media())[3]).toBe('paused');
     await press('previoustrack');
     await expect(page.locator('#big-hz')).toHaveText('304');
     await press('play');
-    await expect(page.locator('#play')).toHaveText('⏸');
+    await expect(page.locator('#play')).toHaveAttribute('data-icon', 'pause');
     expect(await media()).toEqual(['Back Pain', '304 Hz', 'Tovu Player', 'playing']);
     // browsing another item while playing leaves the lock screen on what sounds
     await page.locator('#view-player .back').click();
@@ -456,7 +456,7 @@ test.describe('Generator playback', () => {
     });
     await moduleSettled();
     expect(await sounding()).toEqual([]);
-    await expect(page.locator('#play')).toHaveText('▶');
+    await expect(page.locator('#play')).toHaveAttribute('data-icon', 'play');
     // on a fresh page, two starts in one task, both waiting for the module: the later sounds
     await page.reload();
     await page.locator('#app[data-ready="true"]').waitFor();
@@ -542,13 +542,31 @@ test.describe('Generator playback', () => {
     await expect(page.locator('#ring-fg')).toHaveAttribute('stroke-dashoffset', '100');
     await page.locator('#play').click();
     await page.clock.runFor(10_000);
-    await expect(p.play).toHaveText('▶');
+    await expect(p.play).toHaveAttribute('data-icon', 'play');
     await expect(p.hz).toHaveText('660');
     await page.locator('#play').click();
     await expect(p.hz).toHaveText('304');
     await expect(p.pos).toHaveText('Frequency 1 of 3');
     await page.clock.runFor(1000);
-    await expect(p.play).toHaveText('⏸');
+    await expect(p.play).toHaveAttribute('data-icon', 'pause');
     await expect(p.elapsed).toHaveText('0:01');
+  });
+
+  test('the transport, sleep and star icons draw without any symbol font', async ({ page }) => {
+    await open(page);
+    await playItem(page, 'Back Pain');
+    // Debian's Chromium here has DejaVu only: a glyph it lacks would draw an empty box. Each
+    // icon must change the button's pixels, and none may come from a font.
+    for (const id of ['sleep-open', 'prev', 'play', 'next']) {
+      const button = page.locator(`#${id}`);
+      await expect(button.locator('svg')).toHaveCount(1);
+      expect((await button.textContent())?.trim()).toBe('');
+      const drawn = await button.screenshot();
+      await button.locator('svg').evaluate((svg) => {
+        (svg as SVGElement).style.visibility = 'hidden';
+      });
+      expect(drawn.equals(await button.screenshot()), id).toBe(false);
+    }
+    await expect(page.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   });
 });

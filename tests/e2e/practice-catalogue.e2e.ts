@@ -88,6 +88,21 @@ test.describe('Frequencies and Ailments', () => {
       });
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(ROWS) });
     });
+    // the moment the page has the library in hand: its read of the reply has settled
+    await page.addInitScript(() => {
+      const read = { settled: 0 };
+      (window as unknown as { __libraryRead: typeof read }).__libraryRead = read;
+      const json = Response.prototype.json;
+      Response.prototype.json = function (this: Response) {
+        const out = json.call(this);
+        if (this.url.endsWith('/data/library.json')) {
+          void out.finally(() => {
+            read.settled += 1;
+          });
+        }
+        return out;
+      };
+    });
     await openPractice(page);
     await openDrawerEntry(page, 'Frequencies');
     await expect(page.getByText('Loading…')).toBeVisible();
@@ -97,8 +112,10 @@ test.describe('Frequencies and Ailments', () => {
     ).toBeVisible();
     await expect.poll(() => release !== undefined).toBe(true);
     release?.();
-    await page.waitForResponse('**/practice/data/library.json');
-    await page.waitForTimeout(200);
+    // what the late read leads to runs in the microtasks after it, before this check
+    await page.waitForFunction(
+      () => (window as unknown as { __libraryRead: { settled: number } }).__libraryRead.settled > 0,
+    );
     await expect(page.locator('#main h2')).toHaveText('News');
     await expect(page.locator('#main .search')).toHaveCount(0);
   });

@@ -103,6 +103,11 @@ test.describe('a stored record with one broken entry', () => {
     await expect(page.locator('.banner-name')).toHaveText('Di');
     expect(await page.evaluate((key) => localStorage.getItem(key), STATE_KEY)).toBe(stored);
 
+    // Going on without it asks first; declined, nothing is written.
+    await notice.getByRole('button', { name: 'Continue without it' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate((key) => localStorage.getItem(key), STATE_KEY)).toBe(stored);
+
     const download = page.waitForEvent('download');
     await notice.getByRole('button', { name: 'Download original' }).click();
     await download;

@@ -3,6 +3,7 @@
 
 import { type Bundle, durationOf, segmentsOf, textOf, tracksOf } from './catalog.ts';
 import type { Selection, Step } from './selection.ts';
+import { DEFAULT_TRACK_SECONDS } from './transport-state.ts';
 
 export const DAILY_TEXTS = {
   signIn: 'Sign in to Account to open your daily mix.',
@@ -39,7 +40,7 @@ export function buildDailyMix(reply: unknown, bundles: readonly Bundle[]): Daily
       collectionId: bundle.id,
       trackId: track.id,
       name: textOf(track.name),
-      seconds: durationOf(track) ?? 300,
+      seconds: durationOf(track) ?? DEFAULT_TRACK_SECONDS,
     };
     segments.forEach((seg, i) => {
       const step: Step = { hz: seg.hz, seconds: seg.seconds, repeat: false };

@@ -11,6 +11,7 @@ import {
   textOf,
 } from './catalog.ts';
 import type { Seconds } from './duration.ts';
+import { DEFAULT_TRACK_SECONDS } from './transport-state.ts';
 
 /** The bundle track a daily-mix step belongs to. */
 export interface TrackSession {
@@ -102,7 +103,7 @@ export function trackSelection(bundle: Bundle, track: Track): Selection {
     })),
     collectionId: bundle.id,
     trackId: track.id,
-    seconds: durationOf(track) ?? 300,
+    seconds: durationOf(track) ?? DEFAULT_TRACK_SECONDS,
   };
 }
 

@@ -13,7 +13,7 @@ import { createSavedLists } from '../logic/saved.ts';
 import { createReporter } from '../logic/session-report.ts';
 import type { PlayerState } from '../logic/state.ts';
 import type { ToneOutput } from '../logic/tone-output.ts';
-import { createTransport, type Transport } from '../logic/transport.ts';
+import { createTransport, TIMING_PASS, type Transport } from '../logic/transport.ts';
 import { createBrowse } from './browse.ts';
 import { createDailyMix } from './daily-mix.ts';
 import { createPlaylistView } from './playlist.ts';
@@ -141,7 +141,7 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   // Page start: one transport update (which informs the native host), then the timers.
   view.renderPlaylist();
   transport.updateTransport();
-  clock.setInterval(() => void transport.runTiming(), 250);
+  clock.setInterval(() => void transport.runTiming(), TIMING_PASS);
   const refresh = (): void => {
     tone.drawScopes(state.playing && !state.paused);
     if (state.playing) {

@@ -32,6 +32,24 @@ export const ICONS = {
     paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
   },
   plus: { paint: 'stroke', paths: ['M12 5v14', 'M5 12h14'] },
+  // page furniture: menu, settings, back, close, confirm, home, list, manual entry
+  menu: { paint: 'stroke', paths: ['M4 6.5h16', 'M4 12h16', 'M4 17.5h16'] },
+  gear: {
+    paint: 'stroke',
+    paths: [
+      'M12 9a3 3 0 1 0 0 6 3 3 0 1 0 0-6z',
+      'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
+    ],
+  },
+  back: { paint: 'stroke', paths: ['M19.5 12h-15', 'M10.5 6l-6 6 6 6'] },
+  close: { paint: 'stroke', paths: ['M6 6l12 12', 'M18 6 6 18'] },
+  check: { paint: 'stroke', paths: ['M4.5 12.5l5 5 10-11'] },
+  home: { paint: 'stroke', paths: ['M4 11.5 12 4l8 7.5', 'M6.5 9.5V20h11V9.5'] },
+  hash: { paint: 'stroke', paths: ['M9.5 4 8 20', 'M16 4l-1.5 16', 'M4.5 9h16', 'M3.5 15h16'] },
+  diamond: {
+    paint: 'stroke',
+    paths: ['M12 3l9 9-9 9-9-9z', 'M12 8.5l3.5 3.5-3.5 3.5L8.5 12z'],
+  },
   // the Generator's quick-start tiles
   bolt: { paint: 'fill', paths: ['M13.5 2 4.5 13.5H11L10 22l9.5-12H13z'] },
   calm: {

@@ -1,5 +1,6 @@
 // The builder ("New Sequence") and the manual hertz screen.
 import { byId, h } from '../../ui/dom.ts';
+import { icon } from '../../ui/icons.ts';
 import {
   addToDraft,
   buildCustom,
@@ -71,7 +72,7 @@ export class BuilderView {
               attrs: { type: 'button', 'aria-label': `Remove ${label}`, title: 'Remove' },
               on: { click: () => this.removeFreq(i) },
             },
-            '✕',
+            icon('close'),
           ),
         ),
       );

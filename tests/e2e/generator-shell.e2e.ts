@@ -156,6 +156,29 @@ test.describe('Generator shell', () => {
     }
   });
 
+  test('the menu, settings and drawer icons are drawn as SVG, never from a font', async ({
+    page,
+  }) => {
+    await openGenerator(page);
+    const buttons = [page.locator('#hub-settings'), page.locator('.view:not([hidden]) .nav-open')];
+    for (const button of buttons) {
+      await expect(button.locator('svg')).toHaveCount(1);
+      expect((await button.textContent())?.trim()).toBe('');
+      const drawn = await button.screenshot();
+      await button.locator('svg').evaluate((svg) => {
+        (svg as SVGElement).style.visibility = 'hidden';
+      });
+      expect(drawn.equals(await button.screenshot())).toBe(false);
+    }
+    // every drawer entry's picture is an icon, none a text glyph
+    const pictures = page.locator('#drawer .drawer-views [data-icon]');
+    await expect(pictures).toHaveCount(7);
+    for (const picture of await pictures.all()) {
+      await expect(picture.locator('svg')).toHaveCount(1);
+      expect((await picture.textContent())?.trim()).toBe('');
+    }
+  });
+
   test('"auto" follows the system palette', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openGenerator(page);

@@ -93,8 +93,19 @@ export function search(index: SearchIndex, query: string): Ref[] {
 /** Hertz values whose number text contains the query (all of them for an empty query). */
 export function filterHz(allHz: readonly number[], query: string): number[] {
   if (!query) return allHz.slice();
-  return allHz.filter((hz) => hzText(hz).includes(query));
+  // the texts are made once per list: making thousands on every keystroke was most of its time
+  let texts = hzTexts.get(allHz);
+  if (!texts || texts.length !== allHz.length) {
+    texts = allHz.map(hzText);
+    hzTexts.set(allHz, texts);
+  }
+  const out: number[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    if ((texts[i] as string).includes(query)) out.push(allHz[i] as number);
+  }
+  return out;
 }
+const hzTexts = new WeakMap<readonly number[], string[]>();
 
 export function bundleCountText(n: number): string {
   return `${n} specialty ${n === 1 ? 'bundle' : 'bundles'} · tap one to Tovu`;

@@ -22,13 +22,14 @@ import {
   type Bundle,
   type SequenceRecord,
   segmentsOf,
+  stepTotals,
   type Track,
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
 import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration } from '../logic/duration.ts';
-import { hzText, totalSeconds } from '../logic/selection.ts';
+import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 
 export interface BrowseHooks {
@@ -358,8 +359,8 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         row(
           String(i),
           seq.name,
-          `${formatFrequencyCount(seq.steps.length)} · ${seq.source}`,
-          formatDuration(totalSeconds(seq.steps)),
+          `${formatFrequencyCount(stepTotals(seq).count)} · ${seq.source}`,
+          formatDuration(stepTotals(seq).seconds),
           false,
           { seq: '' },
         ),

@@ -169,7 +169,10 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     state.pending[which] = false;
     browse.renderLeft();
     if (which === 'collections') openPageLink();
-    deps.idle(() => void browse.searchIndex());
+    deps.idle(() => {
+      void browse.searchIndex();
+      void state.allHz;
+    });
   }
 
   return {

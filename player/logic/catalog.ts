@@ -206,13 +206,6 @@ export function stepTotals(seq: SequenceRecord): { count: number; seconds: numbe
   return { count: seq.steps.length, seconds };
 }
 
-function isCatalogHz(entry: unknown): boolean {
-  // plain numbers are nearly all entries; a number in range is finite, so this equals catalogHz
-  return typeof entry === 'number'
-    ? entry > MIN_CATALOG_HZ && entry <= MAX_CATALOG_HZ
-    : catalogHz(entry) !== null;
-}
-
 function stepsOf(freqs: readonly unknown[], dwell: number): SequenceStep[] {
   const steps: SequenceStep[] = [];
   for (const entry of freqs) {
@@ -237,7 +230,17 @@ export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceReco
     const c = condition as { name?: unknown; frequencies?: unknown; sources?: unknown };
     const freqs: readonly unknown[] = Array.isArray(c.frequencies) ? c.frequencies : [];
     let count = 0;
-    for (const entry of freqs) if (isCatalogHz(entry)) count++;
+    // catalogHz inlined for plain numbers (one in range is finite) in an indexed loop: this runs
+    // cold, once per entry of the file
+    for (let k = 0; k < freqs.length; k++) {
+      const entry = freqs[k];
+      if (
+        typeof entry === 'number'
+          ? entry > MIN_CATALOG_HZ && entry <= MAX_CATALOG_HZ
+          : catalogHz(entry) !== null
+      )
+        count++;
+    }
     if (count === 0) continue;
     const name =
       typeof c.name === 'string' && c.name !== ''

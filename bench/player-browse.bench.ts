@@ -18,8 +18,19 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  // a returning visitor: the first-visit greeting would cover the tabs
-  await context.addInitScript(() => localStorage.setItem('tovu.welcome', '1'));
+  // a returning visitor who has answered the greeting and the journey's prompts, which would
+  // otherwise cover the tabs
+  await context.addInitScript(() => {
+    const seen: Record<string, string> = {
+      'tovu.welcome': '1',
+      'tovu.syncMode': 'device',
+      'tovu.checkinPrompts': '0',
+      'tovu.seenVersion': '1.4.0',
+    };
+    for (const [key, value] of Object.entries(seen)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  });
   // Marks the moment the list holds every sequence row, and the frame after it.
   await context.addInitScript(() => {
     const marks: Record<string, number> = {};

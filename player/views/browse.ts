@@ -165,6 +165,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   let hzRows = new Map<number, HTMLButtonElement>();
   let hzRowsFrom: unknown = null;
   let hzHighlighted: HTMLButtonElement | null = null;
+  let hzTemplate: HTMLButtonElement | null = null;
   // What each row button opens, by its data-k key in the current list.
   let actions: (() => void)[] = [];
 
@@ -404,8 +405,12 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const hz = hits[i] as number;
       let b = hzRows.get(hz);
       if (!b) {
+        // a first keystroke can need hundreds of new rows: clone one that has the fixed texts
+        hzTemplate ??= row('', '', 'Open in sequence panel', '▶', false, { hz: '' });
         const t = hzText(hz);
-        b = row('', `${t} Hz`, 'Open in sequence panel', '▶', false, { hz: t });
+        b = hzTemplate.cloneNode(true) as HTMLButtonElement;
+        ((b.firstChild as HTMLElement).firstChild as HTMLElement).textContent = `${t} Hz`;
+        b.dataset.hz = t;
         hzRows.set(hz, b);
       }
       buttons.push(b);

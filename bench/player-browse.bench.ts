@@ -18,6 +18,19 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // a returning visitor who has answered the greeting and the journey's prompts, which would
+  // otherwise cover the tabs
+  await context.addInitScript(() => {
+    const seen: Record<string, string> = {
+      'tovu.welcome': '1',
+      'tovu.syncMode': 'device',
+      'tovu.checkinPrompts': '0',
+      'tovu.seenVersion': '1.4.0',
+    };
+    for (const [key, value] of Object.entries(seen)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }
+  });
   // Marks the moment the list holds every sequence row, and the frame after it.
   await context.addInitScript(() => {
     const marks: Record<string, number> = {};
@@ -73,7 +86,7 @@ try {
     `navigation → 1,535 sequence rows in the list: median ${fmt(median(inDom))} (min ${fmt(Math.min(...inDom))}, ${RUNS} loads)`,
   );
   console.log(
-    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal < 100 ms)`,
+    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal ≤ 50 ms; before: 64–108 ms)`,
   );
   console.log(
     `first keystroke of a visit ("h", full list → results): median ${fmt(median(firstKey))}, max ${fmt(Math.max(...firstKey))} (goal < 10 ms)`,
@@ -93,7 +106,7 @@ try {
       times.push(await keystroke(to as string));
     }
     console.log(
-      `keystroke, ${label}: median ${fmt(median(times))}, max ${fmt(Math.max(...times))} (goal < 10 ms)`,
+      `keystroke, ${label}: median ${fmt(median(times))}, max ${fmt(Math.max(...times))} (goal ≤ 5 ms worst)`,
     );
   }
   await page.getByRole('tab', { name: 'Hertz' }).click();
@@ -103,7 +116,7 @@ try {
     hz.push(await keystroke('7'));
   }
   console.log(
-    `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))}`,
+    `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))} (goal ≤ 5 ms worst; before: 6.8 ms worst)`,
   );
 } finally {
   await browser.close();

@@ -18,8 +18,14 @@ type Times = { parse: number; records: number; hertz: number };
 const report = (label: string, runs: Times[]) => {
   console.log(label);
   console.log(`  JSON parse:        ${fmt(runs.map((r) => r.parse))}`);
-  console.log(`  sequence records:  ${fmt(runs.map((r) => r.records))}`);
-  console.log(`  Hertz list:        ${fmt(runs.map((r) => r.hertz))}`);
+  console.log(
+    `  sequence records:  ${fmt(runs.map((r) => r.records))} (steps built when first read)`,
+  );
+  console.log(`  Hertz list:        ${fmt(runs.map((r) => r.hertz))} (builds every step)`);
+  const first = runs.map((r) => r.parse + r.records);
+  console.log(
+    `  before the first drawing (parse + records): ${fmt(first)} (the Hertz list and the steps wait for idle time or the Hertz tab; before, with both built up front: 16 ms cold)`,
+  );
 };
 
 const warm: Times[] = [];

@@ -93,7 +93,26 @@ export function search(index: SearchIndex, query: string): Ref[] {
 /** Hertz values whose number text contains the query (all of them for an empty query). */
 export function filterHz(allHz: readonly number[], query: string): number[] {
   if (!query) return allHz.slice();
-  return allHz.filter((hz) => hzText(hz).includes(query));
+  const texts = hzTextsOf(allHz);
+  const out: number[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    if ((texts[i] as string).includes(query)) out.push(allHz[i] as number);
+  }
+  return out;
+}
+const hzTexts = new WeakMap<readonly number[], string[]>();
+
+/**
+ * The number texts of a Hertz list, made once per list (the page makes them while idle): making
+ * thousands on a keystroke was most of its time.
+ */
+export function hzTextsOf(allHz: readonly number[]): readonly string[] {
+  let texts = hzTexts.get(allHz);
+  if (!texts || texts.length !== allHz.length) {
+    texts = allHz.map(hzText);
+    hzTexts.set(allHz, texts);
+  }
+  return texts;
 }
 
 export function bundleCountText(n: number): string {

@@ -10,6 +10,7 @@ import {
   loadLibrary,
   segmentsOf,
   sequencesFrom,
+  stepTotals,
   type Track,
 } from './catalog.ts';
 import { decimalText } from './catalog-text.ts';
@@ -126,6 +127,20 @@ describe('sequence list', () => {
       },
       { id: 's4', name: 'Untitled', source: 'Sequences', steps: [{ hz: 727, seconds: DWELL }] },
     ]);
+  });
+
+  it('tells each step count and length without building the steps, as the steps add up', () => {
+    for (const dwell of [DWELL, 7]) {
+      const records = sequencesFrom(doc, dwell);
+      const told = records.map(stepTotals);
+      expect(told).toEqual(
+        records.map((r) => ({
+          count: r.steps.length,
+          seconds: r.steps.reduce((a, st) => a + st.seconds, 0),
+        })),
+      );
+      expect(told.map((t) => t.count)).toEqual([3, 1, 3, 1]);
+    }
   });
 
   it('lists each frequency once, ascending, telling close values apart', () => {

@@ -194,21 +194,54 @@ export function catalogHz(value: unknown): number | null {
   return Number.isFinite(hz) && hz > MIN_CATALOG_HZ && hz <= MAX_CATALOG_HZ ? hz : null;
 }
 
-/** Sequence records of a parsed list; conditions without a usable frequency leave a gap in the ids. */
+/** Step count and total seconds of each record `sequencesFrom` made, known without its steps. */
+const totals = new WeakMap<SequenceRecord, { count: number; seconds: number }>();
+
+/** A sequence's step count and length in seconds; for the list rows, which need no steps. */
+export function stepTotals(seq: SequenceRecord): { count: number; seconds: number } {
+  const known = totals.get(seq);
+  if (known) return known;
+  let seconds = 0;
+  for (const s of seq.steps) seconds += s.seconds;
+  return { count: seq.steps.length, seconds };
+}
+
+function stepsOf(freqs: readonly unknown[], dwell: number): SequenceStep[] {
+  const steps: SequenceStep[] = [];
+  for (const entry of freqs) {
+    const hz = catalogHz(entry);
+    if (hz !== null) steps.push({ hz, seconds: dwell });
+  }
+  return steps;
+}
+
+/**
+ * Sequence records of a parsed list; conditions without a usable frequency leave a gap in the ids.
+ * Each record's steps are built when first read: the first drawing of the list needs only their
+ * count, and building 33,000 step objects was most of the time before it.
+ */
 export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceRecord[] {
   const conditions = isObject(doc) ? (doc as { conditions?: unknown }).conditions : undefined;
   if (!Array.isArray(conditions)) return [];
   const out: SequenceRecord[] = [];
-  conditions.forEach((condition: unknown, i) => {
-    if (!isObject(condition)) return;
+  for (let i = 0; i < conditions.length; i++) {
+    const condition: unknown = conditions[i];
+    if (!isObject(condition)) continue;
     const c = condition as { name?: unknown; frequencies?: unknown; sources?: unknown };
-    const freqs = Array.isArray(c.frequencies) ? c.frequencies : [];
-    const steps: SequenceStep[] = [];
-    for (const entry of freqs) {
-      const hz = catalogHz(entry);
-      if (hz !== null) steps.push({ hz, seconds: dwell });
+    const freqs: readonly unknown[] = Array.isArray(c.frequencies) ? c.frequencies : [];
+    let count = 0;
+    // catalogHz inlined for plain numbers (one in range is finite) in an indexed loop: this runs
+    // cold, once per entry of the file
+    for (let k = 0; k < freqs.length; k++) {
+      const entry = freqs[k];
+      if (
+        typeof entry === 'number'
+          ? entry > MIN_CATALOG_HZ && entry <= MAX_CATALOG_HZ
+          : catalogHz(entry) !== null
+      )
+        count++;
     }
-    if (steps.length === 0) return;
+    if (count === 0) continue;
     const name =
       typeof c.name === 'string' && c.name !== ''
         ? c.name
@@ -217,8 +250,23 @@ export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceReco
           : 'Untitled';
     const first = Array.isArray(c.sources) ? c.sources[0] : undefined;
     const source = typeof first === 'string' && first !== '' ? first : 'Sequences';
-    out.push({ id: `s${i}`, name, source, steps });
-  });
+    let steps: SequenceStep[] | null = null;
+    const record: SequenceRecord = {
+      id: `s${i}`,
+      name,
+      source,
+      get steps(): SequenceStep[] {
+        steps ??= stepsOf(freqs, dwell);
+        return steps;
+      },
+      set steps(value: SequenceStep[]) {
+        steps = value;
+        totals.delete(record);
+      },
+    };
+    totals.set(record, { count, seconds: count * dwell });
+    out.push(record);
+  }
   return out;
 }
 
@@ -255,7 +303,28 @@ export async function loadLibrary(
     return { sequences: [], allHz: [], libraryError: true };
   }
   const sequences = sequencesFrom(got.doc, dwell);
-  return { sequences, allHz: allHzOf(sequences), libraryError: false };
+  const result: LibraryResult = { sequences, allHz: [], libraryError: false };
+  lazyAllHz(result, sequences);
+  return result;
+}
+
+/**
+ * Gives `target` an `allHz` worked out from `sequences` when first read, and kept after: it reads
+ * every step, and only the Hertz tab needs it, never the first drawing of the list.
+ */
+function lazyAllHz(target: { allHz: number[] }, sequences: readonly SequenceRecord[]): void {
+  let value: number[] | null = null;
+  Object.defineProperty(target, 'allHz', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      value ??= allHzOf(sequences);
+      return value;
+    },
+    set: (next: number[]) => {
+      value = next;
+    },
+  });
 }
 
 export interface CatalogDeps {
@@ -287,7 +356,8 @@ export function loadCatalog(deps: CatalogDeps): CatalogLoad {
   });
   const library = loadLibrary(deps.fetch, deps.toast).then((result) => {
     catalog.sequences = result.sequences;
-    catalog.allHz = result.allHz;
+    if (result.libraryError) catalog.allHz = result.allHz;
+    else lazyAllHz(catalog, result.sequences);
     catalog.libraryError = result.libraryError;
     deps.onLoaded('library', catalog);
   });

@@ -22,13 +22,14 @@ import {
   type Bundle,
   type SequenceRecord,
   segmentsOf,
+  stepTotals,
   type Track,
   textOf,
   tracksOf,
 } from '../logic/catalog.ts';
 import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration } from '../logic/duration.ts';
-import { hzText, totalSeconds } from '../logic/selection.ts';
+import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 
 export interface BrowseHooks {
@@ -164,6 +165,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   let hzRows = new Map<number, HTMLButtonElement>();
   let hzRowsFrom: unknown = null;
   let hzHighlighted: HTMLButtonElement | null = null;
+  let hzTemplate: HTMLButtonElement | null = null;
   // What each row button opens, by its data-k key in the current list.
   let actions: (() => void)[] = [];
 
@@ -358,8 +360,8 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         row(
           String(i),
           seq.name,
-          `${formatFrequencyCount(seq.steps.length)} · ${seq.source}`,
-          formatDuration(totalSeconds(seq.steps)),
+          `${formatFrequencyCount(stepTotals(seq).count)} · ${seq.source}`,
+          formatDuration(stepTotals(seq).seconds),
           false,
           { seq: '' },
         ),
@@ -403,8 +405,12 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const hz = hits[i] as number;
       let b = hzRows.get(hz);
       if (!b) {
+        // a first keystroke can need hundreds of new rows: clone one that has the fixed texts
+        hzTemplate ??= row('', '', 'Open in sequence panel', '▶', false, { hz: '' });
         const t = hzText(hz);
-        b = row('', `${t} Hz`, 'Open in sequence panel', '▶', false, { hz: t });
+        b = hzTemplate.cloneNode(true) as HTMLButtonElement;
+        ((b.firstChild as HTMLElement).firstChild as HTMLElement).textContent = `${t} Hz`;
+        b.dataset.hz = t;
         hzRows.set(hz, b);
       }
       buttons.push(b);

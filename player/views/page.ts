@@ -6,7 +6,7 @@ import type { MediaControls } from '../../platform/media-session.ts';
 import type { KeyValueStore } from '../../platform/store.ts';
 import type { AccountClient } from '../../services/request.ts';
 import type { Ref } from '../logic/browse.ts';
-import { resolveRef } from '../logic/browse.ts';
+import { hzTextsOf, resolveRef } from '../logic/browse.ts';
 import type { JourneyCalls } from '../logic/journey-hooks.ts';
 import { readPageLink } from '../logic/links.ts';
 import { createSavedLists } from '../logic/saved.ts';
@@ -169,7 +169,10 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     state.pending[which] = false;
     browse.renderLeft();
     if (which === 'collections') openPageLink();
-    deps.idle(() => void browse.searchIndex());
+    deps.idle(() => {
+      void browse.searchIndex();
+      hzTextsOf(state.allHz);
+    });
   }
 
   return {

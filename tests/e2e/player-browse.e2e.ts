@@ -380,3 +380,25 @@ test('narrow screen: the toast and the page end stay clear of the pinned transpo
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(async () => (await gap()).stopAll).toBeGreaterThanOrEqual(0);
 });
+
+test('on a phone the page is drawn before the catalogue arrives, and the list filling moves nothing', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/explorer_index.json*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toHaveText('Loading…');
+  const top = () =>
+    page.locator('section.card.player').evaluate((el) => el.getBoundingClientRect().top);
+  const before = await top();
+  release();
+  await expect(rows(page)).toHaveCount(1535);
+  expect(await top()).toBe(before);
+});

@@ -381,7 +381,7 @@ test('narrow screen: the toast and the page end stay clear of the pinned transpo
   await expect.poll(async () => (await gap()).stopAll).toBeGreaterThanOrEqual(0);
 });
 
-test('on a phone the page is drawn before the catalogue arrives, and the list filling moves nothing', async ({
+test('on a phone the markup alone lays the page out: scripts and catalogue arriving move nothing', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 412, height: 823 });
@@ -389,16 +389,25 @@ test('on a phone the page is drawn before the catalogue arrives, and the list fi
   const held = new Promise<void>((done) => {
     release = done;
   });
-  await page.route('**/explorer_index.json*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/player/');
-  await expect(page.locator('#count')).toHaveText('Loading…');
-  const top = () =>
-    page.locator('section.card.player').evaluate((el) => el.getBoundingClientRect().top);
-  const before = await top();
+  // holding the first script holds every script, so the page stands as its markup drew it
+  for (const url of ['**/journey-core.js*', '**/explorer_index.json*']) {
+    await page.route(url, async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
+  await page.goto('/player/', { waitUntil: 'commit' });
+  await page.locator('#toast').waitFor({ state: 'attached' });
+  await expect(page.locator('#tabs .tab')).toHaveCount(4);
+  // the search field sits under the tab strip, the player card under the browse card
+  const tops = () =>
+    page.evaluate(() =>
+      ['#search', 'section.card.player', '#srcRepeatAll'].map(
+        (sel) => document.querySelector(sel)?.getBoundingClientRect().top,
+      ),
+    );
+  const before = await tops();
   release();
   await expect(rows(page)).toHaveCount(1535);
-  expect(await top()).toBe(before);
+  expect(await tops()).toEqual(before);
 });

@@ -79,6 +79,12 @@ export interface HealthReply {
   database: 'pglite' | 'postgres';
   detail?: string;
 }
+/** The reply of a 503: the database did not answer in time. */
+export interface HealthDownReply {
+  ok: false;
+  database: 'pglite' | 'postgres';
+  detail: string;
+}
 
 export type MeReply =
   | { authenticated: true; email: string; is_admin: boolean; staff_role: string | null }
@@ -241,7 +247,7 @@ export interface StatsReply {
 
 /** What each route takes and gives; the server's handlers are typed from this table. */
 export interface RouteMessages {
-  health: { reply: HealthReply };
+  health: { reply: HealthReply | HealthDownReply };
   me: { reply: MeReply };
   login: { body: LoginRequest; reply: LoginReply };
   register: { body: RegisterRequest; reply: OkReply };

@@ -32,6 +32,24 @@ export const ICONS = {
     paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
   },
   plus: { paint: 'stroke', paths: ['M12 5v14', 'M5 12h14'] },
+  // the Generator's quick-start tiles
+  bolt: { paint: 'fill', paths: ['M13.5 2 4.5 13.5H11L10 22l9.5-12H13z'] },
+  calm: {
+    paint: 'stroke',
+    paths: [
+      'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z',
+      'M7.8 10.2q1.2-1.2 2.4 0',
+      'M13.8 10.2q1.2-1.2 2.4 0',
+      'M8.5 14.5a4 4 0 0 0 7 0',
+    ],
+  },
+  moon: { paint: 'fill', paths: ['M20.5 14.6A8.7 8.7 0 1 1 9.4 3.5a7 7 0 0 0 11.1 11.1z'] },
+  cross: { paint: 'stroke', paths: ['M9.5 3.5h5v6h6v5h-6v6h-5v-6h-6v-5h6z'] },
+  shield: {
+    paint: 'stroke',
+    paths: ['M12 3l7.5 3v5.5c0 4.5-3.2 8.2-7.5 9.5-4.3-1.3-7.5-5-7.5-9.5V6z'],
+  },
+  drop: { paint: 'stroke', paths: ['M12 3.5c3 4 6 7.2 6 10.5a6 6 0 0 1-12 0c0-3.3 3-6.5 6-10.5z'] },
   'star-filled': {
     paint: 'fill',
     paths: ['M12 2.5l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.3l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z'],

@@ -122,12 +122,32 @@ export interface JourneyLoad {
   dailyTracks: number;
 }
 
-/** The journey record and its stats, converted with the journey core. The stats are optional. */
-export async function loadJourney(api: Caller): Promise<Result<JourneyLoad>> {
-  const [journey, stats] = await Promise.all([
-    api<Record<string, unknown>>(R.journey.path, { noCache: true }),
-    api<Record<string, unknown>>(R.stats.path, { noCache: true }),
-  ]);
+/** The device's time-zone name, or "" where the platform does not say. */
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The journey record and its stats, converted with the journey core. The stats are optional.
+ * The service counts the streak's days in the zone it is told (else UTC); a zone name it does
+ * not know is refused, and then the record is read in UTC rather than not at all.
+ */
+export async function loadJourney(
+  api: Caller,
+  timeZone = deviceTimeZone(),
+): Promise<Result<JourneyLoad>> {
+  const read = (query: string) =>
+    Promise.all([
+      api<Record<string, unknown>>(`${R.journey.path}${query}`, { noCache: true }),
+      api<Record<string, unknown>>(`${R.stats.path}${query}`, { noCache: true }),
+    ]);
+  const zoned = timeZone ? `?tz=${encodeURIComponent(timeZone)}` : '';
+  let [journey, stats] = await read(zoned);
+  if (zoned && journey.outcome === 'refused') [journey, stats] = await read('');
   if (journey.outcome !== 'ok') return failure(journey, MESSAGES.journey);
   const data = normalizeServer(journey.data, stats.outcome === 'ok' ? stats.data : undefined);
   const daily = journey.data.daily_playlist as { tracks?: unknown } | undefined;

@@ -1,6 +1,6 @@
 // The Sequences view (search, tabs, quick-start tiles, lists) and the item view.
 import { byId, h, setText } from '../../ui/dom.ts';
-import { setIcon } from '../../ui/icons.ts';
+import { type IconName, icon, setIcon } from '../../ui/icons.ts';
 import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import { fmtHz, fmtTime } from '../logic/format.ts';
 import {
@@ -15,6 +15,24 @@ import {
 import { saveFavorites } from '../logic/settings.ts';
 import type { Item, TabName } from '../logic/state.ts';
 import type { AppContext } from './context.ts';
+
+// Each tile's picture drawn as SVG: colour emoji are missing from many systems' fonts.
+const TILE_ICONS: Readonly<Record<string, IconName>> = {
+  Energy: 'bolt',
+  Relax: 'calm',
+  Sleep: 'moon',
+  Pain: 'cross',
+  Immune: 'shield',
+  Detox: 'drop',
+};
+
+function tileIcon(label: string, emoji: string): HTMLElement {
+  const name = TILE_ICONS[label];
+  const box = h('span', { class: 'quick-emoji', attrs: { 'aria-hidden': 'true' } });
+  if (name) box.append(icon(name, box.ownerDocument));
+  else box.textContent = emoji;
+  return box;
+}
 
 const TABS = ['library', 'favorites', 'custom'] as const satisfies readonly TabName[];
 
@@ -100,7 +118,7 @@ export class LibraryView {
             attrs: { type: 'button' },
             on: { click: () => this.ctx.openItem(item) },
           },
-          h('span', { class: 'quick-emoji', attrs: { 'aria-hidden': 'true' } }, tile.emoji),
+          tileIcon(tile.label, tile.emoji),
           h('span', {}, tile.label),
         ),
       );

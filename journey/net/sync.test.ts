@@ -3,7 +3,7 @@ import { memoryStore } from '../../platform/store.ts';
 import { legacyNote } from '../core/legacy.ts';
 import type { Checkin, Session } from '../core/types.ts';
 import { emptyJournal, type Journal } from '../logic/journal.ts';
-import { claimCode, createApi, createSync, SYNC_TEXT } from './sync.ts';
+import { claimCode, createApi, createSync, SYNC_TEXT, sessionRow } from './sync.ts';
 
 interface Sent {
   url: string;
@@ -129,7 +129,8 @@ describe('upload', () => {
     expect(rows(first, 'sessions')[0]).toEqual({
       client_id: 's0',
       started_at: '2026-11-08T00:00:00.000Z',
-      ended_at: '2026-11-08T00:00:00.000Z',
+      // the fixture has no end: the row's end covers its 60 s of play
+      ended_at: '2026-11-08T00:01:00.000Z',
       type: 'sequence',
       name: 'n0',
       collection_id: '',
@@ -247,6 +248,25 @@ describe('upload', () => {
     expect(t.journal.sessions.map((s) => s.synced)).toEqual([true, false, false]);
     expect(t.sync.state).toMatchObject({ ok: true, message: SYNC_TEXT.legacy });
   });
+});
+
+describe('a session row', () => {
+  const at = Date.UTC(2026, 10, 8, 10);
+  it.each([
+    ['an ordinary session', at + 600_000, 300, at + 600_000, 300],
+    ['one still open (no end)', 0, 0, at, 0],
+    ['one whose end the clock put before its start', at - 3_600_000, 120, at + 120_000, 120],
+    ['one that played longer than its times span', at + 10_000, 90, at + 90_000, 90],
+    ['a negative or odd play time', at + 5000, -4, at + 5000, 0],
+  ])(
+    'of %s never ends before it starts nor outlasts its times',
+    (_, end, seconds, ended, played) => {
+      const row = sessionRow(session(0, { start: at, end, seconds }));
+      expect(row.started_at).toBe(new Date(at).toISOString());
+      expect(row.ended_at).toBe(new Date(ended).toISOString());
+      expect(row.duration_seconds).toBe(played);
+    },
+  );
 });
 
 describe('claiming a link code', () => {

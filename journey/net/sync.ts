@@ -94,16 +94,21 @@ const iso = (t: number): string => {
 };
 
 export function sessionRow(s: Session) {
+  const start = Number(s.start) || 0;
+  const seconds = Math.max(0, Math.round(Number(s.seconds) || 0));
+  // The service refuses the whole batch for a session that ends before it starts or lasted less
+  // than it played; a wall clock set back mid-session makes either, so the end covers the play.
+  const end = Math.max(Number(s.end) || start, start + seconds * 1000);
   return {
     client_id: s.id,
-    started_at: iso(s.start),
-    ended_at: iso(s.end || s.start),
+    started_at: iso(start),
+    ended_at: iso(end),
     type: s.type,
     name: s.name,
     collection_id: s.collectionId ?? '',
     collection_name: s.collectionName ?? '',
     track_id: s.trackId ?? '',
-    duration_seconds: Math.round(Number(s.seconds) || 0),
+    duration_seconds: seconds,
     completed: s.completed === true,
   };
 }

@@ -4,6 +4,7 @@ import { h, replaceChildren, setText } from '../../ui/dom.ts';
 import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import type { JourneyData, SearchCatalog, TJCoreApi } from '../core/index.ts';
 import type { SyncMode } from '../logic/keys.ts';
+import { feelDifference } from '../logic/tiles.ts';
 
 export type View = 'stats' | 'history' | 'chat' | 'settings';
 export const VIEWS: readonly { id: View; label: string }[] = [
@@ -142,11 +143,7 @@ export function createPanel(deps: PanelDeps) {
   function statsView(data: JourneyData): Node[] {
     const now = deps.now();
     const s = core.computeStats(data, { now });
-    const diff =
-      s.pairs.length && s.avgAfter !== undefined && s.avgBefore !== undefined
-        ? s.avgAfter - s.avgBefore
-        : undefined;
-    const feel = diff === undefined ? '—' : `${diff >= 0 ? '+' : ''}${diff.toFixed(1)}`;
+    const feel = feelDifference(s.pairs.length, s.avgBefore, s.avgAfter);
     const tile = (value: string | number, label: string) =>
       h(
         'div',

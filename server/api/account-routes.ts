@@ -28,7 +28,7 @@ import {
 } from './auth.ts';
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
-import { perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
+import { failedLoginBackoff, perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import { route } from './routes.ts';
 
@@ -44,6 +44,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   const { db, mailer, config } = service;
   const site = config.publicUrl;
   const loginPerEmail = perEmailLimiter(app, RATE_LIMITS.loginPerEmail, 'login');
+  const backoff = failedLoginBackoff(app, RATE_LIMITS.failedLoginsPerAccount);
   const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset');
   const registerPerEmail = perEmailLimiter(app, RATE_LIMITS.registerPerEmail, 'register');
   const passwordPerAccount = perAccountLimiter(
@@ -130,13 +131,18 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.login },
     async (req, reply) => {
       await loginPerEmail(req, req.body.email);
+      // for unknown addresses too, so the refusal tells nobody which are registered
+      await backoff.check(req, req.body.email);
       const email = normalizeEmail(req.body.email);
       const user = await userByEmail(db, email);
       const asker = { client: req.ip };
       const ok = user
         ? await verifyPassword(req.body.password, user.password_hash, asker)
         : await verifyAgainstDummy(req.body.password, asker);
-      if (!user || !ok) throw unauthorized('Email or password is incorrect.');
+      if (!user || !ok) {
+        await backoff.fail(req, req.body.email);
+        throw unauthorized('Email or password is incorrect.');
+      }
       if (!user.verified_at) {
         await sendVerification(user, req.at);
         throw new HttpError(

@@ -277,6 +277,27 @@ describe.skipIf(!process.env.DATABASE_URL)('several servers on one PostgreSQL', 
   });
 });
 
+describe.skipIf(!process.env.DATABASE_URL)('rate limits on one PostgreSQL', () => {
+  it('counts the attempts of one client together on every server', async () => {
+    const other = await startTestServer({ DATABASE_URL: server.databaseUrl });
+    try {
+      const email = 'shared-limit@example.com';
+      const guess = (url: string) =>
+        new Client(url).post('/api/login', { email, password: 'a wrong guess' });
+      const max = RATE_LIMITS.loginPerEmail.max;
+      const statuses: number[] = [];
+      // half of the allowance on each server, then one more on either
+      for (let i = 0; i < max; i++)
+        statuses.push((await guess(i % 2 ? other.url : server.url)).status);
+      expect(statuses.every((s) => s === 401)).toBe(true);
+      expect((await guess(other.url)).status).toBe(429);
+      expect((await guess(server.url)).status).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['no header', undefined],

@@ -100,6 +100,44 @@ describe('behind a proxy', () => {
     }
   });
 
+  it('backs off an account after many failed sign-ins from all addresses together', async () => {
+    const server = await startTestServer({ TRUST_PROXY: '1' });
+    try {
+      const email = 'besieged@example.com';
+      await signedInClient(server, email);
+      const bystander = 'bystander@example.com';
+      await signedInClient(server, bystander);
+      const c = new Client(server.url);
+      const perAddress = RATE_LIMITS.loginPerEmail.max;
+      const addresses = RATE_LIMITS.failedLoginsPerAccount.max / perAddress;
+      await Promise.all(
+        Array.from({ length: addresses }, async (_, a) => {
+          for (let i = 0; i < perAddress; i++) {
+            const r = await c.request('POST', '/api/login', {
+              body: { email, password: 'a wrong guess' },
+              headers: { 'X-Forwarded-For': `203.0.113.${a + 1}` },
+            });
+            expect(r.status).toBe(401);
+          }
+        }),
+      );
+      const fresh = await c.request('POST', '/api/login', {
+        body: { email, password: TEST_PASSWORD },
+        headers: { 'X-Forwarded-For': '198.51.100.7' },
+      });
+      expect(fresh.status).toBe(429);
+      expect(fresh.body.detail).toMatch(/^Too many failed sign-ins to this account\./);
+      expect(Number(fresh.headers.get('retry-after'))).toBeGreaterThan(60);
+      const other = await c.request('POST', '/api/login', {
+        body: { email: bystander, password: TEST_PASSWORD },
+        headers: { 'X-Forwarded-For': '198.51.100.7' },
+      });
+      expect(other.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+
   it('without TRUST_PROXY ignores a forwarded address, so nobody escapes a limit by making one up', async () => {
     const server = await startTestServer();
     try {

@@ -11,6 +11,7 @@ import { type Db, openPglite, openPostgres, PoolTimeout } from '../db/adapter.ts
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
 import { makePrivate } from '../db/private-dir.ts';
+import { deleteEndedWindows, sharedRateStore } from '../db/rate-limits.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
@@ -80,6 +81,8 @@ export function bearerCall(req: FastifyRequest): boolean {
 
 async function cleanUp(service: Service): Promise<void> {
   await deleteExpired(service.db, new Date(service.now()));
+  // counters run on the real clock, whatever clock the service is given
+  await deleteEndedWindows(service.db, new Date());
 }
 
 /** The account service, mounted under /api/. */
@@ -154,6 +157,8 @@ export async function registerApi(
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    // several servers may share one PostgreSQL: they count together
+    ...(db.kind === 'postgres' ? { store: sharedRateStore(db) } : {}),
     errorResponseBuilder: (_req, context) =>
       new HttpError(429, `Too many attempts. Try again in ${context.after}.`),
   });

@@ -21,6 +21,9 @@ export const RATE_LIMITS = {
   passwordCheckPerAccount: { max: 10, timeWindow: MINUTE },
   // the journey reads are the heaviest replies (up to a few MB): a page opens each once
   journeyReadPerAccount: { max: 30, timeWindow: MINUTE },
+  // failed sign-ins to one account from all clients together: many addresses guessing one
+  // password get no further than this
+  failedLoginsPerAccount: { max: 50, timeWindow: 15 * MINUTE },
 } as const;
 
 /** Rows one account may keep of what it sends one at a time. */
@@ -65,5 +68,43 @@ export function perAccountLimiter(
   return async (req) => {
     const result = await check(req);
     if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
+  };
+}
+
+/**
+ * An account-wide back-off on failed sign-ins: `check` refuses once the account has had its
+ * allowance of failures, from whichever clients; `fail` counts one.
+ */
+export function failedLoginBackoff(
+  app: FastifyInstance,
+  limit: { max: number; timeWindow: number },
+): {
+  check(req: FastifyRequest, email: string): Promise<void>;
+  fail(req: FastifyRequest, email: string): Promise<void>;
+} {
+  const emailOf = (req: FastifyRequest) =>
+    String((req.body as { email?: unknown })?.email ?? '')
+      .trim()
+      .toLowerCase();
+  const counter = app.createRateLimit({
+    ...limit,
+    keyGenerator: (req) => `backoff|${emailOf(req)}`,
+  });
+  return {
+    async check(req) {
+      const state = await counter(req, { increment: false });
+      if (!state.isAllowed && state.isExceeded) {
+        const wait = Math.max(1, state.ttlInSeconds);
+        const minutes = Math.ceil(wait / 60);
+        throw new HttpError(
+          429,
+          `Too many failed sign-ins to this account. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or reset the password.`,
+          { 'Retry-After': String(wait) },
+        );
+      }
+    },
+    async fail(req) {
+      await counter(req);
+    },
   };
 }

@@ -121,14 +121,20 @@ test.describe('Generator library', () => {
     await openGenerator(page);
     await goSequences(page);
     const tiles = page.locator('#quick .quick-tile');
-    await expect(tiles).toHaveText([
-      '⚡Energy',
-      '😌Relax',
-      '💤Sleep',
-      '🩹Pain',
-      '🛡️Immune',
-      '🧹Detox',
-    ]);
+    await expect(tiles).toHaveText(['Energy', 'Relax', 'Sleep', 'Pain', 'Immune', 'Detox']);
+    // each tile's picture is drawn as SVG, since colour emoji are missing from this machine's fonts
+    for (const tile of await tiles.all()) {
+      const picture = tile.locator('.quick-emoji svg');
+      await expect(picture).toHaveCount(1);
+      const drawn = await tile.screenshot();
+      await picture.evaluate((svg) => {
+        (svg as SVGElement).style.visibility = 'hidden';
+      });
+      expect(drawn.equals(await tile.screenshot())).toBe(false);
+      await picture.evaluate((svg) => {
+        (svg as SVGElement).style.visibility = '';
+      });
+    }
     const expected: Record<string, string> = {
       Energy: 'Energy',
       Relax: 'Relax',

@@ -271,3 +271,19 @@ test.describe('the first-run choice and the return prompt', () => {
     });
   }
 });
+
+test('without the core the module publishes nothing and the Player plays on', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.route('**/player/journey-core.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
+  await page.goto('/player/');
+  await expect(page.locator('#count')).toContainText('sequences');
+  expect(await page.evaluate(() => 'TovuJourney' in window)).toBe(false);
+  await expect(page.getByRole('button', { name: 'My journey' })).toHaveCount(0);
+  await playWarmup(page);
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  expect(consoleErrors).toEqual([]);
+});

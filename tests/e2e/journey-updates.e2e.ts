@@ -46,7 +46,9 @@ const banner = (page: Page) => page.locator('#tj-banner');
 
 async function updateState(page: Page): Promise<string> {
   await page.evaluate(() => window.TovuJourney?.open('settings'));
-  const text = (await page.locator('#tj-update-state').textContent()) ?? '';
+  const state = page.locator('#tj-update-state');
+  await expect(state).not.toHaveText(/^(Checking…)?$/);
+  const text = (await state.textContent()) ?? '';
   await page.getByRole('button', { name: 'Close ✕' }).click();
   return text;
 }

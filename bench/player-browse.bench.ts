@@ -118,6 +118,58 @@ try {
   console.log(
     `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))} (goal ≤ 5 ms worst; before: 6.8 ms worst)`,
   );
+
+  // A cold load over a slow mobile link (150 ms round trip, 1.6 Mbit/s, CPU slowed 4×): the
+  // first paint against the list being drawn, and the layout shift of the whole load.
+  for (const [label, viewport, before] of [
+    ['phone 412×823', { width: 412, height: 823 }, '0.188'],
+    ['desktop 1280×900', { width: 1280, height: 900 }, '0.106'],
+  ] as const) {
+    const paints: number[] = [];
+    const drawn: number[] = [];
+    const shifts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const cold = await browser.newContext({ viewport });
+      await cold.addInitScript(() => {
+        const w = window as unknown as { __cls: number };
+        w.__cls = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as {
+            value: number;
+            hadRecentInput: boolean;
+          }[])
+            if (!e.hadRecentInput) w.__cls += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const p = await cold.newPage();
+      const cdp = await cold.newCDPSession(p);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 1.6e6 / 8,
+        uploadThroughput: 0.75e6 / 8,
+      });
+      await p.goto(`${server.url}/player/`);
+      await p.waitForFunction(() => document.querySelectorAll('#list .row').length >= 1535, null, {
+        timeout: 60_000,
+      });
+      const listAt = await p.evaluate(() => performance.now());
+      await p.waitForTimeout(500);
+      const m = await p.evaluate(() => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        cls: (window as unknown as { __cls: number }).__cls,
+      }));
+      paints.push(m.fcp);
+      drawn.push(listAt);
+      shifts.push(m.cls);
+      await cold.close();
+    }
+    console.log(
+      `slow link, ${label}: first paint median ${fmt(median(paints))}, full list by ${fmt(median(drawn))}; layout shift max ${Math.max(...shifts).toFixed(3)} (goal 0, before ${before})`,
+    );
+  }
 } finally {
   await browser.close();
   await stopServer(server);

@@ -1,11 +1,12 @@
 // Builds the site into dist/: the three pages through Vite, then each fixed-name script,
-// then the copied data files.
+// then the copied data files, then Brotli and gzip copies of the text files.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { playerBuild } from '../vite.config.ts';
 import { COPIED_FILES } from './assets.ts';
 import { STANDALONE_ENTRIES } from './entries.ts';
+import { precompressDir } from './precompress.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -52,7 +53,8 @@ async function main(): Promise<void> {
       copyFileSync(from, target);
     }
   }
-  console.log(`Built the pages into ${dist}`);
+  const compressed = precompressDir(dist);
+  console.log(`Built the pages into ${dist} (${compressed} text files precompressed)`);
 }
 
 main().catch((err: unknown) => {

@@ -49,8 +49,14 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
     cacheControl: false,
     etag: true,
     lastModified: true,
+    // the build writes .br and .gz copies beside each text file; ETags differ per encoding
+    preCompressed: true,
     setHeaders(reply: FastifyReply, path: string) {
-      const rel = path.slice(config.distDir.length).split('\\').join('/');
+      const rel = path
+        .slice(config.distDir.length)
+        .split('\\')
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '');
       reply.header('Cache-Control', cacheControlFor(rel));
       if (rel.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
     },

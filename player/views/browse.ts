@@ -88,6 +88,8 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   const listEl = byId('list');
 
   const tabButtons = new Map<TabId, HTMLButtonElement>();
+  // the page's markup holds a drawn copy of the strip for the first paint
+  tabsEl.replaceChildren();
   for (const tab of TABS) {
     const b = h('button', {
       id: `tab-${tab.id}`,

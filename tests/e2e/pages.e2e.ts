@@ -22,3 +22,11 @@ test.describe('served pages', () => {
     });
   }
 });
+
+test('every page describes itself in one line for search results', async ({ request }) => {
+  for (const path of ['/', '/player/', '/practice/', '/account/']) {
+    const html = await (await request.get(path)).text();
+    const description = /<meta name="description" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(description, path).toMatch(/^(?=.*Tovu).{30,160}$/);
+  }
+});

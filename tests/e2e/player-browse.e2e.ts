@@ -380,3 +380,34 @@ test('narrow screen: the toast and the page end stay clear of the pinned transpo
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(async () => (await gap()).stopAll).toBeGreaterThanOrEqual(0);
 });
+
+test('on a phone the markup alone lays the page out: scripts and catalogue arriving move nothing', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  // holding the first script holds every script, so the page stands as its markup drew it
+  for (const url of ['**/journey-core.js*', '**/explorer_index.json*']) {
+    await page.route(url, async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
+  await page.goto('/player/', { waitUntil: 'commit' });
+  await page.locator('#toast').waitFor({ state: 'attached' });
+  await expect(page.locator('#tabs .tab')).toHaveCount(4);
+  // the search field sits under the tab strip, the player card under the browse card
+  const tops = () =>
+    page.evaluate(() =>
+      ['#search', 'section.card.player', '#srcRepeatAll'].map(
+        (sel) => document.querySelector(sel)?.getBoundingClientRect().top,
+      ),
+    );
+  const before = await tops();
+  release();
+  await expect(rows(page)).toHaveCount(1535);
+  expect(await tops()).toEqual(before);
+});

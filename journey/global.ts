@@ -4,6 +4,7 @@ import { createSystemClock } from '../platform/clock.ts';
 import { webStore } from '../platform/store.ts';
 import { nativeHost } from '../services/native.ts';
 import { readBuildSettings } from '../services/settings.ts';
+import { downloadText } from '../ui/download.ts';
 import { createToast, type Toast } from '../ui/toast.ts';
 import type { TJCoreApi } from './core/index.ts';
 import { createJourney, type TovuJourneyApi } from './journey.ts';
@@ -75,15 +76,7 @@ function start(): void {
       playerDialogShown: openDialogOfPlayer,
       toast: (text) => toast?.show(text),
       download(name, type, text) {
-        const url = URL.createObjectURL(new Blob([text], { type }));
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = name;
-        a.hidden = true;
-        document.body.append(a);
-        a.click();
-        a.remove();
-        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+        downloadText(name, text, type);
       },
       timeOfDay: (t) => timeFmt.format(t),
     },

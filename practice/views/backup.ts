@@ -9,6 +9,7 @@ import {
 } from '../../platform/storage-manager.ts';
 import { keepFocusInside } from '../../ui/dialog.ts';
 import { h, replaceChildren } from '../../ui/dom.ts';
+import { downloadText } from '../../ui/download.ts';
 import { openBackup, writeBackup } from '../backup/file.ts';
 import {
   BACKUP_PROBLEM_TEXT,
@@ -27,7 +28,6 @@ import {
   repairTotal,
 } from '../logic/record.ts';
 import { button, fieldId, type ViewContext } from './common.ts';
-import { downloadText } from './download.ts';
 
 /** What this browser lets one site keep in its key-value store: about 5 Mi characters. */
 export const KEY_VALUE_LIMIT_CHARS = 5 * 1024 * 1024;

@@ -2,10 +2,10 @@
 // the original is kept, and a way to download it untouched.
 import { confirmBox } from '../../ui/dialog.ts';
 import { h } from '../../ui/dom.ts';
+import { downloadText } from '../../ui/download.ts';
 import type { PracticeStore } from '../logic/practice-store.ts';
 import { describeRepairs, localCalendarDate } from '../logic/record.ts';
 import { button } from './common.ts';
-import { downloadText } from './download.ts';
 
 export const ORIGINAL_FILE_STEM = 'tovu-practice-original';
 

@@ -1,6 +1,7 @@
 // Shared set-up of the Generator page tests: a small catalogue fixture (substituted for
 // "library.json") and stored values written before the page's own script runs.
 import type { Page } from '@playwright/test';
+import { componentAt, wrapDegrees } from '../support/spectrum.ts';
 
 export interface Row {
   n: string;
@@ -146,32 +147,10 @@ export function renderTone(page: Page, c: RenderCase): Promise<Rendered> {
   );
 }
 
-/** Phase in degrees of the component at `hz`, over the whole periods that fit from `start`. */
-export function fundamentalPhase(
-  x: readonly number[],
-  hz: number,
-  sampleRate: number,
-  start = 0,
-): number {
-  const periods = Math.floor(((x.length - start) * hz) / sampleRate);
-  const n = Math.round((periods * sampleRate) / hz);
-  let re = 0;
-  let im = 0;
-  for (let i = 0; i < n; i++) {
-    const w = (2 * Math.PI * hz * (start + i)) / sampleRate;
-    const v = x[start + i] ?? 0;
-    re += v * Math.cos(w);
-    im -= v * Math.sin(w);
-  }
-  return (Math.atan2(im, re) * 180) / Math.PI;
-}
-
 /** Right-channel phase minus left-channel phase at the fundamental, in (−180, 180]. */
 export function channelLead(r: Rendered, hz: number, start = 0): number {
-  let d =
-    fundamentalPhase(r.right, hz, r.sampleRate, start) -
-    fundamentalPhase(r.left, hz, r.sampleRate, start);
-  while (d > 180) d -= 360;
-  while (d <= -180) d += 360;
-  return d;
+  return wrapDegrees(
+    componentAt(r.right, hz, r.sampleRate, start).phase -
+      componentAt(r.left, hz, r.sampleRate, start).phase,
+  );
 }

@@ -32,6 +32,14 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${[...params.keys()].map((k) => `${encodeURIComponent(k)}=[redacted]`).join('&')}`;
 }
 
+/** Bad input is refused with a 400 naming the field: never altered, dropped or coerced. */
+export const AJV_OPTIONS = {
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+} as const;
+
 /** The one server: the account service under /api/ and the built pages everywhere else. */
 export async function buildServer(
   config: ServerConfig,
@@ -71,15 +79,7 @@ export async function buildServer(
       : false,
     // a hop count as a function: how fastify's types take it
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
-    // bad input is refused with a 400 naming the field: never altered, dropped or coerced
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        useDefaults: false,
-        allErrors: false,
-      },
-    },
+    ajv: { customOptions: AJV_OPTIONS },
   });
   if (config.publicUrl.startsWith('https:')) {
     // users reach us over https only: browsers are to keep it so for a year

@@ -1,6 +1,7 @@
 // Request and reply bodies of every account-service route, shared by the server's handlers
 // and the front ends' callers. Field names on the wire are snake_case. Request bodies are the
-// types of the very schemas the server validates with (account-schemas.ts).
+// types of the very schemas the server validates with, replies the types of the schemas a test
+// holds every route's real reply to (account-schemas.ts).
 import type { FromSchema } from 'json-schema-to-ts';
 import type * as schema from './account-schemas.ts';
 import type { CHECKIN_PHASES, SESSION_TYPES } from './account-schemas.ts';
@@ -58,45 +59,20 @@ export const ACCOUNT_ROUTES = {
 export type RouteName = keyof typeof ACCOUNT_ROUTES;
 
 /** A refusal: a sentence, or one item per faulty field. */
-export interface ErrorItem {
-  /** where the fault is, e.g. ["body", "sessions", 3, "client_id"] */
-  loc: (string | number)[];
-  msg: string;
-  type: string;
-}
-export interface ErrorReply {
-  detail: string | ErrorItem[];
-}
+export type ErrorItem = FromSchema<typeof schema.errorItem>;
+export type ErrorReply = FromSchema<typeof schema.errorReply>;
 
-export interface OkReply {
-  ok: true;
-  detail?: string;
-}
+export type OkReply = FromSchema<typeof schema.okReply>;
 
-export interface HealthReply {
-  /** false (with a 503) when the database does not answer */
-  ok: boolean;
-  database: 'pglite' | 'postgres';
-  detail?: string;
-}
+/** `ok` is false (with a 503) when the database does not answer. */
+export type HealthReply = FromSchema<typeof schema.healthReply>;
 /** The reply of a 503: the database did not answer in time. */
-export interface HealthDownReply {
-  ok: false;
-  database: 'pglite' | 'postgres';
-  detail: string;
-}
+export type HealthDownReply = FromSchema<typeof schema.healthDownReply>;
 
-export type MeReply =
-  | { authenticated: true; email: string; is_admin: boolean; staff_role: string | null }
-  | { authenticated: false };
+export type MeReply = FromSchema<typeof schema.meReply>;
 
 export type LoginRequest = FromSchema<typeof schema.loginBody>;
-export interface LoginReply {
-  ok: true;
-  email: string;
-  is_admin: boolean;
-  staff_role: string | null;
-}
+export type LoginReply = FromSchema<typeof schema.loginReply>;
 
 export type RegisterRequest = FromSchema<typeof schema.registerBody>;
 
@@ -112,10 +88,7 @@ export type AccountDeleteRequest = FromSchema<typeof schema.accountDeleteBody>;
 
 /** Deletes every journey row of the account; goals, devices and the account stay. */
 export type JourneyEraseRequest = FromSchema<typeof schema.journeyEraseBody>;
-export interface JourneyEraseReply {
-  ok: true;
-  deleted: { sessions: number; checkins: number; usage: number; notes: number };
-}
+export type JourneyEraseReply = FromSchema<typeof schema.journeyEraseReply>;
 
 export type SessionType = (typeof SESSION_TYPES)[number];
 export type CheckinPhase = (typeof CHECKIN_PHASES)[number];
@@ -128,10 +101,7 @@ export type CheckinRow = FromSchema<typeof schema.checkinRow>;
 
 export type SyncRequest = FromSchema<typeof schema.syncBody>;
 /** The client ids the account now holds, of the records sent (repeats included). */
-export interface SyncReply {
-  sessions: string[];
-  checkins: string[];
-}
+export type SyncReply = FromSchema<typeof schema.syncReply>;
 
 /** The Player's bundle-track report. */
 export type TrackReportRequest = FromSchema<typeof schema.trackReportBody>;
@@ -139,111 +109,36 @@ export type TrackReportRequest = FromSchema<typeof schema.trackReportBody>;
 export type LogRequest = FromSchema<typeof schema.logBody>;
 
 export type PrivacyRequest = FromSchema<typeof schema.privacyBody>;
-export interface PrivacyReply {
-  ok: true;
-  sync_to_cloud: boolean;
-}
+export type PrivacyReply = FromSchema<typeof schema.privacyReply>;
 
-export interface Goals {
-  focus_areas?: string[];
-  minutes_per_day?: number;
-}
+export type Goals = FromSchema<typeof schema.goals>;
 export type GoalsRequest = FromSchema<typeof schema.goalsBody>;
-export interface GoalsReply {
-  ok: true;
-  goals: Goals;
-}
+export type GoalsReply = FromSchema<typeof schema.goalsReply>;
 
-export interface DeviceCodeReply {
-  /** shown and typed as "ABCD-1234" */
-  code: string;
-  expires_at: string;
-  expires_in: number;
-}
+/** The code is shown and typed as "ABCD-1234". */
+export type DeviceCodeReply = FromSchema<typeof schema.deviceCodeReply>;
 
 export type DeviceClaimRequest = FromSchema<typeof schema.claimBody>;
-export interface DeviceClaimReply {
-  token: string;
-  email: string;
-}
+export type DeviceClaimReply = FromSchema<typeof schema.deviceClaimReply>;
 
-export interface DeviceInfo {
-  id: number;
-  device_id: string;
-  device_name: string;
-  created_at: string;
-  last_used_at: string | null;
-}
-export interface DevicesReply {
-  devices: DeviceInfo[];
-}
+export type DeviceInfo = FromSchema<typeof schema.deviceInfo>;
+export type DevicesReply = FromSchema<typeof schema.devicesReply>;
 export type DeviceRevokeRequest = FromSchema<typeof schema.revokeBody>;
 
 /** Rows as the journey record gives them back (what the journey core's conversion reads). */
-export interface SessionOut {
-  client_id: string;
-  started_at: string;
-  ended_at: string;
-  type: string;
-  name: string;
-  collection_id: string;
-  collection_name: string;
-  track_id: string;
-  duration_seconds: number;
-  completed: boolean;
-}
-export interface CheckinOut {
-  client_id: string;
-  created_at: string;
-  phase: string;
-  feeling: number;
-  tags: string[];
-  note: string;
-  session_id: string;
-  track_name: string;
-  collection_id: string;
-  track_id: string;
-}
-export interface UsageOut {
-  id: string;
-  created_at: string;
-  collection_id: string;
-  track_id: string;
-  track_name: string;
-  duration_seconds: number;
-  completed: boolean;
-}
-export interface ActivityLogOut {
-  id: number;
-  created_at: string;
-  note: string;
-}
-export interface DailyPlaylist {
-  date: string;
-  tracks: { collection_id: string; id: string }[];
-}
+export type SessionOut = FromSchema<typeof schema.sessionOut>;
+export type CheckinOut = FromSchema<typeof schema.checkinOut>;
+export type UsageOut = FromSchema<typeof schema.usageOut>;
+export type ActivityLogOut = FromSchema<typeof schema.activityLogOut>;
+export type DailyPlaylist = FromSchema<typeof schema.dailyPlaylist>;
 
-export interface JourneyReply {
-  sessions: SessionOut[];
-  checkins: CheckinOut[];
-  usage: UsageOut[];
-  activity_log: ActivityLogOut[];
-  goals: Goals;
-  /** whole minutes played, over uploaded sessions and finished track reports */
-  points: number;
-  streak_days: number;
-  sync_to_cloud: boolean;
-  detail: string;
-  daily_playlist: DailyPlaylist;
-}
+/** `points`: whole minutes played, over uploaded sessions and finished track reports. */
+export type JourneyReply = FromSchema<typeof schema.journeyReply>;
 
 /** The query of the journey reads: `tz` (an IANA zone, "UTC" when absent) sets the days of the streak. */
 export type JourneyQuery = FromSchema<typeof schema.journeyQuery>;
 
-export interface StatsReply {
-  sessions: SessionOut[];
-  checkins: CheckinOut[];
-}
+export type StatsReply = FromSchema<typeof schema.statsReply>;
 
 /** What each route takes and gives; the server's handlers are typed from this table. */
 export interface RouteMessages {

@@ -168,3 +168,239 @@ export const ROUTE_SCHEMAS = {
   deviceRevoke: { body: revokeBody },
   journeyErase: { body: journeyEraseBody },
 } as const;
+
+// Replies: what each route sends. The reply types of account-api.ts are derived from these, and
+// a test checks a real reply of every route against its schema, so neither can drift from what
+// the server sends. Not given to Fastify as response schemas: its serialiser would drop, rather
+// than refuse, a field missing here.
+const yes = { type: 'boolean', const: true } as const;
+const flag = { type: 'boolean' } as const;
+const str = { type: 'string' } as const;
+const strOrNull = { type: ['string', 'null'] } as const;
+const count = { type: 'integer', minimum: 0 } as const;
+const strings = { type: 'array', items: str } as const;
+const database = { type: 'string', enum: ['pglite', 'postgres'] } as const;
+
+/** One faulty field of a refused request, e.g. loc ["body", "sessions", 3, "client_id"]. */
+export const errorItem = object(
+  { loc: { type: 'array', items: { anyOf: [str, count] } }, msg: str, type: str },
+  ['loc', 'msg', 'type'],
+);
+/** Every refusal: a sentence, or one item per faulty field. */
+export const errorReply = object(
+  { detail: { anyOf: [str, { type: 'array', items: errorItem }] } },
+  ['detail'],
+);
+
+export const okReply = object({ ok: yes, detail: str }, ['ok']);
+
+export const healthReply = object({ ok: flag, database, detail: str }, ['ok', 'database']);
+export const healthDownReply = object(
+  { ok: { type: 'boolean', const: false }, database, detail: str },
+  ['ok', 'database', 'detail'],
+);
+
+const signedIn = { email: str, is_admin: flag, staff_role: strOrNull } as const;
+
+export const meReply = {
+  anyOf: [
+    object({ authenticated: yes, ...signedIn }, [
+      'authenticated',
+      'email',
+      'is_admin',
+      'staff_role',
+    ]),
+    object({ authenticated: { type: 'boolean', const: false } }, ['authenticated']),
+  ],
+} as const;
+
+export const loginReply = object({ ok: yes, ...signedIn }, [
+  'ok',
+  'email',
+  'is_admin',
+  'staff_role',
+]);
+
+export const journeyEraseReply = object(
+  {
+    ok: yes,
+    deleted: object({ sessions: count, checkins: count, usage: count, notes: count }, [
+      'sessions',
+      'checkins',
+      'usage',
+      'notes',
+    ]),
+  },
+  ['ok', 'deleted'],
+);
+
+export const syncReply = object({ sessions: strings, checkins: strings }, ['sessions', 'checkins']);
+
+export const privacyReply = object({ ok: yes, sync_to_cloud: flag }, ['ok', 'sync_to_cloud']);
+
+export const goals = object({ focus_areas: strings, minutes_per_day: count });
+export const goalsReply = object({ ok: yes, goals }, ['ok', 'goals']);
+
+export const deviceCodeReply = object({ code: str, expires_at: str, expires_in: count }, [
+  'code',
+  'expires_at',
+  'expires_in',
+]);
+
+export const deviceClaimReply = object({ token: str, email: str }, ['token', 'email']);
+
+export const deviceInfo = object(
+  { id: count, device_id: str, device_name: str, created_at: str, last_used_at: strOrNull },
+  ['id', 'device_id', 'device_name', 'created_at', 'last_used_at'],
+);
+export const devicesReply = object({ devices: { type: 'array', items: deviceInfo } }, ['devices']);
+
+export const sessionOut = object(
+  {
+    client_id: str,
+    started_at: str,
+    ended_at: str,
+    type: str,
+    name: str,
+    collection_id: str,
+    collection_name: str,
+    track_id: str,
+    duration_seconds: count,
+    completed: flag,
+  },
+  [
+    'client_id',
+    'started_at',
+    'ended_at',
+    'type',
+    'name',
+    'collection_id',
+    'collection_name',
+    'track_id',
+    'duration_seconds',
+    'completed',
+  ],
+);
+
+export const checkinOut = object(
+  {
+    client_id: str,
+    created_at: str,
+    phase: str,
+    feeling: count,
+    tags: strings,
+    note: str,
+    session_id: str,
+    track_name: str,
+    collection_id: str,
+    track_id: str,
+  },
+  [
+    'client_id',
+    'created_at',
+    'phase',
+    'feeling',
+    'tags',
+    'note',
+    'session_id',
+    'track_name',
+    'collection_id',
+    'track_id',
+  ],
+);
+
+export const usageOut = object(
+  {
+    id: str,
+    created_at: str,
+    collection_id: str,
+    track_id: str,
+    track_name: str,
+    duration_seconds: count,
+    completed: flag,
+  },
+  ['id', 'created_at', 'collection_id', 'track_id', 'track_name', 'duration_seconds', 'completed'],
+);
+
+export const activityLogOut = object({ id: count, created_at: str, note: str }, [
+  'id',
+  'created_at',
+  'note',
+]);
+
+export const dailyPlaylist = object(
+  {
+    date: str,
+    tracks: {
+      type: 'array',
+      items: object({ collection_id: str, id: str }, ['collection_id', 'id']),
+    },
+  },
+  ['date', 'tracks'],
+);
+
+export const journeyReply = object(
+  {
+    sessions: { type: 'array', items: sessionOut },
+    checkins: { type: 'array', items: checkinOut },
+    usage: { type: 'array', items: usageOut },
+    activity_log: { type: 'array', items: activityLogOut },
+    goals,
+    points: count,
+    streak_days: count,
+    sync_to_cloud: flag,
+    detail: str,
+    daily_playlist: dailyPlaylist,
+  },
+  [
+    'sessions',
+    'checkins',
+    'usage',
+    'activity_log',
+    'goals',
+    'points',
+    'streak_days',
+    'sync_to_cloud',
+    'detail',
+    'daily_playlist',
+  ],
+);
+
+export const statsReply = object(
+  {
+    sessions: { type: 'array', items: sessionOut },
+    checkins: { type: 'array', items: checkinOut },
+  },
+  ['sessions', 'checkins'],
+);
+
+/** A page or script the browser opens straight from an e-mailed link. */
+export const textReply = str;
+
+/** The reply schema of every route of ACCOUNT_ROUTES, by its name. */
+export const REPLY_SCHEMAS = {
+  health: { anyOf: [healthReply, healthDownReply] },
+  me: meReply,
+  login: loginReply,
+  register: okReply,
+  verify: textReply,
+  resetRequest: okReply,
+  resetPage: textReply,
+  resetScript: textReply,
+  reset: okReply,
+  logout: okReply,
+  journey: journeyReply,
+  stats: statsReply,
+  trackReport: okReply,
+  sync: syncReply,
+  log: okReply,
+  privacy: privacyReply,
+  goals: goalsReply,
+  deviceCode: deviceCodeReply,
+  deviceClaim: deviceClaimReply,
+  devices: devicesReply,
+  deviceRevoke: okReply,
+  passwordChange: okReply,
+  accountDelete: okReply,
+  journeyErase: journeyEraseReply,
+} as const;

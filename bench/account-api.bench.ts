@@ -1,11 +1,12 @@
 // The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
 // sessions and 1000 check-ins per request, GET /api/me under concurrent load on loopback, one
 // client's sign-in during another client's burst of sign-ins, and other users' /api/me while
-// one full account reads its journey statistics on four connections.
+// one full account reads its journey statistics on four connections, and GET /api/journey
+// read by many accounts, PGlite against PostgreSQL.
 // The server runs in a process of its own so the load generator does not share its thread.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -122,7 +123,7 @@ async function measureStall(label: string, url: string, dataDir: string): Promis
 }
 
 /** Other users' GET /api/me while one full account reads its statistics on four connections. */
-async function measureHeavyRead(label: string, url: string, dataDir: string): Promise<void> {
+async function measureHeavyRead(label: string, url: string, dataDir: string): Promise<number> {
   const heavy = await signedInClient({ url, dataDir }, 'heavy@example.com');
   for (let n = 0; n < 6; n++) await heavy.post('/api/journey/sync', batch(100 + n), { csrf: true });
   const light = await signedInClient({ url, dataDir }, 'light@example.com');
@@ -147,10 +148,67 @@ async function measureHeavyRead(label: string, url: string, dataDir: string): Pr
   console.log(
     `${label}: other users' GET /api/me while a full account reads its statistics on 4 connections: ${Math.round(busy.requests.average)} requests/s (quiet: ${Math.round(quiet.requests.average)}; stats reads answered ${reads['2xx']}, refused ${reads.non2xx}; before the per-account limit: 23 000 → 26 requests/s)`,
   );
+  return busy.requests.average / quiet.requests.average;
+}
+
+/** Journey reads are limited per account (30 a minute): this many accounts share the load. */
+const READERS = 12;
+
+/** GET /api/journey, each of READERS accounts with a full upload read its whole allowance. */
+async function measureJourney(
+  label: string,
+  url: string,
+  dataDir: string,
+): Promise<{ rate: number; p99: number }> {
+  const cookies: string[] = [];
+  for (let n = 0; n < READERS; n++) {
+    const reader = await signedInClient({ url, dataDir }, `reader-${n}@example.com`);
+    const reply = await reader.post('/api/journey/sync', batch(200 + n), { csrf: true });
+    if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`);
+    cookies.push([...reader.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
+  }
+  // autocannon ends a fixed count on its one-second tick: time each read here instead
+  const agent = new Agent({ keepAlive: true, maxSockets: READERS });
+  const get = (cookie: string) =>
+    new Promise<number>((done, fail) => {
+      const t = performance.now();
+      const req = request(`${url}/api/journey`, { agent, headers: { cookie } }, (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode === 200 ? performance.now() - t : -1));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  const started = performance.now();
+  const times = (
+    await Promise.all(
+      cookies.map(async (cookie) => {
+        const mine: number[] = [];
+        for (let i = 0; i < 30; i++) mine.push(await get(cookie));
+        return mine;
+      }),
+    )
+  ).flat();
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  const ok = times.filter((t) => t >= 0).sort((x, y) => x - y);
+  const rate = ok.length / elapsed;
+  const p99 = Math.round(ok[Math.floor(ok.length * 0.99)] ?? 0);
+  const result = { '2xx': ok.length, non2xx: times.length - ok.length, latency: { p99 } };
+  console.log(
+    `${label}: GET /api/journey, ${READERS} accounts of 500 sessions + 1000 check-ins on ${READERS} connections, ${result['2xx']} reads: ${Math.round(rate)} requests/s, p99 ${result.latency.p99} ms, refused ${result.non2xx}`,
+  );
+  return { rate, p99 };
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function measure(label: string, databaseUrl: string, rate: number | null): Promise<void> {
+interface Figures {
+  journey: { rate: number; p99: number };
+  /** other users' /api/me beside a heavy reader, as a share of it when quiet */
+  meKept: number;
+}
+
+async function measure(label: string, databaseUrl: string, rate: number | null): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const { url, proc } = await startServer(dataDir, databaseUrl);
   try {
@@ -190,9 +248,11 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
         `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 under 25 ms)`,
       );
     }
+    const journey = await measureJourney(label, url, dataDir);
+    const meKept = await measureHeavyRead(label, url, dataDir);
     // the burst uses up this client's sign-ins for a minute: last
-    await measureHeavyRead(label, url, dataDir);
     await measureStall(label, url, dataDir);
+    return { journey, meKept };
   } finally {
     proc.kill('SIGTERM');
     await new Promise((done) => proc.once('exit', done));
@@ -200,7 +260,10 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
   }
 }
 
-await measure('PGlite', '', 1000);
+const lite = await measure('PGlite', '', 1000);
+console.log(
+  `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
+);
 
 const bin = findPostgresBin();
 if (!bin) {
@@ -213,7 +276,11 @@ if (!bin) {
     cluster = startPgCluster(bin, { fast: false });
     const db = await freshPostgresDatabase(cluster.url);
     try {
-      await measure('PostgreSQL', db.url, null);
+      const server = await measure('PostgreSQL', db.url, null);
+      const times = server.journey.rate / lite.journey.rate;
+      console.log(
+        `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
+      );
     } finally {
       await db.drop();
     }

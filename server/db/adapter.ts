@@ -2,7 +2,7 @@
 // service writes one set of parameterised SQL. It hides the two differences that matter:
 // pg returns int8 and COUNT as strings where PGlite gives numbers, and the two have different
 // transaction styles (one shared connection against a pool of clients).
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export interface Queryable {
@@ -28,26 +28,107 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
+interface Reply {
+  id?: number;
+  ready?: boolean;
+  result?: unknown;
+  error?: Record<string, unknown> & { message: string };
+}
+
+/** An error of the worker as the caller would have seen it here, with its fields (code, ...). */
+function rebuiltError(plain: Record<string, unknown> & { message: string }): Error {
+  const { name, message, stack, ...fields } = plain;
+  const err = Object.assign(new Error(message), fields);
+  if (typeof name === 'string') err.name = name;
+  if (typeof stack === 'string') err.stack = stack;
+  return err;
+}
+
+/**
+ * PGlite on a worker thread that owns the database: its statements run beside the request
+ * thread, never on it. A transaction runs alone there, its statements in their order.
+ */
 export async function openPglite(dir: string): Promise<Db> {
-  const db = await PGlite.create(dir);
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
+    workerData: { dir },
+  });
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  let nextTx = 1;
+  let dead: Error | null = null;
+  // the thread keeps the process alive only while a call waits on it
+  worker.unref();
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.once('message', (m: Reply) =>
+      m.ready ? resolve() : reject(rebuiltError(m.error ?? { message: 'no database' })),
+    );
+    worker.once('error', reject);
+  });
+  const failAll = (err: Error) => {
+    dead = err;
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+    worker.unref();
+  };
+  worker.on('error', failAll);
+  worker.on('exit', () => failAll(new Error('The database thread has ended.')));
+  try {
+    await ready;
+  } catch (err) {
+    await worker.terminate();
+    throw err;
+  }
+  worker.on('message', (m: Reply) => {
+    if (m.id === undefined) return;
+    const p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    if (pending.size === 0) worker.unref();
+    if (m.error) p.reject(rebuiltError(m.error));
+    else p.resolve(m.result);
+  });
+  const call = <T>(message: Record<string, unknown>): Promise<T> => {
+    if (dead) return Promise.reject(dead);
+    const id = nextId++;
+    if (pending.size === 0) worker.ref();
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...message, id });
+    });
+  };
   return {
     kind: 'pglite',
-    async query<T>(sql: string, params: readonly unknown[] = []) {
-      return (await db.query<T>(sql, params as unknown[])).rows;
+    query<T>(sql: string, params: readonly unknown[] = []) {
+      return call<T[]>({ op: 'query', sql, params });
     },
     async exec(sql) {
-      await db.exec(sql);
+      await call({ op: 'exec', sql });
     },
-    tx(fn) {
-      return db.transaction((t) =>
-        fn({
-          async query<T>(sql: string, params: readonly unknown[] = []) {
-            return (await t.query<T>(sql, params as unknown[])).rows;
+    async tx(fn) {
+      const tx = nextTx++;
+      await call({ op: 'begin', tx });
+      let result: Awaited<ReturnType<typeof fn>>;
+      try {
+        result = await fn({
+          query<T>(sql: string, params: readonly unknown[] = []) {
+            return call<T[]>({ op: 'txquery', tx, sql, params });
           },
-        }),
-      );
+        });
+      } catch (err) {
+        await call({ op: 'rollback', tx }).catch(() => {});
+        throw err;
+      }
+      await call({ op: 'commit', tx });
+      return result;
     },
-    close: () => db.close(),
+    async close() {
+      if (dead) return;
+      try {
+        await call({ op: 'close' });
+      } finally {
+        await worker.terminate();
+      }
+    },
   };
 }
 

@@ -1,0 +1,95 @@
+// The embedded database on its own thread: what crosses between the threads must behave as the
+// same calls on one thread did.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openPglite } from './adapter.ts';
+
+let db: Db;
+beforeAll(async () => {
+  db = await openPglite('memory://');
+  await db.exec('CREATE TABLE t (id integer PRIMARY KEY, n integer NOT NULL, at timestamptz)');
+});
+afterAll(() => db?.close());
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the database thread', () => {
+  it('gives back rows with their types', async () => {
+    const at = new Date('2026-11-08T10:00:00Z');
+    await db.query('INSERT INTO t VALUES (1, $1, $2)', [7, at]);
+    const [row] = await db.query<{ n: number; at: Date }>('SELECT n, at FROM t WHERE id = 1');
+    expect(row).toEqual({ n: 7, at });
+    expect(row.at).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['a division by zero', 'SELECT 1 / 0', '22012'],
+    ['text that is no number', "SELECT 'x'::integer", '22P02'],
+    ['a duplicate key', 'INSERT INTO t VALUES (1, 0, NULL)', '23505'],
+  ])('carries the code of %s back', async (_what, sql, code) => {
+    const err = await db.query(sql).catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ code });
+    expect((err as Error).message).not.toBe('');
+  });
+
+  it('runs a transaction alone: a statement sent meanwhile waits for its commit', async () => {
+    const order: string[] = [];
+    const tx = db.tx(async (q) => {
+      await q.query('INSERT INTO t VALUES (2, 0, NULL)');
+      order.push('inserted');
+      await pause(50);
+      await q.query('UPDATE t SET n = 5 WHERE id = 2');
+      order.push('updated');
+    });
+    await pause(10);
+    const seen = db.query<{ n: number }>('SELECT n FROM t WHERE id = 2').then((rows) => {
+      order.push('read');
+      return rows;
+    });
+    await tx;
+    expect(await seen).toEqual([{ n: 5 }]);
+    expect(order).toEqual(['inserted', 'updated', 'read']);
+  });
+
+  it('runs transactions one after another, so a read-then-write loses no update', async () => {
+    await db.query('INSERT INTO t VALUES (3, 0, NULL)');
+    const bump = () =>
+      db.tx(async (q) => {
+        const [{ n }] = await q.query<{ n: number }>('SELECT n FROM t WHERE id = 3');
+        await pause(5);
+        await q.query('UPDATE t SET n = $1 WHERE id = 3', [n + 1]);
+      });
+    await Promise.all([bump(), bump(), bump(), bump()]);
+    expect(await db.query('SELECT n FROM t WHERE id = 3')).toEqual([{ n: 4 }]);
+  });
+
+  it('rolls back when the callback throws, and throws the same error', async () => {
+    const mine = new Error('changed my mind');
+    const err = await db
+      .tx(async (q) => {
+        await q.query('INSERT INTO t VALUES (4, 0, NULL)');
+        throw mine;
+      })
+      .catch((e) => e);
+    expect(err).toBe(mine);
+    expect(await db.query('SELECT id FROM t WHERE id = 4')).toEqual([]);
+  });
+
+  it('rolls back on a failed statement, keeps its code, and serves on afterwards', async () => {
+    const err = await db
+      .tx(async (q) => {
+        await q.query('INSERT INTO t VALUES (5, 0, NULL)');
+        await q.query('INSERT INTO t VALUES (5, 0, NULL)');
+      })
+      .catch((e) => e);
+    expect(err).toMatchObject({ code: '23505' });
+    expect(await db.query('SELECT id FROM t WHERE id = 5')).toEqual([]);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('refuses calls once closed', async () => {
+    const other = await openPglite('memory://');
+    await other.close();
+    await expect(other.query('SELECT 1')).rejects.toThrow();
+  });
+});

@@ -1,7 +1,9 @@
 // The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
 // sessions and 1000 check-ins per request, GET /api/me under concurrent load on loopback, one
 // client's sign-in during another client's burst of sign-ins, and other users' /api/me while
-// one full account reads its journey statistics on four connections.
+// one full account reads its journey statistics on four connections. A bare Fastify "hello
+// world" in a process of its own is loaded with the same settings, so /api/me is read as a
+// share of what the framework alone does on this machine today.
 // The server runs in a process of its own so the load generator does not share its thread.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,6 +43,35 @@ function startServer(
     });
     proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
   });
+}
+
+// the framework alone: one route answering a small JSON object
+const HELLO = `import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('listening http://127.0.0.1:' + app.server.address().port);`;
+
+function startHello(): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    proc.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /listening (\S+)/.exec(out);
+      if (m) done({ url: m[1], proc });
+    });
+    proc.on('exit', (code) => fail(new Error(`hello world exited with ${code}`)));
+  });
+}
+
+async function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return;
+  proc.kill('SIGTERM');
+  await new Promise((done) => proc.once('exit', done));
 }
 
 function batch(n: number) {
@@ -150,7 +181,12 @@ async function measureHeavyRead(label: string, url: string, dataDir: string): Pr
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function measure(label: string, databaseUrl: string, rate: number | null): Promise<void> {
+async function measure(
+  label: string,
+  databaseUrl: string,
+  hello: string,
+  rates: number[],
+): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const { url, proc } = await startServer(dataDir, databaseUrl);
   try {
@@ -171,23 +207,29 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
     );
 
     const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const settings = { connections: 32, duration: 8 };
     const load = (overallRate?: number) =>
       autocannon({
         url: `${url}/api/me`,
-        connections: 32,
-        duration: 8,
+        ...settings,
         headers: { cookie },
         ...(overallRate ? { overallRate } : {}),
       });
     await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
+    await autocannon({ url: hello, connections: 8, duration: 2 });
+    const bare = await autocannon({ url: hello, ...settings });
     const open = await load();
+    const share = open.requests.average / bare.requests.average;
     console.log(
       `${label}: GET /api/me, 32 connections, unthrottled: ${Math.round(open.requests.average)} requests/s, p99 ${open.latency.p99} ms, errors ${open.errors + open.non2xx}`,
     );
-    if (rate) {
+    console.log(
+      `${label}: GET /api/me against a bare Fastify "hello world" (${Math.round(bare.requests.average)} requests/s, same settings): ${share.toFixed(2)}× (aim: at least 0.80×; before: 0.60–0.66×)`,
+    );
+    for (const rate of rates) {
       const fixed = await load(rate);
       console.log(
-        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 under 25 ms)`,
+        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 ${rate >= 10_000 ? 'at most 5 ms' : 'under 25 ms'})`,
       );
     }
     // the burst uses up this client's sign-ins for a minute: last
@@ -200,25 +242,30 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
   }
 }
 
-await measure('PGlite', '', 1000);
+const bareServer = await startHello();
+try {
+  await measure('PGlite', '', bareServer.url, [1000, 10_000]);
 
-const bin = findPostgresBin();
-if (!bin) {
-  console.log(
-    'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
-  );
-} else {
-  let cluster: PgCluster | null = null;
-  try {
-    cluster = startPgCluster(bin, { fast: false });
-    const db = await freshPostgresDatabase(cluster.url);
+  const bin = findPostgresBin();
+  if (!bin) {
+    console.log(
+      'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+    );
+  } else {
+    let cluster: PgCluster | null = null;
     try {
-      await measure('PostgreSQL', db.url, null);
+      cluster = startPgCluster(bin, { fast: false });
+      const db = await freshPostgresDatabase(cluster.url);
+      try {
+        await measure('PostgreSQL', db.url, bareServer.url, []);
+      } finally {
+        await db.drop();
+      }
     } finally {
-      await db.drop();
+      cluster?.stop();
     }
-  } finally {
-    cluster?.stop();
   }
+  console.log('(aim on PostgreSQL: above 5000 requests/s)');
+} finally {
+  await stop(bareServer.proc);
 }
-console.log('(aim on PostgreSQL: above 5000 requests/s)');

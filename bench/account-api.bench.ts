@@ -1,8 +1,10 @@
 // The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
 // sessions and 1000 check-ins per request, GET /api/me under concurrent load on loopback, one
 // client's sign-in during another client's burst of sign-ins, and other users' /api/me while
-// one full account reads its journey statistics on four connections, and GET /api/journey
-// read by many accounts, PGlite against PostgreSQL.
+// one full account reads its journey statistics on four connections, GET /api/journey read by
+// many accounts, PGlite against PostgreSQL, and a bare Fastify "hello world" in a process of its
+// own loaded with the same settings, so /api/me is read as a share of what the framework alone
+// does on this machine today.
 // The server runs in a process of its own so the load generator does not share its thread.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,6 +44,35 @@ function startServer(
     });
     proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
   });
+}
+
+// the framework alone: one route answering a small JSON object
+const HELLO = `import Fastify from 'fastify';
+const app = Fastify();
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('listening http://127.0.0.1:' + app.server.address().port);`;
+
+function startHello(): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--input-type=module', '-e', HELLO], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    proc.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /listening (\S+)/.exec(out);
+      if (m) done({ url: m[1], proc });
+    });
+    proc.on('exit', (code) => fail(new Error(`hello world exited with ${code}`)));
+  });
+}
+
+async function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return;
+  proc.kill('SIGTERM');
+  await new Promise((done) => proc.once('exit', done));
 }
 
 function batch(n: number) {
@@ -208,7 +239,12 @@ interface Figures {
   meKept: number;
 }
 
-async function measure(label: string, databaseUrl: string, rate: number | null): Promise<Figures> {
+async function measure(
+  label: string,
+  databaseUrl: string,
+  hello: string,
+  rates: number[],
+): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const { url, proc } = await startServer(dataDir, databaseUrl);
   try {
@@ -229,23 +265,29 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
     );
 
     const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const settings = { connections: 32, duration: 8 };
     const load = (overallRate?: number) =>
       autocannon({
         url: `${url}/api/me`,
-        connections: 32,
-        duration: 8,
+        ...settings,
         headers: { cookie },
         ...(overallRate ? { overallRate } : {}),
       });
     await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
+    await autocannon({ url: hello, connections: 8, duration: 2 });
+    const bare = await autocannon({ url: hello, ...settings });
     const open = await load();
+    const share = open.requests.average / bare.requests.average;
     console.log(
       `${label}: GET /api/me, 32 connections, unthrottled: ${Math.round(open.requests.average)} requests/s, p99 ${open.latency.p99} ms, errors ${open.errors + open.non2xx}`,
     );
-    if (rate) {
+    console.log(
+      `${label}: GET /api/me against a bare Fastify "hello world" (${Math.round(bare.requests.average)} requests/s, same settings): ${share.toFixed(2)}× (aim: at least 0.80×; before: 0.60–0.66×)`,
+    );
+    for (const rate of rates) {
       const fixed = await load(rate);
       console.log(
-        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 under 25 ms)`,
+        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 ${rate >= 10_000 ? 'at most 5 ms' : 'under 25 ms'})`,
       );
     }
     const journey = await measureJourney(label, url, dataDir);
@@ -260,32 +302,37 @@ async function measure(label: string, databaseUrl: string, rate: number | null):
   }
 }
 
-const lite = await measure('PGlite', '', 1000);
-console.log(
-  `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
-);
-
-const bin = findPostgresBin();
-if (!bin) {
+const bareServer = await startHello();
+try {
+  const lite = await measure('PGlite', '', bareServer.url, [1000, 10_000]);
   console.log(
-    'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+    `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
   );
-} else {
-  let cluster: PgCluster | null = null;
-  try {
-    cluster = startPgCluster(bin, { fast: false });
-    const db = await freshPostgresDatabase(cluster.url);
+
+  const bin = findPostgresBin();
+  if (!bin) {
+    console.log(
+      'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+    );
+  } else {
+    let cluster: PgCluster | null = null;
     try {
-      const server = await measure('PostgreSQL', db.url, null);
-      const times = server.journey.rate / lite.journey.rate;
-      console.log(
-        `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
-      );
+      cluster = startPgCluster(bin, { fast: false });
+      const db = await freshPostgresDatabase(cluster.url);
+      try {
+        const server = await measure('PostgreSQL', db.url, bareServer.url, []);
+        const times = server.journey.rate / lite.journey.rate;
+        console.log(
+          `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
+        );
+      } finally {
+        await db.drop();
+      }
     } finally {
-      await db.drop();
+      cluster?.stop();
     }
-  } finally {
-    cluster?.stop();
   }
+  console.log('(aim on PostgreSQL: above 5000 requests/s)');
+} finally {
+  await stop(bareServer.proc);
 }
-console.log('(aim on PostgreSQL: above 5000 requests/s)');

@@ -61,13 +61,14 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
       if (rel.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
     },
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // a callback hook: every reply, the account service's too, and no promise for each
+  app.addHook('onSend', (_req, reply, payload, done) => {
     // a route that sets its own (the account service's link pages) keeps it
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Referrer-Policy')) {
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -15,7 +15,7 @@ import {
   verifyByLink,
 } from '../db/accounts.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
-import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
+import { csrfTokenValid, hashToken, newToken, safeEqual } from '../security/tokens.ts';
 import {
   accountBySession,
   accountChanged,
@@ -26,7 +26,7 @@ import {
   SESSION_COOKIE,
   startSession,
 } from './auth.ts';
-import type { Service } from './context.ts';
+import type { Account, Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { failedLoginBackoff, perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
@@ -106,6 +106,17 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       .send({ ok: false, database: db.kind, detail: 'The database is not answering.' });
   });
 
+  // the CSRF value last found valid for a held sign-in: a page polling the session check
+  // sends the same one each time, and its HMAC need not be worked out again
+  const validCsrf = new WeakMap<Account, string>();
+  function csrfKnownValid(account: Account, value: string): boolean {
+    const known = validCsrf.get(account);
+    if (known !== undefined && safeEqual(known, value)) return true;
+    if (!csrfTokenValid(service.secret, account.sessionHash ?? '', value)) return false;
+    validCsrf.set(account, value);
+    return true;
+  }
+
   route(app, 'me', {}, async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
     const account = token ? await accountBySession(service, token, req.at) : null;
@@ -114,9 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       return { authenticated: false };
     }
     const csrf = req.cookies[CSRF_COOKIE];
-    if (!csrf || !csrfTokenValid(service.secret, account.sessionHash ?? '', csrf)) {
-      renewCsrfCookie(service, reply, account, req.at);
-    }
+    if (!csrf || !csrfKnownValid(account, csrf)) renewCsrfCookie(service, reply, account, req.at);
     return {
       authenticated: true,
       email: account.email,

@@ -88,6 +88,20 @@ describe('sign-in flow', () => {
     expect((await copy.get('/api/journey')).status).toBe(401);
   });
 
+  it('keeps a valid CSRF cookie on repeated session checks and still renews a stale one after', async () => {
+    const client = await signedInClient(server, 'poll@example.com');
+    const renewedBy = async () =>
+      (await client.get('/api/me')).headers.getSetCookie().some((c) => c.startsWith('ts_csrf='));
+    // the same valid value twice: the second check is answered from what the first found
+    expect(await renewedBy()).toBe(false);
+    expect(await renewedBy()).toBe(false);
+    const valid = client.cookies.get('ts_csrf') ?? '';
+    client.cookies.set('ts_csrf', `${valid.slice(0, -2)}xx`);
+    expect(await renewedBy()).toBe(true);
+    // the renewed value is found valid in its turn
+    expect(await renewedBy()).toBe(false);
+  });
+
   it('answers a wrong password and an unknown address alike with 401 and a detail', async () => {
     await signedInClient(server, 'known@example.com');
     const client = new Client(server.url);

@@ -154,10 +154,8 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
   app.decorateRequest('account', null);
   // one clock reading per request: every row it writes and every expiry it checks agree
   app.decorateRequest('at', null as unknown as Date);
-  app.addHook('onRequest', async (req) => {
-    req.at = new Date(service.now());
+  async function signIn(req: FastifyRequest): Promise<void> {
     const { auth, csrf } = req.routeOptions.config;
-    if (!auth || auth === 'none') return;
     const authorization = req.headers.authorization;
     // another scheme (basic auth of a staging site in front) is no device token
     if (
@@ -186,6 +184,16 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
       );
     }
     req.account = account;
+  }
+  // a callback hook: routes open to all (the session check among them) pay for no promise
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.at = new Date(service.now());
+    const { auth } = req.routeOptions.config;
+    if (!auth || auth === 'none') {
+      done();
+      return;
+    }
+    signIn(req).then(() => done(), done);
   });
 }
 

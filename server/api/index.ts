@@ -240,11 +240,11 @@ export async function registerApi(
     return reply.code(500).send({ detail: 'The account service failed. Try again later.' });
   });
 
-  // personal data: never kept by a cache on the way
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // personal data: never kept by a cache on the way (a callback hook: no promise per reply)
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   registerAuth(app, service);

@@ -17,6 +17,7 @@ import { findPostgresBin } from '../scripts/setup-test-deps.ts';
 import {
   FIXTURE_COLLECTIONS,
   freshPostgresDatabase,
+  postFrom,
   signedInClient,
 } from '../server/test-support.ts';
 
@@ -106,27 +107,6 @@ function batch(n: number) {
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
-/** A JSON POST from a loopback address of its own, i.e. from another client; its status. */
-function postFrom(localAddress: string, url: string, body: unknown): Promise<number> {
-  const data = JSON.stringify(body);
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => done(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', fail);
-    req.end(data);
-  });
-}
-
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
   await fn();
@@ -146,7 +126,7 @@ async function measureStall(label: string, url: string, dataDir: string): Promis
   );
   await new Promise((r) => setTimeout(r, 100));
   const during = await timed(login);
-  const statuses = await Promise.all(burst);
+  const statuses = (await Promise.all(burst)).map((r) => r.status);
   const busy = statuses.filter((s) => s === 429).length;
   console.log(
     `${label}: another client's sign-in during one client's burst of 60: ${ms(during)} (alone ${ms(median(alone))}; ${busy} of the burst told to retry; before the fair queue: 14 s)`,

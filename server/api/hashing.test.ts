@@ -1,10 +1,10 @@
 // Password hashing under a burst: another client's sign-in waits about one hash, a client
 // beyond its share is told when to retry, and a made-up reset link costs no hash at all.
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HASH_QUEUE_LIMITS, hashQueueStats } from '../security/passwords.ts';
 import {
   Client,
+  postFrom,
   signedInClient,
   startTestServer,
   TEST_PASSWORD,
@@ -23,31 +23,10 @@ interface Raw {
   body: Record<string, unknown>;
 }
 
-/** A JSON POST sent from a loopback address of its own, i.e. from another client. */
-function postFrom(localAddress: string, path: string, body: unknown): Promise<Raw> {
-  const url = new URL(path, server.url);
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => {
-          text += c;
-        });
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
+/** A JSON POST to the test server from a loopback address of its own, its body read as JSON. */
+async function post(localAddress: string, path: string, body: unknown): Promise<Raw> {
+  const reply = await postFrom(localAddress, new URL(path, server.url), body);
+  return { status: reply.status, headers: reply.headers, body: JSON.parse(reply.text) };
 }
 
 async function waitForQueue(waiting: number): Promise<void> {
@@ -62,7 +41,7 @@ describe('password hashing under a burst', () => {
     await signedInClient(server, email);
     const order: string[] = [];
     const burst = Array.from({ length: HASH_QUEUE_LIMITS.perClient + 2 }, (_, i) =>
-      postFrom('127.0.0.1', '/api/login', {
+      post('127.0.0.1', '/api/login', {
         email: `burst-${i}@example.com`,
         password: 'a guess',
       }).then(
@@ -76,7 +55,7 @@ describe('password hashing under a burst', () => {
       ),
     );
     await waitForQueue(HASH_QUEUE_LIMITS.perClient);
-    const victim = await postFrom('127.0.0.2', '/api/login', { email, password: TEST_PASSWORD });
+    const victim = await post('127.0.0.2', '/api/login', { email, password: TEST_PASSWORD });
     order.push('victim');
     expect(victim.status).toBe(200);
     await Promise.all(burst);
@@ -93,7 +72,7 @@ describe('password hashing under a burst', () => {
       Array.from(
         { length: HASH_QUEUE_LIMITS.concurrent + HASH_QUEUE_LIMITS.perClient + 3 },
         (_, i) =>
-          postFrom('127.0.0.3', '/api/login', {
+          post('127.0.0.3', '/api/login', {
             email: `share-${i}@example.com`,
             password: 'a guess',
           }),

@@ -15,13 +15,13 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { type PgCluster, startPgCluster } from '../scripts/pg-cluster.ts';
 import { findPostgresBin } from '../scripts/setup-test-deps.ts';
-import { STATS_PAGE } from '../services/account-api.ts';
 import {
   FIXTURE_COLLECTIONS,
   freshPostgresDatabase,
   postFrom,
   signedInClient,
 } from '../server/test-support.ts';
+import { STATS_PAGE } from '../services/account-api.ts';
 
 const child = resolve(import.meta.dirname, '../server/test-fixtures/serve-child.ts');
 

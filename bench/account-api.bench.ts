@@ -1,7 +1,8 @@
 // The account service under load, on PGlite and (where installed) PostgreSQL: an upload of 500
 // sessions and 1000 check-ins per request, GET /api/me under concurrent load on loopback, one
-// client's sign-in during another client's burst of sign-ins, and other users' /api/me while
-// one full account reads its journey statistics on four connections, GET /api/journey read by
+// client's sign-in during another client's burst of sign-ins, the statistics of a full account
+// page by page (pages and bytes), and other users' /api/me while that account reads its heaviest
+// statistics page on four connections, GET /api/journey read by
 // many accounts, PGlite against PostgreSQL, and a bare Fastify "hello world" in a process of its
 // own loaded with the same settings, so /api/me is read as a share of what the framework alone
 // does on this machine today.
@@ -20,6 +21,7 @@ import {
   postFrom,
   signedInClient,
 } from '../server/test-support.ts';
+import { STATS_PAGE } from '../services/account-api.ts';
 
 const child = resolve(import.meta.dirname, '../server/test-fixtures/serve-child.ts');
 
@@ -133,12 +135,46 @@ async function measureStall(label: string, url: string, dataDir: string): Promis
   );
 }
 
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** A full account's statistics read page by page at `limit`: pages, largest page, all bytes. */
+async function readPages(
+  url: string,
+  cookie: string,
+  limit: number,
+): Promise<{ pages: number; largest: number; total: number }> {
+  let next: string | null = null;
+  let pages = 0;
+  let largest = 0;
+  let total = 0;
+  do {
+    const cursor: string = next ? `&cursor=${encodeURIComponent(next)}` : '';
+    const response = await fetch(`${url}/api/journey/stats?limit=${limit}${cursor}`, {
+      headers: { cookie },
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`stats page answered ${response.status}`);
+    const bytes = Buffer.byteLength(text);
+    largest = Math.max(largest, bytes);
+    total += bytes;
+    pages++;
+    next = (JSON.parse(text) as { next: string | null }).next;
+  } while (next);
+  return { pages, largest, total };
+}
+
 /** Other users' GET /api/me while one full account reads its statistics on four connections. */
 async function measureHeavyRead(label: string, url: string, dataDir: string): Promise<number> {
   const heavy = await signedInClient({ url, dataDir }, 'heavy@example.com');
   for (let n = 0; n < 6; n++) await heavy.post('/api/journey/sync', batch(100 + n), { csrf: true });
   const light = await signedInClient({ url, dataDir }, 'light@example.com');
   const cookieOf = (c: typeof heavy) => [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  for (const limit of [STATS_PAGE.default, STATS_PAGE.max]) {
+    const read = await readPages(url, cookieOf(heavy), limit);
+    console.log(
+      `${label}: statistics of a full account (3000 sessions + 6000 check-ins) at limit ${limit}: ${read.pages} pages, the largest ${kb(read.largest)}, ${kb(read.total)} in all (before paging: one reply of ${kb(read.total)}; of a full account with the longest texts ~5 MB)`,
+    );
+  }
   const me = () =>
     autocannon({
       url: `${url}/api/me`,
@@ -150,14 +186,15 @@ async function measureHeavyRead(label: string, url: string, dataDir: string): Pr
   const [busy, reads] = await Promise.all([
     me(),
     autocannon({
-      url: `${url}/api/journey/stats`,
+      // the heaviest page: the first, at the largest size
+      url: `${url}/api/journey/stats?limit=${STATS_PAGE.max}`,
       connections: 4,
       duration: 6,
       headers: { cookie: cookieOf(heavy) },
     }),
   ]);
   console.log(
-    `${label}: other users' GET /api/me while a full account reads its statistics on 4 connections: ${Math.round(busy.requests.average)} requests/s (quiet: ${Math.round(quiet.requests.average)}; stats reads answered ${reads['2xx']}, refused ${reads.non2xx}; before the per-account limit: 23 000 → 26 requests/s)`,
+    `${label}: other users' GET /api/me while a full account reads its first statistics page on 4 connections: ${Math.round(busy.requests.average)} requests/s (quiet: ${Math.round(quiet.requests.average)}; stats reads answered ${reads['2xx']}, refused ${reads.non2xx}; before the per-account limit: 23 000 → 26 requests/s)`,
   );
   return busy.requests.average / quiet.requests.average;
 }

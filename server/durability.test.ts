@@ -64,7 +64,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('the embedded database across
         ],
       };
       const sync = await client.post<SyncReply>('/api/journey/sync', body, { csrf: true });
-      expect(sync.body).toEqual({ sessions: ['kept-1'], checkins: ['kept-c'] });
+      expect(sync.body).toEqual({ sessions: ['kept-1'], checkins: ['kept-c'], refused: [] });
 
       const second = await startChild(dataDir);
       expect(second.url).toBeNull();

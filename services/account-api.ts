@@ -6,7 +6,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type * as schema from './account-schemas.ts';
 import type { CHECKIN_PHASES, SESSION_TYPES } from './account-schemas.ts';
 
-export { CHECKIN_PHASES, SESSION_TYPES, SYNC_LIMITS } from './account-schemas.ts';
+export { CHECKIN_PHASES, SESSION_TYPES, STATS_PAGE, SYNC_LIMITS } from './account-schemas.ts';
 
 /**
  * Who may call a route: nobody in particular, a cookie sign-in, a cookie sign-in or a device
@@ -100,8 +100,12 @@ export type SessionRow = FromSchema<typeof schema.sessionRow>;
 export type CheckinRow = FromSchema<typeof schema.checkinRow>;
 
 export type SyncRequest = FromSchema<typeof schema.syncBody>;
-/** The client ids the account now holds, of the records sent (repeats included). */
+/**
+ * The client ids the account now holds, of the records sent (repeats included), and the rows
+ * left out because their times cannot be (each with the reason); those stay on the device.
+ */
 export type SyncReply = FromSchema<typeof schema.syncReply>;
+export type RefusedRow = FromSchema<typeof schema.refusedRow>;
 
 /** The Player's bundle-track report. */
 export type TrackReportRequest = FromSchema<typeof schema.trackReportBody>;
@@ -138,6 +142,13 @@ export type JourneyReply = FromSchema<typeof schema.journeyReply>;
 /** The query of the journey reads: `tz` (an IANA zone, "UTC" when absent) sets the days of the streak. */
 export type JourneyQuery = FromSchema<typeof schema.journeyQuery>;
 
+/** The statistics read's query: `tz` as above, `cursor` (the `next` of the page before), `limit`. */
+export type StatsQuery = FromSchema<typeof schema.statsQuery>;
+
+/**
+ * One page of the newest sessions and check-ins, newest first; `next` reads the following page
+ * of both lists, and is null after the last.
+ */
 export type StatsReply = FromSchema<typeof schema.statsReply>;
 
 /** What each route takes and gives; the server's handlers are typed from this table. */
@@ -155,7 +166,7 @@ export interface RouteMessages {
   passwordChange: { body: PasswordChangeRequest; reply: OkReply };
   accountDelete: { body: AccountDeleteRequest; reply: OkReply };
   journey: { query: JourneyQuery; reply: JourneyReply };
-  stats: { query: JourneyQuery; reply: StatsReply };
+  stats: { query: StatsQuery; reply: StatsReply };
   trackReport: { body: TrackReportRequest; reply: OkReply };
   sync: { body: SyncRequest; reply: SyncReply };
   log: { body: LogRequest; reply: OkReply };

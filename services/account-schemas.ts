@@ -149,6 +149,20 @@ export const journeyQuery = {
   properties: { tz: { type: 'string', minLength: 1, maxLength: 64, pattern: TIME_ZONE_PATTERN } },
 } as const;
 
+/** Rows of each list in one page of the statistics read, unless `limit` says otherwise. */
+export const STATS_PAGE = { default: 500, max: 1000 } as const;
+
+// the statistics read, one page at a time: `cursor` is the `next` of the page before, `limit`
+// the rows of each list in this page (a whole number as text: the query is not coerced)
+export const statsQuery = {
+  type: 'object',
+  properties: {
+    ...journeyQuery.properties,
+    cursor: { type: 'string', minLength: 1, maxLength: 1024 },
+    limit: { type: 'string', minLength: 1, maxLength: 8 },
+  },
+} as const;
+
 /** The schemas of each route that takes a body or a query, by its name in ACCOUNT_ROUTES. */
 export const ROUTE_SCHEMAS = {
   login: { body: loginBody },
@@ -158,7 +172,7 @@ export const ROUTE_SCHEMAS = {
   passwordChange: { body: passwordChangeBody },
   accountDelete: { body: accountDeleteBody },
   journey: { querystring: journeyQuery },
-  stats: { querystring: journeyQuery },
+  stats: { querystring: statsQuery },
   sync: { body: syncBody },
   trackReport: { body: trackReportBody },
   log: { body: logBody },
@@ -234,7 +248,12 @@ export const journeyEraseReply = object(
   ['ok', 'deleted'],
 );
 
-export const syncReply = object({ sessions: strings, checkins: strings }, ['sessions', 'checkins']);
+/** A row of an upload left out, and why; the device keeps it. */
+export const refusedRow = object({ client_id: str, detail: str }, ['client_id', 'detail']);
+export const syncReply = object(
+  { sessions: strings, checkins: strings, refused: { type: 'array', items: refusedRow } },
+  ['sessions', 'checkins', 'refused'],
+);
 
 export const privacyReply = object({ ok: yes, sync_to_cloud: flag }, ['ok', 'sync_to_cloud']);
 
@@ -370,8 +389,9 @@ export const statsReply = object(
   {
     sessions: { type: 'array', items: sessionOut },
     checkins: { type: 'array', items: checkinOut },
+    next: strOrNull,
   },
-  ['sessions', 'checkins'],
+  ['sessions', 'checkins', 'next'],
 );
 
 /** A page or script the browser opens straight from an e-mailed link. */

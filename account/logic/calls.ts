@@ -7,6 +7,7 @@ import {
   type DeviceCodeReply,
   type DeviceInfo,
   type Goals,
+  STATS_PAGE,
 } from '../../services/account-api.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 
@@ -131,25 +132,71 @@ function deviceTimeZone(): string {
   }
 }
 
+/** Pages one statistics read follows at most: a service whose pages never end is not followed for good. */
+const MOST_STATS_PAGES = 50;
+
+const rows = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** A query of the given fields, each encoded; "" when none is given. */
+function queryOf(fields: Record<string, string>): string {
+  const parts = Object.entries(fields)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
 /**
- * The journey record and its stats, converted with the journey core. The stats are optional.
- * The service counts the streak's days in the zone it is told (else UTC); a zone name it does
- * not know is refused, and then the record is read in UTC rather than not at all.
+ * The pages after `first` of the statistics, joined into one record. Undefined when a page
+ * fails: a part would move the journey core's cut-off, which needs the earliest session.
+ */
+async function restOfStats(
+  api: Caller,
+  timeZone: string,
+  first: Record<string, unknown>,
+): Promise<Record<string, unknown> | undefined> {
+  const sessions = [...rows(first.sessions)];
+  const checkins = [...rows(first.checkins)];
+  let next = first.next;
+  for (let pages = 1; typeof next === 'string' && next !== ''; pages++) {
+    if (pages >= MOST_STATS_PAGES) return undefined;
+    const path = `${R.stats.path}${queryOf({ tz: timeZone, limit: String(STATS_PAGE.max), cursor: next })}`;
+    const page = await api<Record<string, unknown>>(path, { noCache: true });
+    if (page.outcome !== 'ok') return undefined;
+    sessions.push(...rows(page.data.sessions));
+    checkins.push(...rows(page.data.checkins));
+    next = page.data.next;
+  }
+  return { sessions, checkins };
+}
+
+/**
+ * The journey record and its stats, converted with the journey core. The stats are optional;
+ * they come in pages, every one of which is read (in the largest size, so a full account takes
+ * few requests of the minute's allowance). The service counts the streak's days in the zone it
+ * is told (else UTC); a zone name it does not know is refused, and then the record is read in
+ * UTC rather than not at all.
  */
 export async function loadJourney(
   api: Caller,
   timeZone = deviceTimeZone(),
 ): Promise<Result<JourneyLoad>> {
-  const read = (query: string) =>
+  const read = (tz: string) =>
     Promise.all([
-      api<Record<string, unknown>>(`${R.journey.path}${query}`, { noCache: true }),
-      api<Record<string, unknown>>(`${R.stats.path}${query}`, { noCache: true }),
+      api<Record<string, unknown>>(`${R.journey.path}${queryOf({ tz })}`, { noCache: true }),
+      api<Record<string, unknown>>(
+        `${R.stats.path}${queryOf({ tz, limit: String(STATS_PAGE.max) })}`,
+        { noCache: true },
+      ),
     ]);
-  const zoned = timeZone ? `?tz=${encodeURIComponent(timeZone)}` : '';
-  let [journey, stats] = await read(zoned);
-  if (zoned && journey.outcome === 'refused') [journey, stats] = await read('');
+  let zone = timeZone;
+  let [journey, stats] = await read(zone);
+  if (zone && journey.outcome === 'refused') {
+    zone = '';
+    [journey, stats] = await read(zone);
+  }
   if (journey.outcome !== 'ok') return failure(journey, MESSAGES.journey);
-  const data = normalizeServer(journey.data, stats.outcome === 'ok' ? stats.data : undefined);
+  const record = stats.outcome === 'ok' ? await restOfStats(api, zone, stats.data) : undefined;
+  const data = normalizeServer(journey.data, record);
   const daily = journey.data.daily_playlist as { tracks?: unknown } | undefined;
   return {
     ok: true,

@@ -96,8 +96,9 @@ const iso = (t: number): string => {
 export function sessionRow(s: Session) {
   const start = Number(s.start) || 0;
   const seconds = Math.max(0, Math.round(Number(s.seconds) || 0));
-  // The service refuses the whole batch for a session that ends before it starts or lasted less
-  // than it played; a wall clock set back mid-session makes either, so the end covers the play.
+  // The service leaves out (and this device then keeps waiting) a session that ends before it
+  // starts or lasted less than it played; a wall clock set back mid-session makes either, so
+  // the end covers the play.
   const end = Math.max(Number(s.end) || start, start + seconds * 1000);
   return {
     client_id: s.id,

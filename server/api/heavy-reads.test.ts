@@ -26,6 +26,29 @@ describe('heavy reads', () => {
     expect(Number(limited[0]?.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     expect((await other.get('/api/journey/stats')).status).toBe(200);
   });
+
+  it('counts a paged statistics read as one journey read, its further pages apart', async () => {
+    const reader = await signedInClient(server, 'pages-reader@example.com');
+    const sessions = Array.from({ length: 4 }, (_, i) => ({
+      client_id: `p${i}`,
+      started_at: `2026-11-0${i + 1}T10:00:00.000Z`,
+    }));
+    await reader.post('/api/journey/sync', { sessions }, { csrf: true });
+    const reads = RATE_LIMITS.journeyReadPerAccount.max;
+    for (let i = 0; i < reads - 1; i++) await reader.get('/api/journey');
+    // the last read the minute allows starts a paged read, and its further pages still come
+    let next: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = next ? `&cursor=${encodeURIComponent(next)}` : '';
+      const reply = await reader.get<{ next: string | null }>(`/api/journey/stats?limit=1${query}`);
+      expect(reply.status).toBe(200);
+      next = reply.body.next;
+      pages++;
+    } while (next);
+    expect(pages).toBe(4);
+    expect((await reader.get('/api/journey/stats')).status).toBe(429);
+  });
 });
 
 describe.skipIf(!process.env.DATABASE_URL)('stored caps', () => {

@@ -7,6 +7,7 @@ import type { Goals } from '../../services/account-api.ts';
 import { dailyPlaylist } from '../daily-mix.ts';
 import {
   activityTimes,
+  checkinPage,
   checkinsOf,
   claimDeviceCode,
   deleteOldCodes,
@@ -22,6 +23,7 @@ import {
   notesOf,
   playedSeconds,
   revokeDevice,
+  sessionPage,
   sessionsOf,
   setSyncToCloud,
   storedCounts,
@@ -33,14 +35,15 @@ import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
 import { route } from './routes.ts';
-import { uploadTimeFaults } from './upload-checks.ts';
+import { decodeCursor, encodeCursor, FIRST_PAGE, pageLimit, readList } from './stats-pages.ts';
+import { withoutImpossibleRows } from './upload-checks.ts';
 
 const SMALL_BODY = 64 * 1024;
 // 500 sessions and 1000 check-ins with full notes, in any script
 const SYNC_BODY = 4 * 1024 * 1024;
 const CODE_TTL = 10 * 60_000;
 const DAY = 86_400_000;
-/** Rows in the journey record; the stats record holds as many as a device keeps. */
+/** Rows in the journey record; the stats pages together hold as many as a device keeps. */
 const RECENT = 200;
 const STATS_LIMIT = { sessions: 3000, checkins: 6000 } as const;
 /** How far back the streak looks; a longer one shows as this long. */
@@ -72,6 +75,7 @@ export async function streakDaysOf(
 export function registerJourneyRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
   const readPerAccount = perAccountLimiter(app, RATE_LIMITS.journeyReadPerAccount, 'read');
+  const statsPagePerAccount = perAccountLimiter(app, RATE_LIMITS.statsPagesPerAccount, 'pages');
 
   /** Refuses a new row beyond the account's cap, so one account cannot fill the database. */
   async function checkCap(userId: number, kind: keyof typeof STORED_CAPS): Promise<void> {
@@ -119,12 +123,23 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
   route(app, 'stats', {}, async (req) => {
     const { userId } = accountOf(req);
     timeZoneOf(req.query);
-    await readPerAccount(req);
+    const limit = pageLimit(req.query.limit);
+    const given = req.query.cursor;
+    const cursor = given === undefined ? FIRST_PAGE : decodeCursor(given, STATS_LIMIT);
+    await (given === undefined ? readPerAccount : statsPagePerAccount)(req);
     const [sessions, checkins] = await Promise.all([
-      sessionsOf(db, userId, STATS_LIMIT.sessions),
-      checkinsOf(db, userId, STATS_LIMIT.checkins),
+      readList(cursor.sessions, STATS_LIMIT.sessions, limit, (after, take) =>
+        sessionPage(db, userId, after, take),
+      ),
+      readList(cursor.checkins, STATS_LIMIT.checkins, limit, (after, take) =>
+        checkinPage(db, userId, after, take),
+      ),
     ]);
-    return { sessions, checkins };
+    return {
+      sessions: sessions.rows,
+      checkins: checkins.rows,
+      next: encodeCursor({ sessions: sessions.place, checkins: checkins.place }),
+    };
   });
 
   route(app, 'sync', { bodyLimit: SYNC_BODY }, async (req) => {
@@ -135,10 +150,10 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
         'Your account is set to keep details on your devices. Turn sync on to upload.',
       );
     }
-    const sessions = req.body.sessions ?? [];
-    const checkins = req.body.checkins ?? [];
-    const faults = uploadTimeFaults(sessions, checkins);
-    if (faults.length) throw new HttpError(400, faults);
+    const { sessions, checkins, faults } = withoutImpossibleRows(
+      req.body.sessions ?? [],
+      req.body.checkins ?? [],
+    );
     const from = {
       deviceId: req.body.device_id ?? '',
       platform: req.body.platform ?? '',
@@ -149,9 +164,17 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
       await insertSessions(q, account.userId, sessions, from, req.at);
       await insertCheckins(q, account.userId, checkins, from, req.at);
     });
+    const accepted = {
+      sessions: new Set(sessions.map((s) => s.client_id)),
+      checkins: new Set(checkins.map((c) => c.client_id)),
+    };
     return {
-      sessions: [...new Set(sessions.map((s) => s.client_id))],
-      checkins: [...new Set(checkins.map((c) => c.client_id))],
+      sessions: [...accepted.sessions],
+      checkins: [...accepted.checkins],
+      // an id also sent in a good copy is held by the account, so it is not named as left out
+      refused: faults
+        .filter((f) => !accepted[f.list].has(f.client_id))
+        .map((f) => ({ client_id: f.client_id, detail: f.detail })),
     };
   });
 

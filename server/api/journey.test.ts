@@ -77,7 +77,7 @@ describe('upload', () => {
     for (let i = 0; i < 2; i++) {
       const reply = await client.post<SyncReply>('/api/journey/sync', body, { csrf: true });
       expect(reply.status).toBe(200);
-      expect(reply.body).toEqual({ sessions: ['s1', 's2'], checkins: ['c1'] });
+      expect(reply.body).toEqual({ sessions: ['s1', 's2'], checkins: ['c1'], refused: [] });
     }
     const journey = await client.get<JourneyReply>('/api/journey');
     expect(journey.body.sessions.map((s) => s.client_id).sort()).toEqual(['s1', 's2']);
@@ -99,37 +99,73 @@ describe('upload', () => {
     expect(stats.body.sessions.map((s) => s.name)).toEqual(['first']);
   });
 
-  it('stores nothing of a batch with one invalid row, and names the row', async () => {
-    const client = await signedInClient(server, 'bad-row@example.com');
-    const rows = [session('ok1'), session('ok2'), { ...session('bad'), duration_seconds: '300' }];
-    const reply = await client.post<{ detail: { msg: string; loc: unknown[] }[] }>(
-      '/api/journey/sync',
-      upload(rows as SessionRow[], [checkin('c-ok')]),
-      { csrf: true },
-    );
-    expect(reply.status).toBe(400);
-    expect(reply.body.detail[0].loc).toEqual(['body', 'sessions', 2, 'duration_seconds']);
-    expect(reply.body.detail[0].msg).toBe('sessions[2].duration_seconds must be a whole number.');
-    // a value only the database can refuse (a date that does not exist) also stores nothing
-    const late = await client.post(
-      '/api/journey/sync',
-      upload([session('ok3'), session('bad2', { started_at: '2026-02-30T10:00:00.000Z' })]),
-      { csrf: true },
-    );
-    expect(late.status).toBe(400);
-    expect(JSON.stringify(late.body)).toContain('sessions[1].started_at');
-    const backwards = await client.post<{ detail: { msg: string; loc: unknown[] }[] }>(
-      '/api/journey/sync',
-      upload([session('ok4'), session('bad3', { ended_at: '2026-11-08T08:00:00.000Z' })]),
-      { csrf: true },
-    );
-    expect(backwards.status).toBe(400);
-    expect(backwards.body.detail[0]).toMatchObject({
-      loc: ['body', 'sessions', 1, 'ended_at'],
-      msg: 'sessions[1].ended_at must not be before its started_at.',
+  describe('a batch with faulty rows', () => {
+    // one account for both: the file's tests share one registration budget
+    let client: Client;
+    beforeAll(async () => {
+      client = await signedInClient(server, 'bad-row@example.com');
     });
-    const stats = await client.get<StatsReply>('/api/journey/stats');
-    expect(stats.body).toEqual({ sessions: [], checkins: [] });
+
+    it('stores nothing of a malformed batch, and names the row', async () => {
+      const rows = [session('ok1'), session('ok2'), { ...session('bad'), duration_seconds: '300' }];
+      const reply = await client.post<{ detail: { msg: string; loc: unknown[] }[] }>(
+        '/api/journey/sync',
+        upload(rows as SessionRow[], [checkin('c-ok')]),
+        { csrf: true },
+      );
+      expect(reply.status).toBe(400);
+      expect(reply.body.detail[0].loc).toEqual(['body', 'sessions', 2, 'duration_seconds']);
+      expect(reply.body.detail[0].msg).toBe('sessions[2].duration_seconds must be a whole number.');
+      const stats = await client.get<StatsReply>('/api/journey/stats');
+      expect(stats.body).toEqual({ sessions: [], checkins: [], next: null });
+    });
+
+    it('stores the good rows of a batch, leaves out those whose times cannot be, and says why', async () => {
+      const body = upload(
+        [
+          session('good-1'),
+          // the wall clock set back mid-session
+          session('backwards', { ended_at: '2026-11-08T08:00:00.000Z' }),
+          // a leap second passes the date-time form but names no moment
+          session('no-such-time', {
+            started_at: '2026-11-08T23:59:60Z',
+            ended_at: '2026-11-09T00:05:00Z',
+          }),
+          session('too-long', { duration_seconds: 3600 }),
+          session('good-2', { started_at: '2026-11-08T10:00:00.000Z', ended_at: undefined }),
+        ],
+        [checkin('c-good'), checkin('c-bad', { created_at: '2026-06-30T23:59:60Z' })],
+      );
+      const expected: SyncReply = {
+        sessions: ['good-1', 'good-2'],
+        checkins: ['c-good'],
+        refused: [
+          {
+            client_id: 'backwards',
+            detail: 'sessions[1].ended_at must not be before its started_at.',
+          },
+          {
+            client_id: 'no-such-time',
+            detail: 'sessions[2].started_at is not a real date and time.',
+          },
+          {
+            client_id: 'too-long',
+            detail:
+              'sessions[3].duration_seconds is longer than the time from its started_at to its ended_at.',
+          },
+          { client_id: 'c-bad', detail: 'checkins[1].created_at is not a real date and time.' },
+        ],
+      };
+      // the device sends the same batch again (it still holds the refused rows): same answer
+      for (let i = 0; i < 2; i++) {
+        const reply = await client.post<SyncReply>('/api/journey/sync', body, { csrf: true });
+        expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+        expect(reply.body).toEqual(expected);
+      }
+      const stats = await client.get<StatsReply>('/api/journey/stats');
+      expect(stats.body.sessions.map((s) => s.client_id)).toEqual(['good-2', 'good-1']);
+      expect(stats.body.checkins.map((c) => c.client_id)).toEqual(['c-good']);
+    });
   });
 
   it.each([

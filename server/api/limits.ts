@@ -21,6 +21,9 @@ export const RATE_LIMITS = {
   passwordCheckPerAccount: { max: 10, timeWindow: MINUTE },
   // the journey reads are the heaviest replies (up to a few MB): a page opens each once
   journeyReadPerAccount: { max: 30, timeWindow: MINUTE },
+  // the statistics pages after the first (which counts as a journey read): a full account is
+  // six pages of the largest size, so this reads as many bytes a minute as thirty whole replies
+  statsPagesPerAccount: { max: 150, timeWindow: MINUTE },
   // failed sign-ins to one account from all clients together: many addresses guessing one
   // password get no further than this
   failedLoginsPerAccount: { max: 50, timeWindow: 15 * MINUTE },

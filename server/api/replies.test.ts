@@ -113,6 +113,16 @@ beforeAll(async () => {
       },
     ],
   });
+  // a row whose times cannot be is left out and named
+  await call(me, 'sync', {
+    sessions: [
+      {
+        client_id: 's3',
+        started_at: '2026-11-08T10:00:00.000Z',
+        ended_at: '2026-11-08T09:00:00.000Z',
+      },
+    ],
+  });
   await call(me, 'trackReport', {
     collection_id: 'sleep',
     track_id: 'a',
@@ -133,7 +143,10 @@ beforeAll(async () => {
   const device = { Authorization: `Bearer ${String(claim.token)}` };
   await call(new Client(server.url), 'journey', undefined, { headers: device });
   await call(me, 'journey', undefined, { query: '?tz=Pacific/Auckland' });
-  await call(me, 'stats', undefined, { query: '?tz=UTC' });
+  const first = await call(me, 'stats', undefined, { query: '?tz=UTC&limit=1' });
+  await call(me, 'stats', undefined, {
+    query: `?tz=UTC&limit=1000&cursor=${encodeURIComponent(String(first.next))}`,
+  });
   const { devices } = (await call(me, 'devices')) as { devices: { id: number }[] };
   await call(me, 'deviceRevoke', { id: devices[0]?.id });
   await call(me, 'passwordChange', {

@@ -10,6 +10,9 @@ const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 const pointer = (path: readonly (string | number)[]) =>
   path.map((p) => `/${String(p).replace(/~/g, '~0').replace(/\//g, '~1')}`).join('');
 
+/** Whether PostgreSQL text can hold `text` unaltered. */
+export const isStorableText = (text: string): boolean => !UNSTORABLE.test(text);
+
 /** The JSON pointer of the first text (value or key) a database cannot hold, or null. */
 export function unstorableTextAt(raw: string, value: unknown): string | null {
   if (!SUSPECT.test(raw)) return null;

@@ -44,7 +44,7 @@ describe('upload times', () => {
       ['sessions[0].started_at is not a real date and time.'],
     ],
   ])('finds in %s: %j', (_name, row, msgs) => {
-    expect(uploadTimeFaults([row], []).map((f) => f.msg)).toEqual(msgs);
+    expect(uploadTimeFaults([row], []).map((f) => f.detail)).toEqual(msgs);
   });
 
   it('names the check-in and its field', () => {
@@ -54,9 +54,10 @@ describe('upload times', () => {
     );
     expect(faults).toEqual([
       {
-        loc: ['body', 'checkins', 0, 'created_at'],
-        msg: 'checkins[0].created_at is not a real date and time.',
-        type: 'value_error.time',
+        list: 'checkins',
+        index: 0,
+        client_id: 'c',
+        detail: 'checkins[0].created_at is not a real date and time.',
       },
     ]);
   });

@@ -1,6 +1,7 @@
 // What the schema cannot say about uploaded rows: that each time is a real one, that a session
-// ends after it starts, and that it did not play longer than it lasted.
-import type { CheckinRow, ErrorItem, SessionRow } from '../../services/account-api.ts';
+// ends after it starts, and that it did not play longer than it lasted. A row that fails is left
+// out of the upload, not the whole batch refused.
+import type { CheckinRow, SessionRow } from '../../services/account-api.ts';
 
 /** Seconds a played duration may exceed its session's times by (clocks round to seconds). */
 const DURATION_SLACK_S = 60;
@@ -25,55 +26,64 @@ export function realTime(text: string): number | null {
   return Number.isNaN(t) ? null : t;
 }
 
-const item = (loc: (string | number)[], msg: string): ErrorItem => ({
-  loc: ['body', ...loc],
-  msg,
-  type: 'value_error.time',
-});
+/** A row of an upload whose times cannot be: where it is, its client id and why. */
+export interface RowFault {
+  list: 'sessions' | 'checkins';
+  index: number;
+  client_id: string;
+  detail: string;
+}
 
-/** One item per faulty time of an upload, each naming its field. */
+/** Why a session's times cannot be, naming the field; null when they can. */
+function sessionFault(s: SessionRow, field: string): string | null {
+  const start = realTime(s.started_at);
+  if (start === null) return `${field}.started_at is not a real date and time.`;
+  if (s.ended_at === undefined) return null;
+  const end = realTime(s.ended_at);
+  if (end === null) return `${field}.ended_at is not a real date and time.`;
+  if (end < start) return `${field}.ended_at must not be before its started_at.`;
+  if ((s.duration_seconds ?? 0) > (end - start) / 1000 + DURATION_SLACK_S) {
+    return `${field}.duration_seconds is longer than the time from its started_at to its ended_at.`;
+  }
+  return null;
+}
+
+/** One fault per row of an upload whose times cannot be. */
 export function uploadTimeFaults(
   sessions: readonly SessionRow[],
   checkins: readonly CheckinRow[],
-): ErrorItem[] {
-  const faults: ErrorItem[] = [];
-  sessions.forEach((s, i) => {
-    const field = `sessions[${i}]`;
-    const start = realTime(s.started_at);
-    if (start === null) {
-      faults.push(
-        item(['sessions', i, 'started_at'], `${field}.started_at is not a real date and time.`),
-      );
-      return;
-    }
-    if (s.ended_at === undefined) return;
-    const end = realTime(s.ended_at);
-    if (end === null) {
-      faults.push(
-        item(['sessions', i, 'ended_at'], `${field}.ended_at is not a real date and time.`),
-      );
-    } else if (end < start) {
-      faults.push(
-        item(['sessions', i, 'ended_at'], `${field}.ended_at must not be before its started_at.`),
-      );
-    } else if ((s.duration_seconds ?? 0) > (end - start) / 1000 + DURATION_SLACK_S) {
-      faults.push(
-        item(
-          ['sessions', i, 'duration_seconds'],
-          `${field}.duration_seconds is longer than the time from its started_at to its ended_at.`,
-        ),
-      );
-    }
+): RowFault[] {
+  const faults: RowFault[] = [];
+  sessions.forEach((s, index) => {
+    const detail = sessionFault(s, `sessions[${index}]`);
+    if (detail) faults.push({ list: 'sessions', index, client_id: s.client_id, detail });
   });
-  checkins.forEach((c, i) => {
+  checkins.forEach((c, index) => {
     if (realTime(c.created_at) === null) {
-      faults.push(
-        item(
-          ['checkins', i, 'created_at'],
-          `checkins[${i}].created_at is not a real date and time.`,
-        ),
-      );
+      const detail = `checkins[${index}].created_at is not a real date and time.`;
+      faults.push({ list: 'checkins', index, client_id: c.client_id, detail });
     }
   });
   return faults;
+}
+
+/**
+ * An upload without its impossible rows, and those rows. One session with an end before its
+ * start (a clock set back) must not hold back the rest of a journal for good: the others are
+ * stored, and the device keeps the refused ones, since their ids are not among those accepted.
+ */
+export function withoutImpossibleRows(
+  sessions: readonly SessionRow[],
+  checkins: readonly CheckinRow[],
+): { sessions: SessionRow[]; checkins: CheckinRow[]; faults: RowFault[] } {
+  const faults = uploadTimeFaults(sessions, checkins);
+  const out = (list: RowFault['list']) =>
+    new Set(faults.filter((f) => f.list === list).map((f) => f.index));
+  const badSessions = out('sessions');
+  const badCheckins = out('checkins');
+  return {
+    sessions: sessions.filter((_, i) => !badSessions.has(i)),
+    checkins: checkins.filter((_, i) => !badCheckins.has(i)),
+    faults,
+  };
 }

@@ -60,6 +60,99 @@ export async function checkinsOf(
   return rows.map((r) => ({ ...r, created_at: iso(r.created_at) }));
 }
 
+/** A row's place in a list read newest first: its time to the microsecond, then its client id. */
+export interface RowKey {
+  at: string;
+  id: string;
+}
+
+/** Up to `take` rows of a list after `after` (from the newest when null); `more` when rows remain. */
+export interface ListPage<T> {
+  rows: T[];
+  last: RowKey | null;
+  more: boolean;
+}
+
+// The key keeps the database's microseconds: the rows' times on the wire are cut to milliseconds,
+// and a cursor made from those would skip rows within the same millisecond.
+const KEY_TEXT = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS key_at`;
+
+async function listPage<R extends { client_id: string; key_at: string }>(
+  q: Queryable,
+  table: 'journey_sessions' | 'journey_checkins',
+  columns: string,
+  timeColumn: 'started_at' | 'created_at',
+  userId: number,
+  after: RowKey | null,
+  take: number,
+): Promise<{ rows: Omit<R, 'key_at'>[]; last: RowKey | null; more: boolean }> {
+  const params: unknown[] = [userId, take + 1];
+  let where = 'user_id = $1';
+  if (after) {
+    params.push(after.at, after.id);
+    where += ` AND (${timeColumn}, client_id) < ($3::timestamptz, $4::text)`;
+  }
+  const found = await q.query<R>(
+    `SELECT ${columns}, ${KEY_TEXT(timeColumn)} FROM ${table} WHERE ${where}
+      ORDER BY ${timeColumn} DESC, client_id DESC LIMIT $2`,
+    params,
+  );
+  const more = found.length > take;
+  const kept = more ? found.slice(0, take) : found;
+  const end = kept.at(-1);
+  return {
+    rows: kept.map(({ key_at: _, ...row }) => row),
+    last: end ? { at: end.key_at, id: end.client_id } : null,
+    more,
+  };
+}
+
+/** A page of an account's sessions, newest first (ties by client id), after `after`. */
+export async function sessionPage(
+  q: Queryable,
+  userId: number,
+  after: RowKey | null,
+  take: number,
+): Promise<ListPage<SessionOut>> {
+  const page = await listPage<SessionDbRow & { key_at: string }>(
+    q,
+    'journey_sessions',
+    SESSION_COLUMNS,
+    'started_at',
+    userId,
+    after,
+    take,
+  );
+  return {
+    ...page,
+    rows: page.rows.map((r) => ({
+      ...r,
+      started_at: iso(r.started_at),
+      ended_at: iso(r.ended_at),
+    })),
+  };
+}
+
+/** A page of an account's check-ins, newest first (ties by client id), after `after`. */
+export async function checkinPage(
+  q: Queryable,
+  userId: number,
+  after: RowKey | null,
+  take: number,
+): Promise<ListPage<CheckinOut>> {
+  const page = await listPage<CheckinDbRow & { key_at: string }>(
+    q,
+    'journey_checkins',
+    CHECKIN_COLUMNS,
+    'created_at',
+    userId,
+    after,
+    take,
+  );
+  return { ...page, rows: page.rows.map((r) => ({ ...r, created_at: iso(r.created_at) })) };
+}
+
 export async function usageOf(q: Queryable, userId: number, limit: number): Promise<UsageOut[]> {
   const rows = await q.query<
     Omit<UsageOut, 'id' | 'created_at'> & { id: number; created_at: Date }

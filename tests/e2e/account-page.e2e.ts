@@ -1,7 +1,7 @@
 // The account page against the real service: sign-in, the journey a linked Player uploads,
 // goals and the daily mix, linking and unlinking, and the sync switch.
 import type { Page } from '@playwright/test';
-import { lastMailTo, readOutbox } from '../../server/test-support.ts';
+import { lastMailTo, readOutbox, signedInClient } from '../../server/test-support.ts';
 import {
   claimCode,
   getLinkCode,
@@ -214,6 +214,37 @@ test.describe('account page', () => {
     await expect(page.locator('#panelTitle')).toHaveText(
       `Today’s mix · ${journey.daily_playlist.tracks.length} tracks`,
     );
+  });
+
+  test('reads every page of a journey longer than one page of statistics', async ({
+    page,
+    server,
+  }) => {
+    const email = `pages-${process.pid}-${Date.now()}@example.com`;
+    const client = await signedInClient(server, email);
+    const t0 = Date.now() - 1200 * 3_600_000;
+    for (let batch = 0; batch < 3; batch++) {
+      const sessions = Array.from({ length: 400 }, (_, i) => {
+        const start = t0 + (batch * 400 + i) * 3_600_000;
+        return {
+          client_id: `p${batch}-${i}`,
+          started_at: new Date(start).toISOString(),
+          ended_at: new Date(start + 60_000).toISOString(),
+          duration_seconds: 60,
+        };
+      });
+      const reply = await client.post('/api/journey/sync', { sessions }, { csrf: true });
+      expect(reply.status).toBe(200);
+    }
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/journey/stats') reads.push(r.url());
+    });
+    await signInOnPage(page, email);
+    const sessions = page.locator('.tj-tile', { hasText: 'Sessions' }).locator('.tj-tile-value');
+    await expect(sessions).toHaveText('1200');
+    expect(reads).toHaveLength(2);
+    expect(reads[1]).toContain('cursor=');
   });
 
   test('a service out of reach at start says so and tries again on request', async ({ page }) => {

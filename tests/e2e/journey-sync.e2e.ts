@@ -277,8 +277,12 @@ test('600 waiting sessions go up in two uploads and the service holds each once'
     .poll(async () => (await storedJournal(page)).sessions.every((s) => s.synced))
     .toBe(true);
   expect(JSON.parse(uploads()[1]?.body ?? '{}').sessions).toHaveLength(100);
-  const stats = await client.get<{ sessions: unknown[] }>('/api/journey/stats');
+  // one page of the largest size holds them all
+  const stats = await client.get<{ sessions: unknown[]; next: string | null }>(
+    '/api/journey/stats?limit=1000',
+  );
   expect(stats.body.sessions).toHaveLength(600);
+  expect(stats.body.next).toBeNull();
   j = await storedJournal(page);
   expect(j.sessions).toHaveLength(600);
 });

@@ -137,12 +137,44 @@ media.setActions({
 // The tone output re-requests its wake lock on visibility changes itself.
 document.addEventListener('visibilitychange', () => void transport.runTiming());
 
-loadCatalog({
-  fetch: (url) => fetch(url),
-  toast: (text) => toast.show(text),
-  catalog: state,
-  onLoaded: (which) => page.catalogLoaded(which),
-});
+/**
+ * Runs `fn` once the page's first contentful frame has been shown and the frame with this
+ * script's set-up has followed it, or at once in a page that draws no frames (hidden).
+ */
+function afterFirstPaint(fn: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    fn();
+  };
+  // a hidden page (opened in a background tab) gets no frames until it is shown
+  if (document.visibilityState === 'hidden') {
+    once();
+    return;
+  }
+  document.addEventListener('visibilitychange', once, { once: true });
+  // a frame callback runs before its frame is drawn, so the one after next
+  const nextFrames = () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  };
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (painted() || typeof PerformanceObserver !== 'function') {
+    nextFrames();
+    return;
+  }
+  try {
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      observer.disconnect();
+      nextFrames();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // no paint timing here: the frames alone
+    nextFrames();
+  }
+}
 
 // On narrow screens the transport is pinned over the page; the page's end, the toast and the
 // scroll padding for keyboard focus keep clear of it by its real height, which grows as its
@@ -154,7 +186,19 @@ if (pinned && typeof ResizeObserver === 'function') {
   }).observe(pinned);
 }
 
-createWelcome(store);
+const welcome = createWelcome(store);
+
+const startCatalog = () =>
+  loadCatalog({
+    fetch: (url) => fetch(url),
+    toast: (text) => toast.show(text),
+    catalog: state,
+    onLoaded: (which) => page.catalogLoaded(which),
+  });
+// A first visit sees the welcome over the page: it is drawn before the catalogue is fetched,
+// read and drawn (1,500 rows), which would otherwise share a phone's link and hold up its frame.
+if (welcome.isOpen()) afterFirstPaint(startCatalog);
+else startCatalog();
 
 // Only the web site over TLS keeps an offline copy; other hosts and local files run without it.
 if (onWebSite(location, config.siteDomain)) {

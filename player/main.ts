@@ -4,6 +4,7 @@ import './player.css';
 import { platformBluetooth } from '../device_link/bluetooth.ts';
 import { TovuDevice } from '../device_link/tovu-device.ts';
 import { createSystemClock } from '../platform/clock.ts';
+import { afterFirstPaint } from '../platform/first-paint.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
@@ -136,45 +137,6 @@ media.setActions({
 
 // The tone output re-requests its wake lock on visibility changes itself.
 document.addEventListener('visibilitychange', () => void transport.runTiming());
-
-/**
- * Runs `fn` once the page's first contentful frame has been shown and the frame with this
- * script's set-up has followed it, or at once in a page that draws no frames (hidden).
- */
-function afterFirstPaint(fn: () => void): void {
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    fn();
-  };
-  // a hidden page (opened in a background tab) gets no frames until it is shown
-  if (document.visibilityState === 'hidden') {
-    once();
-    return;
-  }
-  document.addEventListener('visibilitychange', once, { once: true });
-  // a frame callback runs before its frame is drawn, so the one after next
-  const nextFrames = () => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
-  };
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
-  if (painted() || typeof PerformanceObserver !== 'function') {
-    nextFrames();
-    return;
-  }
-  try {
-    const observer = new PerformanceObserver(() => {
-      if (!painted()) return;
-      observer.disconnect();
-      nextFrames();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // no paint timing here: the frames alone
-    nextFrames();
-  }
-}
 
 // On narrow screens the transport is pinned over the page; the page's end, the toast and the
 // scroll padding for keyboard focus keep clear of it by its real height, which grows as its

@@ -120,19 +120,31 @@ try {
   );
 
   // A cold load over a slow mobile link (150 ms round trip, 1.6 Mbit/s, CPU slowed 4×): the
-  // first paint against the list being drawn, and the layout shift of the whole load.
-  for (const [label, viewport, before] of [
-    ['phone 412×823', { width: 412, height: 823 }, '0.188'],
-    ['desktop 1280×900', { width: 1280, height: 900 }, '0.106'],
+  // first paint and the first visit's welcome against the list being drawn, and the layout
+  // shift of the whole load.
+  for (const [label, viewport, before, welcomeBefore, listBefore] of [
+    ['phone 412×823', { width: 412, height: 823 }, '0.188', '~935 ms', '~1,255 ms'],
+    ['desktop 1280×900', { width: 1280, height: 900 }, '0.106', '—', '~1,255 ms'],
   ] as const) {
     const paints: number[] = [];
+    const welcomes: number[] = [];
     const drawn: number[] = [];
     const shifts: number[] = [];
     for (let i = 0; i < 3; i++) {
       const cold = await browser.newContext({ viewport });
       await cold.addInitScript(() => {
-        const w = window as unknown as { __cls: number };
+        const w = window as unknown as { __cls: number; __welcome?: number };
         w.__cls = 0;
+        // a first visit: the frame after the welcome dialog opens
+        new MutationObserver(() => {
+          const d = document.getElementById('welcome');
+          if (d instanceof HTMLDialogElement && d.open && w.__welcome === undefined) {
+            w.__welcome = 0;
+            requestAnimationFrame(() => {
+              w.__welcome = performance.now();
+            });
+          }
+        }).observe(document, { subtree: true, childList: true, attributes: true });
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as unknown as {
             value: number;
@@ -160,14 +172,16 @@ try {
       const m = await p.evaluate(() => ({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         cls: (window as unknown as { __cls: number }).__cls,
+        welcome: (window as unknown as { __welcome?: number }).__welcome ?? Number.NaN,
       }));
       paints.push(m.fcp);
+      welcomes.push(m.welcome);
       drawn.push(listAt);
       shifts.push(m.cls);
       await cold.close();
     }
     console.log(
-      `slow link, ${label}: first paint median ${fmt(median(paints))}, full list by ${fmt(median(drawn))}; layout shift max ${Math.max(...shifts).toFixed(3)} (goal 0, before ${before})`,
+      `slow link, ${label}: first paint median ${fmt(median(paints))}, welcome on screen ${fmt(median(welcomes))} (before: ${welcomeBefore}), full list by ${fmt(median(drawn))} (before: ${listBefore}); layout shift max ${Math.max(...shifts).toFixed(3)} (goal 0, before ${before})`,
     );
   }
 } finally {

@@ -3,6 +3,7 @@ import '../ui/base.css';
 import './styles.css';
 import { createLiveAudioPort } from '../platform/audio.ts';
 import { createSystemClock } from '../platform/clock.ts';
+import { afterFirstPaint } from '../platform/first-paint.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { deleteAllCaches, registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
@@ -46,7 +47,11 @@ const app = createGenerator({
       new AudioWorkletNode(port as BaseAudioContext, name, options),
     wakeLock: createWakeLock(),
   },
-  fetchLibrary: async () => (await fetch('library.json')).json(),
+  // the hub is in the page's markup: it is on screen before the library is fetched and read
+  fetchLibrary: async () => {
+    await new Promise<void>((painted) => afterFirstPaint(painted));
+    return (await fetch('library.json')).json();
+  },
   message: (text) => messageBox(text),
   confirm: (text) => confirmBox(text),
   log: (line) => console.warn(`[generator] ${line}`),

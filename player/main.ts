@@ -4,6 +4,7 @@ import './player.css';
 import { platformBluetooth } from '../device_link/bluetooth.ts';
 import { TovuDevice } from '../device_link/tovu-device.ts';
 import { createSystemClock } from '../platform/clock.ts';
+import { afterFirstPaint } from '../platform/first-paint.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
@@ -137,13 +138,6 @@ media.setActions({
 // The tone output re-requests its wake lock on visibility changes itself.
 document.addEventListener('visibilitychange', () => void transport.runTiming());
 
-loadCatalog({
-  fetch: (url) => fetch(url),
-  toast: (text) => toast.show(text),
-  catalog: state,
-  onLoaded: (which) => page.catalogLoaded(which),
-});
-
 // On narrow screens the transport is pinned over the page; the page's end, the toast and the
 // scroll padding for keyboard focus keep clear of it by its real height, which grows as its
 // lines wrap.
@@ -154,7 +148,19 @@ if (pinned && typeof ResizeObserver === 'function') {
   }).observe(pinned);
 }
 
-createWelcome(store);
+const welcome = createWelcome(store);
+
+const startCatalog = () =>
+  loadCatalog({
+    fetch: (url) => fetch(url),
+    toast: (text) => toast.show(text),
+    catalog: state,
+    onLoaded: (which) => page.catalogLoaded(which),
+  });
+// A first visit sees the welcome over the page: it is drawn before the catalogue is fetched,
+// read and drawn (1,500 rows), which would otherwise share a phone's link and hold up its frame.
+if (welcome.isOpen()) afterFirstPaint(startCatalog);
+else startCatalog();
 
 // Only the web site over TLS keeps an offline copy; other hosts and local files run without it.
 if (onWebSite(location, config.siteDomain)) {

@@ -273,7 +273,9 @@ test.describe('welcome dialog', () => {
 
     test('the question waits while the welcome dialog is open', async ({ page }) => {
       await page.clock.install();
-      await open(page);
+      // under the held clock no frame comes, and a first visit fetches its catalogue after the
+      // welcome's frame: only the welcome is waited for
+      await page.goto('/player/');
       const welcome = page.getByRole('dialog', { name: 'Ready to Tovu?' });
       const question = page.locator('#tj-sync-choice');
       await expect(welcome).toBeVisible();

@@ -231,7 +231,13 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     const target = (e.target as Element).closest<HTMLElement>('[data-k], [data-hz], [data-seq]');
     if (!target || !listEl.contains(target)) return;
     if (target.dataset.hz !== undefined) {
-      hooks.selectHz(Number(target.dataset.hz));
+      // rows carry no value of their own (a keystroke can make hundreds): the value is the key
+      for (const [hz, b] of hzRows) {
+        if (b === target) {
+          hooks.selectHz(hz);
+          break;
+        }
+      }
       return;
     }
     if (target.dataset.seq !== undefined) {
@@ -454,12 +460,11 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         if (!hzTemplate) {
           hzTemplate = rowSkeleton();
           fillRow(hzTemplate, '', 'Open in sequence panel', '▶');
+          hzTemplate.dataset.hz = '';
         }
-        const t = hzText(hz);
         b = hzTemplate.cloneNode(true) as HTMLButtonElement;
         (((b.firstChild as HTMLElement).firstChild as HTMLElement).firstChild as Text).data =
-          `${t} Hz`;
-        b.setAttribute('data-hz', t);
+          `${hzText(hz)} Hz`;
         hzRows.set(hz, b);
       }
       buttons.push(b);

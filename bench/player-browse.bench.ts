@@ -86,7 +86,7 @@ try {
     `navigation → 1,535 sequence rows in the list: median ${fmt(median(inDom))} (min ${fmt(Math.min(...inDom))}, ${RUNS} loads)`,
   );
   console.log(
-    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal ≤ 50 ms; before: 64–108 ms)`,
+    `navigation → first frame with the full list:   median ${fmt(median(framed))} (goal ≤ 50 ms; before: 43–48 ms median)`,
   );
   console.log(
     `first keystroke of a visit ("h", full list → results): median ${fmt(median(firstKey))}, max ${fmt(Math.max(...firstKey))} (goal < 10 ms)`,
@@ -116,7 +116,7 @@ try {
     hz.push(await keystroke('7'));
   }
   console.log(
-    `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))} (goal ≤ 5 ms worst; before: 6.8 ms worst)`,
+    `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))} (goal ≤ 5 ms worst; before: 3.8–5.7 ms worst)`,
   );
 
   // A cold load over a slow mobile link (150 ms round trip, 1.6 Mbit/s, CPU slowed 4×): the

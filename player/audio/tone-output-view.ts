@@ -288,9 +288,24 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
 
   // --- scopes
   let phase: ScopePhase = { phase: 0, last: null };
+  // The scopes are drawn every frame: their sizes come from a resize observer, because reading
+  // clientWidth there made each frame lay the page out twice (with the 1,535-row list at start).
+  const sizes = new Map<Element, { w: number; h: number }>();
+  const Observer = (scope as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  if (typeof Observer === 'function') {
+    const observer = new Observer((entries) => {
+      for (const e of entries) {
+        const target = e.target as HTMLElement;
+        sizes.set(target, { w: target.clientWidth, h: target.clientHeight });
+      }
+    });
+    observer.observe(ch1.canvas);
+    observer.observe(ch2.canvas);
+  }
   const drawChannel = (canvas: HTMLCanvasElement, start: number, sounding: boolean): void => {
-    const w = canvas.clientWidth;
-    const hgt = canvas.clientHeight;
+    const known = sizes.get(canvas);
+    const w = known ? known.w : canvas.clientWidth;
+    const hgt = known ? known.h : canvas.clientHeight;
     if (w === 0 || hgt === 0) return;
     const ratio = (scope as { devicePixelRatio?: number }).devicePixelRatio || 1;
     const size = backingSize(w, hgt, ratio, canvas);

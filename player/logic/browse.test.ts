@@ -71,6 +71,11 @@ describe('Hertz filter', () => {
   it('keeps values whose number text contains the query', () => {
     expect(filterHz([1.2, 7.8, 7.83, 17.85, 27.8, 78], '7.8')).toEqual([7.8, 7.83, 17.85, 27.8]);
     expect(filterHz([1, 2], '')).toEqual([1, 2]);
+    // one entry per value however often it holds the query; never a hit across two values
+    expect(filterHz([7, 77.7, 727, 1.7e-7, 8], '7')).toEqual([7, 77.7, 727, 1.7e-7]);
+    expect(filterHz([12, 34], '23')).toEqual([]);
+    expect(filterHz([12, 34], '2\n3')).toEqual([]);
+    expect(filterHz([0.5, 1e-7], '0.000')).toEqual([1e-7]);
   });
 });
 

@@ -90,29 +90,70 @@ export function search(index: SearchIndex, query: string): Ref[] {
   return first.concat(rest);
 }
 
-/** Hertz values whose number text contains the query (all of them for an empty query). */
+/** The number texts of a Hertz list, for the filter: one per value, and all in one string. */
+interface HzTextIndex {
+  texts: readonly string[];
+  /** every text followed by a line break, in list order */
+  joined: string;
+  /** where each value's text begins in `joined`, and the length of `joined` at the end */
+  starts: Int32Array;
+  /** the value each character of `joined` belongs to */
+  owner: Uint16Array | Uint32Array;
+}
+
+const hzIndexes = new WeakMap<readonly number[], HzTextIndex>();
+
+function hzIndexOf(allHz: readonly number[]): HzTextIndex {
+  let index = hzIndexes.get(allHz);
+  if (index && index.texts.length === allHz.length) return index;
+  const texts = allHz.map(hzText);
+  const joined = `${texts.join('\n')}\n`;
+  const starts = new Int32Array(texts.length + 1);
+  const owner =
+    texts.length <= 0xffff ? new Uint16Array(joined.length) : new Uint32Array(joined.length);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const next = at + (texts[i] as string).length + 1;
+    starts[i] = at;
+    owner.fill(i, at, next);
+    at = next;
+  }
+  starts[texts.length] = at;
+  index = { texts, joined, starts, owner };
+  hzIndexes.set(allHz, index);
+  return index;
+}
+
+/**
+ * Hertz values whose number text contains the query (all of them for an empty query), in list
+ * order. One search through all texts at once, jumping to the next value after each hit: a test
+ * of every text on its own was most of a keystroke's time on the Hertz tab.
+ */
 export function filterHz(allHz: readonly number[], query: string): number[] {
   if (!query) return allHz.slice();
-  const texts = hzTextsOf(allHz);
+  const { texts, joined, starts, owner } = hzIndexOf(allHz);
   const out: number[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    if ((texts[i] as string).includes(query)) out.push(allHz[i] as number);
+  if (query.includes('\n')) {
+    // no text holds a line break; the joined string does, between texts
+    for (let i = 0; i < texts.length; i++) {
+      if ((texts[i] as string).includes(query)) out.push(allHz[i] as number);
+    }
+    return out;
+  }
+  for (let at = joined.indexOf(query); at >= 0; ) {
+    const i = owner[at] as number;
+    out.push(allHz[i] as number);
+    at = joined.indexOf(query, starts[i + 1]);
   }
   return out;
 }
-const hzTexts = new WeakMap<readonly number[], string[]>();
 
 /**
- * The number texts of a Hertz list, made once per list (the page makes them while idle): making
- * thousands on a keystroke was most of its time.
+ * The number texts of a Hertz list, made once per list with the filter's index (the page makes
+ * them while idle): making thousands on a keystroke was most of its time.
  */
 export function hzTextsOf(allHz: readonly number[]): readonly string[] {
-  let texts = hzTexts.get(allHz);
-  if (!texts || texts.length !== allHz.length) {
-    texts = allHz.map(hzText);
-    hzTexts.set(allHz, texts);
-  }
-  return texts;
+  return hzIndexOf(allHz).texts;
 }
 
 export function bundleCountText(n: number): string {

@@ -106,7 +106,13 @@ describe('sequence list', () => {
   };
 
   it('builds records whose ids keep their file positions, with the fallbacks', () => {
-    expect(sequencesFrom(doc)).toEqual([
+    const read = sequencesFrom(doc).map(({ id, name, source, steps }) => ({
+      id,
+      name,
+      source,
+      steps,
+    }));
+    expect(read).toEqual([
       {
         id: 's0',
         name: 'Alpha',
@@ -141,6 +147,11 @@ describe('sequence list', () => {
       );
       expect(told.map((t) => t.count)).toEqual([3, 1, 3, 1]);
     }
+    // steps given later replace the file's count
+    const [first] = sequencesFrom(doc);
+    if (!first) throw new Error('no record');
+    first.steps = [{ hz: 5, seconds: 30 }];
+    expect(stepTotals(first)).toEqual({ count: 1, seconds: 30 });
   });
 
   it('lists each frequency once, ascending, telling close values apart', () => {

@@ -194,16 +194,62 @@ export function catalogHz(value: unknown): number | null {
   return Number.isFinite(hz) && hz > MIN_CATALOG_HZ && hz <= MAX_CATALOG_HZ ? hz : null;
 }
 
-/** Step count and total seconds of each record `sequencesFrom` made, known without its steps. */
-const totals = new WeakMap<SequenceRecord, { count: number; seconds: number }>();
+/**
+ * A record of `sequencesFrom`: knows its step count and length from the file, and builds its steps
+ * when first read. A class rather than an object with its own accessors: 1,535 of those, each
+ * with its closures and a side table for the totals, were most of the time to make the list.
+ */
+class ListedSequence implements SequenceRecord {
+  readonly id: string;
+  readonly name: string;
+  readonly source: string;
+  #freqs: readonly unknown[];
+  #dwell: number;
+  #count: number;
+  #steps: SequenceStep[] | null = null;
+
+  constructor(
+    id: string,
+    name: string,
+    source: string,
+    freqs: readonly unknown[],
+    dwell: number,
+    count: number,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.source = source;
+    this.#freqs = freqs;
+    this.#dwell = dwell;
+    this.#count = count;
+  }
+
+  get steps(): SequenceStep[] {
+    this.#steps ??= stepsOf(this.#freqs, this.#dwell);
+    return this.#steps;
+  }
+
+  set steps(value: SequenceStep[]) {
+    this.#steps = value;
+    this.#count = -1;
+  }
+
+  /** step count and seconds: the file's count, until other steps are given */
+  totals(): { count: number; seconds: number } {
+    if (this.#count < 0) return sumSteps(this.steps);
+    return { count: this.#count, seconds: this.#count * this.#dwell };
+  }
+}
+
+function sumSteps(steps: readonly SequenceStep[]): { count: number; seconds: number } {
+  let seconds = 0;
+  for (const s of steps) seconds += s.seconds;
+  return { count: steps.length, seconds };
+}
 
 /** A sequence's step count and length in seconds; for the list rows, which need no steps. */
 export function stepTotals(seq: SequenceRecord): { count: number; seconds: number } {
-  const known = totals.get(seq);
-  if (known) return known;
-  let seconds = 0;
-  for (const s of seq.steps) seconds += s.seconds;
-  return { count: seq.steps.length, seconds };
+  return seq instanceof ListedSequence ? seq.totals() : sumSteps(seq.steps);
 }
 
 function stepsOf(freqs: readonly unknown[], dwell: number): SequenceStep[] {
@@ -250,22 +296,7 @@ export function sequencesFrom(doc: unknown, dwell: number = DWELL): SequenceReco
           : 'Untitled';
     const first = Array.isArray(c.sources) ? c.sources[0] : undefined;
     const source = typeof first === 'string' && first !== '' ? first : 'Sequences';
-    let steps: SequenceStep[] | null = null;
-    const record: SequenceRecord = {
-      id: `s${i}`,
-      name,
-      source,
-      get steps(): SequenceStep[] {
-        steps ??= stepsOf(freqs, dwell);
-        return steps;
-      },
-      set steps(value: SequenceStep[]) {
-        steps = value;
-        totals.delete(record);
-      },
-    };
-    totals.set(record, { count, seconds: count * dwell });
-    out.push(record);
+    out.push(new ListedSequence(`s${i}`, name, source, freqs, dwell, count));
   }
   return out;
 }

@@ -55,22 +55,6 @@ const CHUNK = 64;
  * Chromium pays per skipped element when a list leaves the document, and 1,535 of them cost
  * tens of milliseconds on every tab change or first keystroke.
  */
-let template: HTMLButtonElement | null = null;
-function rowTemplate(): HTMLButtonElement {
-  template ??= h(
-    'button',
-    { class: 'row', attrs: { type: 'button', tabindex: '-1' } },
-    h(
-      'span',
-      { class: 'row-main' },
-      h('span', { class: 'row-name' }),
-      h('span', { class: 'row-sub' }),
-    ),
-    h('span', { class: 'row-end' }),
-  );
-  return template;
-}
-
 function chunked(rows: readonly HTMLElement[]): HTMLElement {
   const wrap = h('div', { class: 'rows' });
   for (let i = 0; i < rows.length; i += CHUNK) {
@@ -79,6 +63,78 @@ function chunked(rows: readonly HTMLElement[]): HTMLElement {
     wrap.append(block);
   }
   return wrap;
+}
+
+/**
+ * An empty row: name, the line below it and the text at the right each hold one text node, which
+ * `fillRow` fills. Rows are cloned from one built like this: at 1,535 rows, building each, and
+ * letting `textContent` replace a text node, cost several times more.
+ */
+function rowSkeleton(): HTMLButtonElement {
+  return h(
+    'button',
+    { class: 'row', attrs: { type: 'button', tabindex: '-1' } },
+    h(
+      'span',
+      { class: 'row-main' },
+      h('span', { class: 'row-name' }, ''),
+      h('span', { class: 'row-sub' }, ''),
+    ),
+    h('span', { class: 'row-end' }, ''),
+  );
+}
+
+function fillRow(b: HTMLElement, name: string, sub: string, end: string): void {
+  const main = b.firstChild as HTMLElement;
+  ((main.firstChild as HTMLElement).firstChild as Text).data = name;
+  ((main.lastChild as HTMLElement).firstChild as Text).data = sub;
+  ((b.lastChild as HTMLElement).firstChild as Text).data = end;
+}
+
+let template: HTMLButtonElement | null = null;
+let sequenceBlock: HTMLElement | null = null;
+
+/**
+ * The whole sequence list, in blocks, and its rows in list order. A full block is cloned at once
+ * from a block of empty rows, and the rows carry no per-row attribute: a click finds its sequence
+ * by the row's place in the list.
+ */
+function sequenceList(sequences: readonly SequenceRecord[]): {
+  list: HTMLElement;
+  rows: HTMLButtonElement[];
+} {
+  if (!sequenceBlock) {
+    const one = rowSkeleton();
+    one.dataset.seq = '';
+    sequenceBlock = h('div', { class: 'chunk' });
+    for (let i = 0; i < CHUNK; i++) sequenceBlock.append(one.cloneNode(true));
+  }
+  const list = h('div', { class: 'rows' });
+  const rows: HTMLButtonElement[] = [];
+  for (let i = 0; i < sequences.length; i += CHUNK) {
+    const block = sequenceBlock.cloneNode(true) as HTMLElement;
+    const end = Math.min(sequences.length, i + CHUNK);
+    let b = block.firstChild as HTMLButtonElement | null;
+    for (let k = i; k < end && b; k++, b = b.nextSibling as HTMLButtonElement | null) {
+      const seq = sequences[k] as SequenceRecord;
+      const totals = stepTotals(seq);
+      fillRow(
+        b,
+        seq.name,
+        `${formatFrequencyCount(totals.count)} · ${seq.source}`,
+        formatDuration(totals.seconds),
+      );
+      rows.push(b);
+    }
+    // the last block holds fewer rows than a full one
+    while (b) {
+      const next = b.nextSibling as HTMLButtonElement | null;
+      b.remove();
+      b = next;
+    }
+    list.append(block);
+  }
+  return { list, rows };
 }
 
 export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
@@ -172,19 +228,27 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   let actions: (() => void)[] = [];
 
   listEl.addEventListener('click', (e) => {
-    const target = (e.target as Element).closest<HTMLElement>('[data-k]');
+    const target = (e.target as Element).closest<HTMLElement>('[data-k], [data-hz], [data-seq]');
     if (!target || !listEl.contains(target)) return;
-    const k = Number(target.dataset.k);
     if (target.dataset.hz !== undefined) {
-      hooks.selectHz(Number(target.dataset.hz));
+      // rows carry no value of their own (a keystroke can make hundreds): the value is the key
+      for (const [hz, b] of hzRows) {
+        if (b === target) {
+          hooks.selectHz(hz);
+          break;
+        }
+      }
       return;
     }
     if (target.dataset.seq !== undefined) {
-      const seq = state.sequences[k];
+      const seq =
+        seqListFrom === state.sequences
+          ? state.sequences[seqRows.indexOf(target as HTMLButtonElement)]
+          : undefined;
       if (seq) hooks.selectSequence(seq, true);
       return;
     }
-    actions[k]?.();
+    actions[Number(target.dataset.k)]?.();
   });
 
   function searchIndex(): SearchIndex {
@@ -218,16 +282,11 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     sub: string,
     end: string,
     current: boolean,
-    extra: Record<string, string> = {},
   ): HTMLButtonElement => {
-    // Cloning one built row is several times faster than building each, which counts at 1,535.
-    const b = rowTemplate().cloneNode(true) as HTMLButtonElement;
-    const main = b.firstChild as HTMLElement;
-    (main.firstChild as HTMLElement).textContent = name;
-    (main.lastChild as HTMLElement).textContent = sub;
-    (b.lastChild as HTMLElement).textContent = end;
-    b.dataset.k = k;
-    for (const [key, value] of Object.entries(extra)) b.dataset[key] = value;
+    template ??= rowSkeleton();
+    const b = template.cloneNode(true) as HTMLButtonElement;
+    fillRow(b, name, sub, end);
+    b.setAttribute('data-k', k);
     if (current) {
       b.classList.add('on');
       b.setAttribute('aria-current', 'true');
@@ -358,17 +417,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     if (!seqList || seqListFrom !== state.sequences) {
       seqListFrom = state.sequences;
       highlighted = null;
-      seqRows = state.sequences.map((seq, i) =>
-        row(
-          String(i),
-          seq.name,
-          `${formatFrequencyCount(stepTotals(seq).count)} · ${seq.source}`,
-          formatDuration(stepTotals(seq).seconds),
-          false,
-          { seq: '' },
-        ),
-      );
-      seqList = chunked(seqRows);
+      ({ list: seqList, rows: seqRows } = sequenceList(state.sequences));
     }
     markSequence();
     if (listEl.firstChild !== seqList || listEl.childNodes.length !== 1) show(seqList);
@@ -408,11 +457,14 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       let b = hzRows.get(hz);
       if (!b) {
         // a first keystroke can need hundreds of new rows: clone one that has the fixed texts
-        hzTemplate ??= row('', '', 'Open in sequence panel', '▶', false, { hz: '' });
-        const t = hzText(hz);
+        if (!hzTemplate) {
+          hzTemplate = rowSkeleton();
+          fillRow(hzTemplate, '', 'Open in sequence panel', '▶');
+          hzTemplate.dataset.hz = '';
+        }
         b = hzTemplate.cloneNode(true) as HTMLButtonElement;
-        ((b.firstChild as HTMLElement).firstChild as HTMLElement).textContent = `${t} Hz`;
-        b.dataset.hz = t;
+        (((b.firstChild as HTMLElement).firstChild as HTMLElement).firstChild as Text).data =
+          `${hzText(hz)} Hz`;
         hzRows.set(hz, b);
       }
       buttons.push(b);
@@ -424,6 +476,9 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       mark(sel, true);
       hzHighlighted = sel;
     }
+    // The old list leaves the document first, in one piece: moving its rows one by one out of a
+    // list still on screen into the new blocks cost more than the rest of a keystroke.
+    listEl.replaceChildren();
     const ul = chunked(buttons);
     const tail = hits.length > HZ_ROW_CAP ? note(`Showing first ${shown}. Refine search.`) : null;
     if (tail) show(ul, tail);

@@ -34,6 +34,15 @@ test.describe('browse tabs', () => {
     await expect(steps.first().locator('input.dur')).toHaveValue('3:00');
     await rows(page).nth(1).click();
     await expect(page.locator('#list .row[aria-current="true"]')).toHaveCount(1);
+    // rows deep in the list, the last one in a block of its own, open their own sequence
+    for (const at of [700, 1534]) {
+      const row = rows(page).nth(at);
+      const name = (await row.locator('.row-name').textContent()) ?? '';
+      expect(name).not.toBe('');
+      await row.click();
+      await expect(page.locator('#panelTitle')).toHaveText(name);
+      await expect(row).toHaveAttribute('aria-current', 'true');
+    }
     expect(consoleErrors).toEqual([]);
   });
 

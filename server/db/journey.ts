@@ -14,6 +14,9 @@ import type { Db, Queryable } from './adapter.ts';
 
 const iso = (d: Date | null) => (d ? d.toISOString() : '');
 
+// a time as whole epoch milliseconds, cut the way a Date made from the database's value cuts it
+const ms = (column: string) => `floor(extract(epoch FROM ${column}) * 1000)::bigint`;
+
 const SESSION_COLUMNS = `client_id, started_at, ended_at, type, name, collection_id, collection_name,
   track_id, duration_seconds, completed`;
 const CHECKIN_COLUMNS = `client_id, created_at, phase, feeling, tags, note, session_id, track_name,
@@ -174,20 +177,22 @@ export async function playedSeconds(q: Queryable, userId: number): Promise<numbe
 // local days: one time per quarter hour is all the streak needs
 const QUARTER_HOUR_S = 900;
 
-/** One time (ms) per quarter hour with a session or a track report; $1 account, $2 since, $3 900. */
-const ACTIVITY_TIMES = `SELECT (floor(extract(epoch FROM started_at) / $3) * $3 * 1000)::bigint AS t
+/**
+ * The start of each quarter hour with a session or a track report: $1 account, $2 since,
+ * $3 the quarter hour in seconds. Binned as timestamps, so only the bins are turned into numbers.
+ */
+const ACTIVITY_BINS = `SELECT date_bin(make_interval(secs => $3), started_at, 'epoch') AS bin
        FROM journey_sessions WHERE user_id = $1 AND started_at > $2
      UNION
-     SELECT (floor(extract(epoch FROM created_at) / $3) * $3 * 1000)::bigint
+     SELECT date_bin(make_interval(secs => $3), created_at, 'epoch')
        FROM journey_usage WHERE user_id = $1 AND created_at > $2`;
 
 /** Times (ms) with a session or a track report since `since`, one per quarter hour, newest first. */
 export async function activityTimes(q: Queryable, userId: number, since: Date): Promise<number[]> {
-  const rows = await q.query<{ t: number }>(`SELECT t FROM (${ACTIVITY_TIMES}) x ORDER BY t DESC`, [
-    userId,
-    since,
-    QUARTER_HOUR_S,
-  ]);
+  const rows = await q.query<{ t: number }>(
+    `SELECT ${ms('bin')} AS t FROM (${ACTIVITY_BINS}) x ORDER BY bin DESC`,
+    [userId, since, QUARTER_HOUR_S],
+  );
   return rows.map((r) => Number(r.t));
 }
 
@@ -203,9 +208,6 @@ export interface JourneyRead {
   /** as `activityTimes` gives them */
   activityTimes: number[];
 }
-
-// a time as whole epoch milliseconds, cut the way a Date made from the database's value cuts it
-const ms = (column: string) => `floor(extract(epoch FROM ${column}) * 1000)::bigint`;
 
 // Rows go out as arrays in the order of their reply's fields, and the whole record as one text:
 // on the embedded database decoding a few hundred result rows costs more than the query itself,
@@ -232,7 +234,7 @@ const JOURNEY_READ = `SELECT json_build_array(
             ORDER BY created_at DESC, id DESC LIMIT $4) l),
   (SELECT json_build_array(goals, sync_to_cloud) FROM users WHERE id = $1),
   ${PLAYED_SECONDS},
-  (SELECT COALESCE(json_agg(t ORDER BY t DESC), '[]') FROM (${ACTIVITY_TIMES}) a)
+  (SELECT COALESCE(json_agg(${ms('bin')} ORDER BY bin DESC), '[]') FROM (${ACTIVITY_BINS}) a)
 )::text AS record`;
 
 type SessionTuple = [

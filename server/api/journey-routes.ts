@@ -7,7 +7,6 @@ import type { Goals } from '../../services/account-api.ts';
 import { dailyPlaylist } from '../daily-mix.ts';
 import {
   checkinPage,
-  checkinsOf,
   claimDeviceCode,
   deleteOldCodes,
   devicesOf,
@@ -21,7 +20,6 @@ import {
   mergeGoals,
   revokeDevice,
   sessionPage,
-  sessionsOf,
   setSyncToCloud,
   storedCounts,
 } from '../db/journey.ts';

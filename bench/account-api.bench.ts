@@ -340,7 +340,7 @@ try {
         const server = await measure('PostgreSQL', db.url, bareServer.url, []);
         const times = server.journey.rate / lite.journey.rate;
         console.log(
-          `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
+          `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before one statement per record and statements parsed once: 3.1–3.4×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
         );
       } finally {
         await db.drop();

@@ -6,9 +6,7 @@ import { streakOfTimes } from '../../journey/core/stats.ts';
 import type { Goals } from '../../services/account-api.ts';
 import { dailyPlaylist } from '../daily-mix.ts';
 import {
-  activityTimes,
   checkinPage,
-  checkinsOf,
   claimDeviceCode,
   deleteOldCodes,
   devicesOf,
@@ -18,16 +16,12 @@ import {
   insertNote,
   insertSessions,
   insertUsage,
-  journeySettingsOf,
+  journeyReadOf,
   mergeGoals,
-  notesOf,
-  playedSeconds,
   revokeDevice,
   sessionPage,
-  sessionsOf,
   setSyncToCloud,
   storedCounts,
-  usageOf,
 } from '../db/journey.ts';
 import { hashToken, newDeviceCode, newToken, normalizeDeviceCode } from '../security/tokens.ts';
 import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
@@ -60,18 +54,6 @@ export function timeZoneOf(query: { tz?: string } | undefined): string {
   }
 }
 
-/** Days in a row with a session or a track report, in the days of `timeZone`. */
-export async function streakDaysOf(
-  service: Service,
-  userId: number,
-  at: Date,
-  timeZone: string,
-): Promise<number> {
-  const since = new Date(at.getTime() - STREAK_WINDOW_DAYS * DAY);
-  const times = await activityTimes(service.db, userId, since);
-  return streakOfTimes(times, { now: at.getTime(), timeZone });
-}
-
 export function registerJourneyRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
   const readPerAccount = perAccountLimiter(app, RATE_LIMITS.journeyReadPerAccount, 'read');
@@ -94,27 +76,18 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     const id = account.userId;
     const timeZone = timeZoneOf(req.query);
     await readPerAccount(req);
-    const [sessions, checkins, usage, activity_log, user, seconds, streak_days] = await Promise.all(
-      [
-        sessionsOf(db, id, RECENT),
-        checkinsOf(db, id, RECENT),
-        usageOf(db, id, RECENT),
-        notesOf(db, id, RECENT),
-        journeySettingsOf(db, id),
-        playedSeconds(db, id),
-        streakDaysOf(service, id, req.at, timeZone),
-      ],
-    );
-    const goals = user?.goals ?? {};
+    const since = new Date(req.at.getTime() - STREAK_WINDOW_DAYS * DAY);
+    const read = await journeyReadOf(db, id, RECENT, since);
+    const goals = read.settings?.goals ?? {};
     return {
-      sessions,
-      checkins,
-      usage,
-      activity_log,
+      sessions: read.sessions,
+      checkins: read.checkins,
+      usage: read.usage,
+      activity_log: read.activity_log,
       goals,
-      points: Math.floor(seconds / 60),
-      streak_days,
-      sync_to_cloud: user?.sync_to_cloud ?? account.syncToCloud,
+      points: Math.floor(read.playedSeconds / 60),
+      streak_days: streakOfTimes(read.activityTimes, { now: req.at.getTime(), timeZone }),
+      sync_to_cloud: read.settings?.sync_to_cloud ?? account.syncToCloud,
       detail: '',
       daily_playlist: dailyPlaylist(goals, service.bundles, req.at),
     };

@@ -87,6 +87,47 @@ describe('the database thread', () => {
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
+  it('converts parameters by the type the statement gives them, as often as it runs', async () => {
+    const sql = 'SELECT $1::jsonb AS j, $2::boolean AS b, $3::text AS n, $4::int[] AS a';
+    for (const params of [
+      [{ focus: ['sleep'] }, true, null, [1, 2]],
+      [[], false, 'x', []],
+    ]) {
+      const [row] = await db.query(sql, params);
+      expect(row).toEqual({ j: params[0], b: params[1], n: params[2], a: params[3] });
+    }
+  });
+
+  it('reads a table afresh after a script changes it', async () => {
+    await db.exec('CREATE TABLE w (a integer)');
+    await db.query('INSERT INTO w VALUES (1)');
+    expect(await db.query('SELECT * FROM w')).toEqual([{ a: 1 }]);
+    await db.exec("ALTER TABLE w ADD COLUMN b text NOT NULL DEFAULT 'x'");
+    expect(await db.query('SELECT * FROM w')).toEqual([{ a: 1, b: 'x' }]);
+  });
+
+  it('serves on after more statements than it keeps, in and out of a transaction', async () => {
+    const sum = async (q: Pick<Db, 'query'>, k: number) =>
+      (await q.query<{ s: number }>(`SELECT $1::int + ${k} AS s`, [1]))[0]?.s;
+    for (let k = 0; k < 300; k++) expect(await sum(db, k)).toBe(k + 1);
+    await db.tx(async (q) => {
+      for (let k = 300; k < 600; k++) expect(await sum(q, k)).toBe(k + 1);
+    });
+    expect(await sum(db, 0)).toBe(1);
+    expect(await sum(db, 599)).toBe(600);
+  });
+
+  it('refuses to commit a transaction whose statement failed, and keeps none of it', async () => {
+    const err = await db
+      .tx(async (q) => {
+        await q.query('INSERT INTO t VALUES (6, 0, NULL)');
+        await q.query('INSERT INTO t VALUES (6, 0, NULL)').catch(() => {});
+      })
+      .catch((e) => e);
+    expect(err).toMatchObject({ code: '25P02' });
+    expect(await db.query('SELECT id FROM t WHERE id = 6')).toEqual([]);
+  });
+
   it('refuses calls once closed', async () => {
     const other = await openPglite('memory://');
     await other.close();

@@ -14,6 +14,9 @@ import type { Db, Queryable } from './adapter.ts';
 
 const iso = (d: Date | null) => (d ? d.toISOString() : '');
 
+// a time as whole epoch milliseconds, cut the way a Date made from the database's value cuts it
+const ms = (column: string) => `floor(extract(epoch FROM ${column}) * 1000)::bigint`;
+
 const SESSION_COLUMNS = `client_id, started_at, ended_at, type, name, collection_id, collection_name,
   track_id, duration_seconds, completed`;
 const CHECKIN_COLUMNS = `client_id, created_at, phase, feeling, tags, note, session_id, track_name,
@@ -153,56 +156,20 @@ export async function checkinPage(
   return { ...page, rows: page.rows.map((r) => ({ ...r, created_at: iso(r.created_at) })) };
 }
 
-export async function usageOf(q: Queryable, userId: number, limit: number): Promise<UsageOut[]> {
-  const rows = await q.query<
-    Omit<UsageOut, 'id' | 'created_at'> & { id: number; created_at: Date }
-  >(
-    `SELECT id, created_at, collection_id, track_id, track_name, duration_seconds, completed
-       FROM journey_usage WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2`,
-    [userId, limit],
-  );
-  return rows.map((u) => ({ ...u, id: `usage-${u.id}`, created_at: iso(u.created_at) }));
-}
-
-export async function notesOf(
-  q: Queryable,
-  userId: number,
-  limit: number,
-): Promise<ActivityLogOut[]> {
-  const rows = await q.query<{ id: number; created_at: Date; note: string }>(
-    `SELECT id, created_at, note FROM activity_log WHERE user_id = $1
-      ORDER BY created_at DESC, id DESC LIMIT $2`,
-    [userId, limit],
-  );
-  return rows.map((l) => ({ id: l.id, created_at: iso(l.created_at), note: l.note }));
-}
-
-export async function journeySettingsOf(
-  q: Queryable,
-  userId: number,
-): Promise<{ goals: Goals; sync_to_cloud: boolean } | null> {
-  const [row] = await q.query<{ goals: Goals; sync_to_cloud: boolean }>(
-    'SELECT goals, sync_to_cloud FROM users WHERE id = $1',
-    [userId],
-  );
-  return row ?? null;
-}
-
 /**
  * Seconds played: uploaded sessions, and finished track reports from before the first uploaded
  * session (a bundle track played in cloud mode is both reported and uploaded as a session, and
- * the journey core reads the record back the same way).
+ * the journey core reads the record back the same way). Takes the account as $1.
  */
+const PLAYED_SECONDS = `(COALESCE((SELECT SUM(duration_seconds) FROM journey_sessions WHERE user_id = $1), 0)
+     + COALESCE((SELECT SUM(duration_seconds) FROM journey_usage
+                  WHERE user_id = $1 AND completed
+                    AND created_at < COALESCE(
+                      (SELECT MIN(started_at) FROM journey_sessions WHERE user_id = $1),
+                      'infinity')), 0))::bigint`;
+
 export async function playedSeconds(q: Queryable, userId: number): Promise<number> {
-  const [row] = await q.query<{ seconds: number }>(
-    `SELECT (COALESCE((SELECT SUM(duration_seconds) FROM journey_sessions WHERE user_id = $1), 0)
-           + COALESCE((SELECT SUM(duration_seconds) FROM journey_usage
-                        WHERE user_id = $1 AND completed
-                          AND created_at < COALESCE(
-                            (SELECT MIN(started_at) FROM journey_sessions WHERE user_id = $1),
-                            'infinity')), 0))::bigint AS seconds`,
-    [userId],
-  );
+  const [row] = await q.query<{ seconds: number }>(`SELECT ${PLAYED_SECONDS} AS seconds`, [userId]);
   return row?.seconds ?? 0;
 }
 
@@ -210,19 +177,171 @@ export async function playedSeconds(q: Queryable, userId: number): Promise<numbe
 // local days: one time per quarter hour is all the streak needs
 const QUARTER_HOUR_S = 900;
 
+/**
+ * The start of each quarter hour with a session or a track report: $1 account, $2 since,
+ * $3 the quarter hour in seconds. Binned as timestamps, so only the bins are turned into numbers.
+ */
+const ACTIVITY_BINS = `SELECT date_bin(make_interval(secs => $3), started_at, 'epoch') AS bin
+       FROM journey_sessions WHERE user_id = $1 AND started_at > $2
+     UNION
+     SELECT date_bin(make_interval(secs => $3), created_at, 'epoch')
+       FROM journey_usage WHERE user_id = $1 AND created_at > $2`;
+
 /** Times (ms) with a session or a track report since `since`, one per quarter hour, newest first. */
 export async function activityTimes(q: Queryable, userId: number, since: Date): Promise<number[]> {
   const rows = await q.query<{ t: number }>(
-    `SELECT DISTINCT t FROM (
-       SELECT (floor(extract(epoch FROM started_at) / $3) * $3 * 1000)::bigint AS t
-         FROM journey_sessions WHERE user_id = $1 AND started_at > $2
-       UNION
-       SELECT (floor(extract(epoch FROM created_at) / $3) * $3 * 1000)::bigint
-         FROM journey_usage WHERE user_id = $1 AND created_at > $2) x
-     ORDER BY t DESC`,
+    `SELECT ${ms('bin')} AS t FROM (${ACTIVITY_BINS}) x ORDER BY bin DESC`,
     [userId, since, QUARTER_HOUR_S],
   );
   return rows.map((r) => Number(r.t));
+}
+
+/** What the journey record reads from the database, in one statement. */
+export interface JourneyRead {
+  sessions: SessionOut[];
+  checkins: CheckinOut[];
+  usage: UsageOut[];
+  activity_log: ActivityLogOut[];
+  /** null when the account is gone */
+  settings: { goals: Goals; sync_to_cloud: boolean } | null;
+  playedSeconds: number;
+  /** as `activityTimes` gives them */
+  activityTimes: number[];
+}
+
+// Rows go out as arrays in the order of their reply's fields, and the whole record as one text:
+// on the embedded database decoding a few hundred result rows costs more than the query itself,
+// and one string crosses from the database thread at the cost of a copy.
+const JOURNEY_READ = `SELECT json_build_array(
+  (SELECT COALESCE(json_agg(json_build_array(client_id, ${ms('started_at')}, ${ms('ended_at')},
+            type, name, collection_id, collection_name, track_id, duration_seconds, completed)
+          ORDER BY started_at DESC, client_id), '[]')
+     FROM (SELECT ${SESSION_COLUMNS} FROM journey_sessions WHERE user_id = $1
+            ORDER BY started_at DESC, client_id LIMIT $4) s),
+  (SELECT COALESCE(json_agg(json_build_array(client_id, ${ms('created_at')}, phase, feeling,
+            tags, note, session_id, track_name, collection_id, track_id)
+          ORDER BY created_at DESC, client_id), '[]')
+     FROM (SELECT ${CHECKIN_COLUMNS} FROM journey_checkins WHERE user_id = $1
+            ORDER BY created_at DESC, client_id LIMIT $4) c),
+  (SELECT COALESCE(json_agg(json_build_array(id, ${ms('created_at')}, collection_id, track_id,
+            track_name, duration_seconds, completed)
+          ORDER BY created_at DESC, id DESC), '[]')
+     FROM (SELECT id, created_at, collection_id, track_id, track_name, duration_seconds, completed
+             FROM journey_usage WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $4) u),
+  (SELECT COALESCE(json_agg(json_build_array(id, ${ms('created_at')}, note)
+          ORDER BY created_at DESC, id DESC), '[]')
+     FROM (SELECT id, created_at, note FROM activity_log WHERE user_id = $1
+            ORDER BY created_at DESC, id DESC LIMIT $4) l),
+  (SELECT json_build_array(goals, sync_to_cloud) FROM users WHERE id = $1),
+  ${PLAYED_SECONDS},
+  (SELECT COALESCE(json_agg(${ms('bin')} ORDER BY bin DESC), '[]') FROM (${ACTIVITY_BINS}) a)
+)::text AS record`;
+
+type SessionTuple = [
+  client_id: string,
+  started_at: number,
+  ended_at: number,
+  type: string,
+  name: string,
+  collection_id: string,
+  collection_name: string,
+  track_id: string,
+  duration_seconds: number,
+  completed: boolean,
+];
+type CheckinTuple = [
+  client_id: string,
+  created_at: number,
+  phase: string,
+  feeling: number,
+  tags: string[],
+  note: string,
+  session_id: string,
+  track_name: string,
+  collection_id: string,
+  track_id: string,
+];
+type UsageTuple = [
+  id: number,
+  created_at: number,
+  collection_id: string,
+  track_id: string,
+  track_name: string,
+  duration_seconds: number,
+  completed: boolean,
+];
+type NoteTuple = [id: number, created_at: number, note: string];
+type JourneyTuple = [
+  sessions: SessionTuple[],
+  checkins: CheckinTuple[],
+  usage: UsageTuple[],
+  notes: NoteTuple[],
+  settings: [goals: Goals, sync_to_cloud: boolean] | null,
+  played_seconds: number,
+  activity_times: number[],
+];
+
+const isoOf = (t: number) => new Date(t).toISOString();
+
+/**
+ * The journey record of an account: the newest `limit` rows of each list, its settings, the
+ * seconds played and the activity times since `since`, all from one statement.
+ */
+export async function journeyReadOf(
+  q: Queryable,
+  userId: number,
+  limit: number,
+  since: Date,
+): Promise<JourneyRead> {
+  const [row] = await q.query<{ record: string }>(JOURNEY_READ, [
+    userId,
+    since,
+    QUARTER_HOUR_S,
+    limit,
+  ]);
+  if (!row) throw new Error('the journey read gave no row');
+  const [sessions, checkins, usage, notes, settings, seconds, times] = JSON.parse(
+    row.record,
+  ) as JourneyTuple;
+  return {
+    sessions: sessions.map((s) => ({
+      client_id: s[0],
+      started_at: isoOf(s[1]),
+      ended_at: isoOf(s[2]),
+      type: s[3],
+      name: s[4],
+      collection_id: s[5],
+      collection_name: s[6],
+      track_id: s[7],
+      duration_seconds: s[8],
+      completed: s[9],
+    })),
+    checkins: checkins.map((c) => ({
+      client_id: c[0],
+      created_at: isoOf(c[1]),
+      phase: c[2],
+      feeling: c[3],
+      tags: c[4],
+      note: c[5],
+      session_id: c[6],
+      track_name: c[7],
+      collection_id: c[8],
+      track_id: c[9],
+    })),
+    usage: usage.map((u) => ({
+      id: `usage-${u[0]}`,
+      created_at: isoOf(u[1]),
+      collection_id: u[2],
+      track_id: u[3],
+      track_name: u[4],
+      duration_seconds: u[5],
+      completed: u[6],
+    })),
+    activity_log: notes.map((l) => ({ id: l[0], created_at: isoOf(l[1]), note: l[2] })),
+    settings: settings && { goals: settings[0], sync_to_cloud: settings[1] },
+    playedSeconds: seconds,
+    activityTimes: times,
+  };
 }
 
 /** Stores the rows whose client id the account does not hold yet (the first of a repeat). */

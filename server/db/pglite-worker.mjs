@@ -1,11 +1,10 @@
 // Owns the embedded database on a thread of its own, so that its work never holds up requests.
 // Plain JavaScript: a worker is loaded by Node itself, without the TypeScript loader of the parent.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { Mutex, PGlite, parse, protocol, TransactionAbortedError } from '@electric-sql/pglite';
 
 const port = parentPort;
-/** open transactions by id: their PGlite handle and how to end them */
-const txs = new Map();
+const { serialize } = protocol;
 
 // structured cloning keeps only the message of an Error: carry its fields (code, detail, ...) too
 function plainError(err) {
@@ -29,53 +28,139 @@ try {
   port.postMessage({ ready: false, error: plainError(err) });
 }
 
-/** Rejected into PGlite's transaction callback so that it rolls back. */
-class Rollback extends Error {}
+// One transaction at a time: it holds the turn from its BEGIN to its end, and a statement sent
+// meanwhile waits for it. Everything here runs through this thread, so this one lock is enough.
+const turn = new Mutex();
+/** the release of the turn held by each open transaction, by its id */
+const txs = new Map();
+
+// Each statement text is parsed and planned once, under a name of its own, and later calls only
+// bind and run it: on the embedded database parsing and planning cost about as much as running
+// most of the service's statements. Bounded, as a script could send ever new texts.
+const MAX_STATEMENTS = 256;
+/** statement text → promise of { name, types } (its parameter types), oldest use first */
+const statements = new Map();
+let named = 0;
+
+function joined(parts) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Sends protocol messages ending in a sync; a failure arrives as the database's own error. */
+async function send(parts, inTx) {
+  return (await db.execProtocol(joined(parts), { syncToFs: !inTx })).messages;
+}
+
+async function statementOf(sql, inTx) {
+  const known = statements.get(sql);
+  if (known) {
+    statements.delete(sql);
+    statements.set(sql, known);
+    return known;
+  }
+  // outside a transaction nothing else is running (it holds the turn), so no statement being
+  // used can be closed here; inside one, the list waits for the next statement outside
+  while (!inTx && statements.size >= MAX_STATEMENTS) {
+    const [oldest, old] = statements.entries().next().value;
+    statements.delete(oldest);
+    const kept = await old.catch(() => null);
+    if (kept)
+      await send([serialize.close({ type: 'S', name: kept.name }), serialize.sync()], false);
+  }
+  const name = `s${++named}`;
+  const made = send(
+    [
+      serialize.parse({ name, text: sql }),
+      serialize.describe({ type: 'S', name }),
+      serialize.sync(),
+    ],
+    inTx,
+  ).then((messages) => ({ name, types: parse.parseDescribeStatementResults(messages) }));
+  statements.set(sql, made);
+  made.catch(() => {
+    if (statements.get(sql) === made) statements.delete(sql);
+  });
+  return made;
+}
+
+/** Runs one parameterised statement, with the parameter and row conversions of `db.query`. */
+async function run(sql, params, inTx) {
+  try {
+    const { name, types } = await statementOf(sql, inTx);
+    const values = params.map((v, i) => {
+      if (v === null || v === undefined) return null;
+      const toText = db.serializers[types[i]];
+      return toText ? toText(v) : v.toString();
+    });
+    const messages = await send(
+      [
+        serialize.bind({ statement: name, values }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      ],
+      inTx,
+    );
+    return parse.parseResults(messages, db.parsers)[0].rows;
+  } catch (err) {
+    if (err instanceof Error) err.query = sql;
+    throw err;
+  }
+}
+
+/** Ends a transaction and hands the turn on, whatever the outcome. */
+async function end(txId, sql) {
+  const release = txs.get(txId);
+  txs.delete(txId);
+  try {
+    const [result] = await db.exec(sql);
+    // a transaction with a failed statement is rolled back by its COMMIT: say so
+    if (sql === 'COMMIT' && result?.command === 'ROLLBACK') throw new TransactionAbortedError();
+  } finally {
+    release?.();
+  }
+}
 
 port.on('message', async (m) => {
   try {
     switch (m.op) {
       case 'query':
-        return reply(m.id, (await db.query(m.sql, m.params)).rows);
+        return reply(m.id, await turn.runExclusive(() => run(m.sql, m.params, false)));
       case 'exec':
-        await db.exec(m.sql);
+        await turn.runExclusive(async () => {
+          await db.exec(m.sql);
+          // a script may change what a kept statement reads: parse them afresh
+          if (statements.size) {
+            statements.clear();
+            await db.exec('DEALLOCATE ALL');
+          }
+        });
         return reply(m.id, null);
       case 'begin': {
-        // PGlite runs the callback alone: other statements wait until it settles
-        const settled = db.transaction(
-          (t) =>
-            new Promise((resolve, reject) => {
-              txs.set(m.tx, { t, commit: resolve, rollback: () => reject(new Rollback()) });
-              reply(m.id, null);
-            }),
-        );
-        settled.then(
-          () => {
-            const end = txs.get(m.tx);
-            txs.delete(m.tx);
-            if (end) reply(end.endId, null);
-          },
-          (err) => {
-            const end = txs.get(m.tx);
-            txs.delete(m.tx);
-            // a rollback asked for is no failure; one that failed to begin answers the begin
-            if (!end) return fail(m.id, err);
-            if (err instanceof Rollback) reply(end.endId, null);
-            else fail(end.endId, err);
-          },
-        );
-        return;
+        const release = await turn.acquire();
+        try {
+          await db.exec('BEGIN');
+        } catch (err) {
+          release();
+          throw err;
+        }
+        txs.set(m.tx, release);
+        return reply(m.id, null);
       }
       case 'txquery':
-        return reply(m.id, (await txs.get(m.tx).t.query(m.sql, m.params)).rows);
+        return reply(m.id, await run(m.sql, m.params, true));
       case 'commit':
-      case 'rollback': {
-        const end = txs.get(m.tx);
-        end.endId = m.id;
-        if (m.op === 'commit') end.commit();
-        else end.rollback();
-        return;
-      }
+        await end(m.tx, 'COMMIT');
+        return reply(m.id, null);
+      case 'rollback':
+        await end(m.tx, 'ROLLBACK');
+        return reply(m.id, null);
       case 'close':
         await db?.close();
         return reply(m.id, null);

@@ -1,0 +1,195 @@
+// The journey record's one statement against the row reads it stands for, on the database the
+// environment names (PGlite, or PostgreSQL when DATABASE_URL is set).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPostgresDatabase } from '../test-support.ts';
+import { createUser } from './accounts.ts';
+import { type Db, openPglite, openPostgres } from './adapter.ts';
+import {
+  activityTimes,
+  checkinsOf,
+  insertCheckins,
+  insertNote,
+  insertSessions,
+  insertUsage,
+  journeyReadOf,
+  mergeGoals,
+  playedSeconds,
+  sessionsOf,
+} from './journey.ts';
+import { migrate } from './migrate.ts';
+
+let db: Db;
+let drop: (() => Promise<void>) | undefined;
+beforeAll(async () => {
+  if (process.env.DATABASE_URL) {
+    const fresh = await freshPostgresDatabase(process.env.DATABASE_URL);
+    drop = fresh.drop;
+    db = await openPostgres(fresh.url);
+  } else {
+    db = await openPglite('memory://');
+  }
+  await migrate(db);
+});
+afterAll(async () => {
+  await db?.close();
+  await drop?.();
+});
+
+const at = new Date('2026-11-08T10:00:00Z');
+const since = new Date('2026-01-01T00:00:00Z');
+const from = { deviceId: 'd', platform: 'web', appVersion: '1.4.0' };
+const hostile = `'; DROP TABLE users; -- "q" \\ é 😀 \t\n </script>`;
+let n = 0;
+async function user(): Promise<number> {
+  n += 1;
+  const id = await createUser(
+    db,
+    { email: `r${n}@example.com`, passwordHash: 'h', newsletter: false },
+    at,
+  );
+  if (id === null) throw new Error('taken');
+  return id;
+}
+
+describe('journey read', () => {
+  it('gives what the row reads give, field for field and in their order', async () => {
+    const id = await user();
+    await insertSessions(
+      db,
+      id,
+      [
+        // below the millisecond a time is cut, as a Date made from the row is
+        {
+          client_id: 'micro',
+          started_at: '2026-11-07T10:00:00.123456Z',
+          ended_at: '2026-11-07T10:05:00.999999Z',
+          name: hostile,
+          type: 'bundle',
+          duration_seconds: 300,
+          completed: true,
+        },
+        { client_id: 'b-tie', started_at: '2026-11-06T10:00:00.000Z' },
+        { client_id: 'a-tie', started_at: '2026-11-06T10:00:00.000Z' },
+        { client_id: 'zone', started_at: '2026-11-05T23:30:00+05:30', duration_seconds: 60 },
+        { client_id: 'epoch', started_at: '1970-01-01T00:00:00.0005Z' },
+      ],
+      from,
+      at,
+    );
+    await insertCheckins(
+      db,
+      id,
+      [
+        {
+          client_id: 'c1',
+          created_at: '2026-11-07T10:00:00.999999Z',
+          phase: 'end',
+          feeling: 5,
+          tags: ['Calm', hostile.slice(0, 30)],
+          note: hostile,
+          session_id: 'micro',
+        },
+        { client_id: 'c2', created_at: '2026-11-07T10:00:00.999Z', phase: 'start', feeling: 1 },
+      ],
+      from,
+      at,
+    );
+    const report = { collection_id: 'sleep', track_id: 'sleep-a', track_name: hostile };
+    await insertUsage(db, id, { ...report, duration_seconds: 90, completed: true }, since);
+    await insertUsage(db, id, { ...report, duration_seconds: 0, completed: false }, since);
+    await insertNote(db, id, hostile, at);
+    await mergeGoals(db, id, { focus_areas: ['sleep'], minutes_per_day: 20 });
+
+    const read = await journeyReadOf(db, id, 200, since);
+    // compared as text, so that the order of the fields counts too
+    expect(JSON.stringify(read.sessions)).toBe(JSON.stringify(await sessionsOf(db, id, 200)));
+    expect(JSON.stringify(read.checkins)).toBe(JSON.stringify(await checkinsOf(db, id, 200)));
+    expect(read.sessions.map((s) => s.client_id)).toEqual([
+      'micro',
+      'a-tie',
+      'b-tie',
+      'zone',
+      'epoch',
+    ]);
+    expect(read.sessions[0]).toMatchObject({
+      started_at: '2026-11-07T10:00:00.123Z',
+      ended_at: '2026-11-07T10:05:00.999Z',
+    });
+    expect(read.playedSeconds).toBe(await playedSeconds(db, id));
+    expect(read.activityTimes).toEqual(await activityTimes(db, id, since));
+    expect(read.activityTimes.length).toBeGreaterThan(0);
+
+    const [usageId] = (
+      await db.query<{ id: number }>(
+        'SELECT id FROM journey_usage WHERE user_id = $1 ORDER BY id DESC',
+        [id],
+      )
+    ).map((r) => r.id);
+    // two reports of one time: the later one first
+    expect(JSON.stringify(read.usage[0])).toBe(
+      JSON.stringify({
+        id: `usage-${usageId}`,
+        created_at: since.toISOString(),
+        ...report,
+        duration_seconds: 0,
+        completed: false,
+      }),
+    );
+    expect(read.usage.map((u) => u.completed)).toEqual([false, true]);
+    expect(read.activity_log).toEqual([
+      { id: expect.any(Number), created_at: at.toISOString(), note: hostile },
+    ]);
+    expect(Object.keys(read.activity_log[0] ?? {})).toEqual(['id', 'created_at', 'note']);
+    expect(read.settings).toEqual({
+      goals: { focus_areas: ['sleep'], minutes_per_day: 20 },
+      sync_to_cloud: true,
+    });
+  });
+
+  it('keeps the newest rows up to the limit and leaves other accounts out', async () => {
+    const id = await user();
+    const other = await user();
+    const day = (d: number) => `2026-11-0${d}T08:00:00.000Z`;
+    for (const who of [id, other]) {
+      await insertSessions(
+        db,
+        who,
+        [1, 2, 3].map((d) => ({ client_id: `s${d}`, started_at: day(d) })),
+        from,
+        at,
+      );
+      await insertCheckins(
+        db,
+        who,
+        [1, 2, 3].map((d) => ({
+          client_id: `c${d}`,
+          created_at: day(d),
+          phase: 'end' as const,
+          feeling: 3,
+        })),
+        from,
+        at,
+      );
+      for (const d of [1, 2, 3]) await insertNote(db, who, `n${d}`, new Date(day(d)));
+    }
+    const read = await journeyReadOf(db, id, 2, since);
+    expect(read.sessions.map((s) => s.client_id)).toEqual(['s3', 's2']);
+    expect(read.checkins.map((c) => c.client_id)).toEqual(['c3', 'c2']);
+    expect(read.activity_log.map((l) => l.note)).toEqual(['n3', 'n2']);
+    expect(read.activityTimes).toEqual([3, 2, 1].map((d) => Date.parse(day(d))));
+  });
+
+  it('reads an account with nothing uploaded, and one that is gone', async () => {
+    const id = await user();
+    expect(await journeyReadOf(db, id, 200, since)).toEqual({
+      sessions: [],
+      checkins: [],
+      usage: [],
+      activity_log: [],
+      settings: { goals: {}, sync_to_cloud: true },
+      playedSeconds: 0,
+      activityTimes: [],
+    });
+    expect((await journeyReadOf(db, id + 1000, 200, since)).settings).toBeNull();
+  });
+});

@@ -25,6 +25,7 @@ function measure(page: Page): Promise<Layout> {
       const r = document.querySelector(s)?.getBoundingClientRect();
       boxes[s] = r ? [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10) : [];
     }
+    // biome-ignore lint/performance/useDomNodeTextContent: the text on screen; the drawn section also holds hidden parts the markup leaves out
     const text = (id: string) => (document.getElementById(id) as HTMLElement).innerText;
     return { boxes, tone: text('toneMount'), device: text('deviceMount') };
   }, BOXES);

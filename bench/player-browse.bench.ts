@@ -119,9 +119,65 @@ try {
     `keystroke, Hertz tab "" → "7" (800 rows drawn): median ${fmt(median(hz))}, max ${fmt(Math.max(...hz))} (goal ≤ 5 ms worst; before: 3.8–5.7 ms worst)`,
   );
 
+  interface Link {
+    latency: number;
+    bitsPerSecond: number;
+    cpuSlowdown: number;
+  }
+  /** One first visit on a fresh profile: first paint, welcome on screen, full list, layout shift. */
+  const coldLoad = async (viewport: { width: number; height: number }, link: Link) => {
+    const cold = await browser.newContext({ viewport });
+    await cold.addInitScript(() => {
+      const w = window as unknown as { __cls: number; __welcome?: number };
+      w.__cls = 0;
+      // a first visit: the frame after the welcome dialog opens
+      new MutationObserver(() => {
+        const d = document.getElementById('welcome');
+        if (d instanceof HTMLDialogElement && d.open && w.__welcome === undefined) {
+          w.__welcome = 0;
+          requestAnimationFrame(() => {
+            w.__welcome = performance.now();
+          });
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+        }[])
+          if (!e.hadRecentInput) w.__cls += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const p = await cold.newPage();
+    const cdp = await cold.newCDPSession(p);
+    if (link.cpuSlowdown > 1)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: link.cpuSlowdown });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latency,
+      downloadThroughput: link.bitsPerSecond / 8,
+      uploadThroughput: link.bitsPerSecond / 8,
+    });
+    await p.goto(`${server.url}/player/`);
+    await p.waitForFunction(() => document.querySelectorAll('#list .row').length >= 1535, null, {
+      timeout: 60_000,
+    });
+    const listAt = await p.evaluate(() => performance.now());
+    await p.waitForTimeout(500);
+    const m = await p.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      cls: (window as unknown as { __cls: number }).__cls,
+      welcome: (window as unknown as { __welcome?: number }).__welcome ?? Number.NaN,
+    }));
+    await cold.close();
+    return { ...m, listAt };
+  };
+
   // A cold load over a slow mobile link (150 ms round trip, 1.6 Mbit/s, CPU slowed 4×): the
   // first paint and the first visit's welcome against the list being drawn, and the layout
   // shift of the whole load.
+  const slow: Link = { latency: 150, bitsPerSecond: 1.6e6, cpuSlowdown: 4 };
   for (const [label, viewport, before, welcomeBefore, listBefore] of [
     ['phone 412×823', { width: 412, height: 823 }, '0.188', '~935 ms', '~1,255 ms'],
     ['desktop 1280×900', { width: 1280, height: 900 }, '0.106', '—', '~1,255 ms'],
@@ -131,59 +187,30 @@ try {
     const drawn: number[] = [];
     const shifts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const cold = await browser.newContext({ viewport });
-      await cold.addInitScript(() => {
-        const w = window as unknown as { __cls: number; __welcome?: number };
-        w.__cls = 0;
-        // a first visit: the frame after the welcome dialog opens
-        new MutationObserver(() => {
-          const d = document.getElementById('welcome');
-          if (d instanceof HTMLDialogElement && d.open && w.__welcome === undefined) {
-            w.__welcome = 0;
-            requestAnimationFrame(() => {
-              w.__welcome = performance.now();
-            });
-          }
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as unknown as {
-            value: number;
-            hadRecentInput: boolean;
-          }[])
-            if (!e.hadRecentInput) w.__cls += e.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
-      const p = await cold.newPage();
-      const cdp = await cold.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 1.6e6 / 8,
-        uploadThroughput: 0.75e6 / 8,
-      });
-      await p.goto(`${server.url}/player/`);
-      await p.waitForFunction(() => document.querySelectorAll('#list .row').length >= 1535, null, {
-        timeout: 60_000,
-      });
-      const listAt = await p.evaluate(() => performance.now());
-      await p.waitForTimeout(500);
-      const m = await p.evaluate(() => ({
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        cls: (window as unknown as { __cls: number }).__cls,
-        welcome: (window as unknown as { __welcome?: number }).__welcome ?? Number.NaN,
-      }));
+      const m = await coldLoad(viewport, slow);
       paints.push(m.fcp);
       welcomes.push(m.welcome);
-      drawn.push(listAt);
+      drawn.push(m.listAt);
       shifts.push(m.cls);
-      await cold.close();
     }
     console.log(
       `slow link, ${label}: first paint median ${fmt(median(paints))}, welcome on screen ${fmt(median(welcomes))} (before: ${welcomeBefore}), full list by ${fmt(median(drawn))} (before: ${listBefore}); layout shift max ${Math.max(...shifts).toFixed(3)} (goal 0, before ${before})`,
     );
   }
+
+  // A cold desktop load as Lighthouse's desktop run makes it (1350×940, 40 ms round trip,
+  // 10 Mbit/s, full CPU): the layout shift of the whole load.
+  const desktopShifts: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const m = await coldLoad(
+      { width: 1350, height: 940 },
+      { latency: 40, bitsPerSecond: 10.24e6, cpuSlowdown: 1 },
+    );
+    desktopShifts.push(m.cls);
+  }
+  console.log(
+    `cold desktop load 1350×940: layout shift max ${Math.max(...desktopShifts).toFixed(3)}, min ${Math.min(...desktopShifts).toFixed(3)}, 5 loads (goal 0, before 0.096)`,
+  );
 } finally {
   await browser.close();
   await stopServer(server);

@@ -106,7 +106,7 @@ function scopeCard(n: 1 | 2) {
   return { card, led, canvas, label };
 }
 
-/** Builds the tone output's screen in `container` and returns the tone output. */
+/** Builds the tone output's screen in `container`, in place of what it holds, and returns the tone output. */
 export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): ToneOutputView {
   const { scope, clock, engine } = deps;
   const wake = deps.wakeLock;
@@ -170,7 +170,8 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
       note,
     ),
   );
-  container.append(section);
+  // in place of the page's inert copy of this section
+  container.replaceChildren(section);
 
   // --- heat warning
   const warnTitle = h('h2', { id: 'ampWarnTitle', class: 'warn-title' });

@@ -31,7 +31,8 @@ export function mountDevicePanel(container: HTMLElement, deps: DevicePanelDeps):
     attrs: { 'aria-labelledby': 'device-title' },
   });
   section.append(title);
-  container.append(section);
+  // in place of the page's inert copy of the panel
+  container.replaceChildren(section);
   const { session, link } = deps;
   if (!session || !link) {
     section.append(h('p', { class: 'device-note', text: NO_BLUETOOTH }));

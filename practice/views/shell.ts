@@ -4,7 +4,7 @@ import { keepFocusInside } from '../../ui/dialog.ts';
 import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
 import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
-import { SELF_ID } from '../logic/record.ts';
+import { initials, isImageDataUrl, SELF_ID } from '../logic/record.ts';
 import { parseAddress, roleText, routeAddress, routeChrome } from '../logic/routes.ts';
 import {
   fillAvatar,
@@ -98,6 +98,12 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     setText(userRole, roleText(profile.role));
     fillAvatar(drawerAvatar, profile.photoDataUrl, name);
     fillAvatar(chipInitials, profile.photoDataUrl, name);
+    // the name starts with the initials it shows, so speech input saying "TS" finds the chip;
+    // a photo shows no text to repeat
+    chip.setAttribute(
+      'aria-label',
+      isImageDataUrl(profile.photoDataUrl) ? 'Your profile' : `${initials(name)} — your profile`,
+    );
     const entry = nav.querySelector<HTMLElement>('.nav-item[data-route="patients"]');
     if (profile.role === 'practitioner' && !entry) {
       const patients = h(

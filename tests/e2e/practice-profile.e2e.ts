@@ -130,6 +130,8 @@ test.describe('profile editor', () => {
     page,
   }) => {
     await openPractice(page, storedProfile('practitioner'));
+    const chip = page.locator('#btn-profile-chip');
+    await expect(chip).toHaveAccessibleName('RL — your profile');
     await page.getByRole('button', { name: 'Edit profile' }).click();
     await page.getByLabel('Photo').setInputFiles({
       name: 'wide.png',
@@ -143,6 +145,8 @@ test.describe('profile editor', () => {
     for (const frame of ['.banner .avatar img', '#chip-initials img', '#drawer-avatar img']) {
       await expect(page.locator(frame)).toHaveAttribute('src', photo);
     }
+    // the photo shows no initials for the name to repeat
+    await expect(chip).toHaveAccessibleName('Your profile');
     const size = await page
       .locator('.banner .avatar img')
       .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);

@@ -18,6 +18,7 @@ test.describe('first start and roles', () => {
     await expect(page.locator('#topbar-title')).toHaveText('Profile');
     await expect(page.locator('#drawer-user-role')).toHaveText('Set up profile');
     await expect(page.locator('#chip-initials')).toHaveText('TS');
+    await expect(page.locator('#btn-profile-chip')).toHaveAccessibleName('TS — your profile');
     const record = await storedRecord(page);
     expect(record.profile.role).toBeNull();
     expect(record.profile.timezone).toBe('UTC');

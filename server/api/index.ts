@@ -69,7 +69,8 @@ const TOKEN_PATHS = new Set<string>(
  */
 export function bearerCall(req: FastifyRequest): boolean {
   if (req.headers.cookie) return false;
-  const path = req.url.split('?')[0];
+  const q = req.url.indexOf('?');
+  const path = q < 0 ? req.url : req.url.slice(0, q);
   if (path === ACCOUNT_ROUTES.deviceClaim.path) return true;
   if (!TOKEN_PATHS.has(path)) return false;
   if (req.method === 'OPTIONS') {
@@ -231,8 +232,9 @@ export async function registerApi(
 
   // personal data: never kept by a cache on the way (a callback hook: no promise per reply)
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    // names in lower case, as the reply keeps them: no conversion per reply
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
 

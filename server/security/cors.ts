@@ -1,6 +1,7 @@
 // Cross-origin access to the account service. Every header value is fixed when the service
 // starts, so a request pays for a lookup or two and no options object of its own: this hook
-// runs before every call, the session check of each page load among them.
+// runs before every call, the session check of each page load among them. Header names are
+// written in lower case, the form the reply keeps them in, so none is converted per request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface CorsRules {
@@ -20,7 +21,7 @@ export function registerCors(app: FastifyInstance, rules: CorsRules): void {
   const allowed = new Set(rules.allowedOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     // the answer depends on the caller's origin: a cache on the way must not share it
-    reply.header('Vary', 'Origin');
+    reply.header('vary', 'Origin');
     const origin = req.headers.origin;
     let allowOrigin: string;
     let credentials = false;
@@ -34,8 +35,8 @@ export function registerCors(app: FastifyInstance, rules: CorsRules): void {
       done();
       return;
     }
-    reply.header('Access-Control-Allow-Origin', allowOrigin);
-    if (credentials) reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('access-control-allow-origin', allowOrigin);
+    if (credentials) reply.header('access-control-allow-credentials', 'true');
     if (req.method !== 'OPTIONS') {
       done();
       return;
@@ -45,12 +46,12 @@ export function registerCors(app: FastifyInstance, rules: CorsRules): void {
       return;
     }
     reply
-      .header('Access-Control-Allow-Methods', CORS_METHODS)
-      .header('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS)
-      .header('Access-Control-Max-Age', CORS_MAX_AGE)
+      .header('access-control-allow-methods', CORS_METHODS)
+      .header('access-control-allow-headers', CORS_ALLOWED_HEADERS)
+      .header('access-control-max-age', CORS_MAX_AGE)
       // some browsers wait for a body of a 204 that does not say it has none
       .code(204)
-      .header('Content-Length', '0')
+      .header('content-length', '0')
       .send();
   });
 }

@@ -121,7 +121,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     return true;
   }
 
-  function signedInReply(req: RouteRequest<'me'>, reply: FastifyReply, account: Account | null) {
+  function sessionReply(req: RouteRequest<'me'>, reply: FastifyReply, account: Account | null) {
     if (!account) {
       clearSessionCookies(service, reply);
       return SIGNED_OUT;
@@ -136,17 +136,14 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     };
   }
 
-  // every page asks this on every load: a sign-in held in memory is answered at once, without
-  // a promise; only one the database must confirm waits for it
-  route(app, 'me', {}, (req, reply) => {
+  // every page asks this on every load: a sign-in held in memory is answered at once; only one
+  // the database must confirm waits for it
+  route(app, 'me', {}, async (req, reply) => {
     const token = req.cookies[SESSION_COOKIE];
     if (!token) return SIGNED_OUT;
     const hash = hashToken(token);
     const held = heldSession(service, hash, req.at);
-    if (held) return signedInReply(req, reply, held);
-    return storedSession(service, hash, req.at).then((account) =>
-      signedInReply(req, reply, account),
-    );
+    return sessionReply(req, reply, held ?? (await storedSession(service, hash, req.at)));
   });
 
   route(

@@ -250,6 +250,75 @@ async function measureJourney(
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Rounds of the /api/me comparison; each loads the bare server and both kinds of call in turn. */
+const ME_ROUNDS = 3;
+
+/**
+ * GET /api/me unthrottled, signed in (the page of a signed-in user: both cookies, the sign-in
+ * held in memory) and signed out (no cookie), each as a share of the bare Fastify server loaded
+ * just before it, in alternating rounds so a busy moment of the machine falls on all three; then
+ * signed in at fixed rates, for the latency a steady load sees.
+ */
+async function measureMe(
+  label: string,
+  url: string,
+  hello: string,
+  client: Awaited<ReturnType<typeof signedInClient>>,
+  rates: number[],
+): Promise<void> {
+  const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const settings = { connections: 32, duration: 5 };
+  const me = (headers: Record<string, string>, overallRate?: number) =>
+    autocannon({
+      url: `${url}/api/me`,
+      ...settings,
+      headers,
+      ...(overallRate ? { overallRate, duration: 8 } : {}),
+    });
+  await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
+  await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2 });
+  await autocannon({ url: hello, connections: 8, duration: 2 });
+  const kinds: { name: string; headers: Record<string, string>; before: string }[] = [
+    { name: 'signed in', headers: { cookie }, before: '0.54–0.61×' },
+    { name: 'signed out', headers: {}, before: '0.60–0.73×' },
+  ];
+  const shares = kinds.map(() => [] as number[]);
+  const rps = kinds.map(() => [] as number[]);
+  const bare: number[] = [];
+  let errors = 0;
+  for (let round = 0; round < ME_ROUNDS; round++) {
+    for (const [k, kind] of kinds.entries()) {
+      const base = await autocannon({ url: hello, ...settings });
+      const run = await me(kind.headers);
+      errors += run.errors + run.non2xx;
+      bare.push(base.requests.average);
+      rps[k].push(run.requests.average);
+      shares[k].push(run.requests.average / base.requests.average);
+    }
+  }
+  const span = (xs: number[], f: (x: number) => string) =>
+    `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+  const count = (x: number) => String(Math.round(x));
+  const times = (x: number) => `${x.toFixed(2)}×`;
+  console.log(
+    `${label}: bare Fastify "hello world", 32 connections: ${span(bare, count)} requests/s, median (range) of ${bare.length} runs of ${settings.duration} s`,
+  );
+  for (const [k, kind] of kinds.entries()) {
+    const goal = k === 0 ? 'goal: at least 0.80×' : 'no goal of its own';
+    console.log(
+      `${label}: GET /api/me ${kind.name}, 32 connections, unthrottled: ${span(rps[k], count)} requests/s = ${span(shares[k], times)} of the bare server (${goal}; before: ${kind.before})`,
+    );
+  }
+  if (errors > 0) console.log(`${label}: GET /api/me: ${errors} errors or refusals under load`);
+  for (const rate of rates) {
+    const fixed = await me({ cookie }, rate);
+    const aim = rate >= 10_000 ? 'goal: at most 5 ms; before: 1 ms' : 'aim: under 25 ms';
+    console.log(
+      `${label}: GET /api/me signed in at a fixed ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99 < 1 ? 'under 1' : fixed.latency.p99} ms (${aim}), errors ${fixed.errors + fixed.non2xx}`,
+    );
+  }
+}
+
 interface Figures {
   journey: { rate: number; p99: number };
   /** other users' /api/me beside a heavy reader, as a share of it when quiet */
@@ -281,32 +350,7 @@ async function measure(
       `${label}: upload of 500 sessions + 1000 check-ins: median ${ms(median(times))}, worst ${ms(Math.max(...times))}, repeated upload ${ms(repeatMs)} (aim: under 250 ms)`,
     );
 
-    const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    const settings = { connections: 32, duration: 8 };
-    const load = (overallRate?: number) =>
-      autocannon({
-        url: `${url}/api/me`,
-        ...settings,
-        headers: { cookie },
-        ...(overallRate ? { overallRate } : {}),
-      });
-    await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
-    await autocannon({ url: hello, connections: 8, duration: 2 });
-    const bare = await autocannon({ url: hello, ...settings });
-    const open = await load();
-    const share = open.requests.average / bare.requests.average;
-    console.log(
-      `${label}: GET /api/me, 32 connections, unthrottled: ${Math.round(open.requests.average)} requests/s, p99 ${open.latency.p99} ms, errors ${open.errors + open.non2xx}`,
-    );
-    console.log(
-      `${label}: GET /api/me against a bare Fastify "hello world" (${Math.round(bare.requests.average)} requests/s, same settings): ${share.toFixed(2)}× (aim: at least 0.80×; before: 0.60–0.66×)`,
-    );
-    for (const rate of rates) {
-      const fixed = await load(rate);
-      console.log(
-        `${label}: GET /api/me at ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99} ms, errors ${fixed.errors + fixed.non2xx} (aim: p99 ${rate >= 10_000 ? 'at most 5 ms' : 'under 25 ms'})`,
-      );
-    }
+    await measureMe(label, url, hello, client, rates);
     const journey = await measureJourney(label, url, dataDir);
     const meKept = await measureHeavyRead(label, url, dataDir);
     // the burst uses up this client's sign-ins for a minute: last

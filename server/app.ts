@@ -82,10 +82,11 @@ export async function buildServer(
     ajv: { customOptions: AJV_OPTIONS },
   });
   if (config.publicUrl.startsWith('https:')) {
-    // users reach us over https only: browsers are to keep it so for a year
-    app.addHook('onSend', async (_req, reply, payload) => {
-      reply.header('Strict-Transport-Security', 'max-age=31536000');
-      return payload;
+    // users reach us over https only: browsers are to keep it so for a year (a callback hook,
+    // and the name in the reply's own lower case: nothing made per reply)
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+      done(null, payload);
     });
   }
   await app.register(async (api) => registerApi(api, config, options), { prefix: '/api' });

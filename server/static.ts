@@ -64,10 +64,11 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
   // a callback hook: every reply, the account service's too, and no promise for each
   app.addHook('onSend', (_req, reply, payload, done) => {
     // a route that sets its own (the account service's link pages) keeps it
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!reply.hasHeader('Referrer-Policy')) {
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // (names in lower case, as the reply keeps them: no conversion per reply)
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) {
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }
     done(null, payload);
   });

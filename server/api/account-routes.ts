@@ -1,6 +1,6 @@
 // Sign-in, registration, verification, password reset and change, sign-out, account deletion
 // and the session check. Handlers keep HTTP and rules; the SQL is in server/db/accounts.ts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   changePassword,
   createUser,
@@ -15,28 +15,30 @@ import {
   verifyByLink,
 } from '../db/accounts.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
-import { csrfTokenValid, hashToken, newToken, safeEqual } from '../security/tokens.ts';
+import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
-  accountBySession,
   accountChanged,
   accountOf,
   CSRF_COOKIE,
   clearSessionCookies,
+  heldSession,
   renewCsrfCookie,
   SESSION_COOKIE,
   startSession,
+  storedSession,
 } from './auth.ts';
 import type { Account, Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { failedLoginBackoff, perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
-import { route } from './routes.ts';
+import { type RouteRequest, route } from './routes.ts';
 
 const HOUR = 3_600_000;
 const VERIFY_TTL = 48 * HOUR;
 const RESET_TTL = HOUR;
 const SMALL_BODY = 64 * 1024;
 const HEALTH_WAIT_MS = 2000;
+const SIGNED_OUT = { authenticated: false } as const;
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -107,22 +109,22 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   });
 
   // the CSRF value last found valid for a held sign-in: a page polling the session check
-  // sends the same one each time, and its HMAC need not be worked out again
+  // sends the same one each time, and its HMAC need not be worked out again. A plain
+  // comparison is enough here: it only decides whether a fresh cookie is sent, and a value
+  // that differs already takes the far longer HMAC check below (state-changing calls compare
+  // the header in constant time, in csrfOk)
   const validCsrf = new WeakMap<Account, string>();
   function csrfKnownValid(account: Account, value: string): boolean {
-    const known = validCsrf.get(account);
-    if (known !== undefined && safeEqual(known, value)) return true;
+    if (validCsrf.get(account) === value) return true;
     if (!csrfTokenValid(service.secret, account.sessionHash ?? '', value)) return false;
     validCsrf.set(account, value);
     return true;
   }
 
-  route(app, 'me', {}, async (req, reply) => {
-    const token = req.cookies[SESSION_COOKIE];
-    const account = token ? await accountBySession(service, token, req.at) : null;
+  function sessionReply(req: RouteRequest<'me'>, reply: FastifyReply, account: Account | null) {
     if (!account) {
-      if (token) clearSessionCookies(service, reply);
-      return { authenticated: false };
+      clearSessionCookies(service, reply);
+      return SIGNED_OUT;
     }
     const csrf = req.cookies[CSRF_COOKIE];
     if (!csrf || !csrfKnownValid(account, csrf)) renewCsrfCookie(service, reply, account, req.at);
@@ -132,6 +134,16 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       is_admin: account.isAdmin,
       staff_role: account.staffRole,
     };
+  }
+
+  // every page asks this on every load: a sign-in held in memory is answered at once; only one
+  // the database must confirm waits for it
+  route(app, 'me', {}, async (req, reply) => {
+    const token = req.cookies[SESSION_COOKIE];
+    if (!token) return SIGNED_OUT;
+    const hash = hashToken(token);
+    const held = heldSession(service, hash, req.at);
+    return sessionReply(req, reply, held ?? (await storedSession(service, hash, req.at)));
   });
 
   route(

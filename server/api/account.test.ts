@@ -84,7 +84,12 @@ describe('sign-in flow', () => {
     expect(maxAge).toBeGreaterThan(SESSION_TTL.remembered / 1000 - 60);
     expect(maxAge).toBeLessThanOrEqual(SESSION_TTL.remembered / 1000);
     expect((await client.post('/api/logout', undefined, { csrf: true })).status).toBe(200);
-    expect((await copy.get('/api/me')).body).toEqual({ authenticated: false });
+    const ended = await copy.get('/api/me');
+    expect(ended.body).toEqual({ authenticated: false });
+    // the page's dead cookies are cleared with the answer
+    expect(
+      ended.headers.getSetCookie().filter((c) => /Expires=Thu, 01 Jan 1970/.test(c)),
+    ).toHaveLength(2);
     expect((await copy.get('/api/journey')).status).toBe(401);
   });
 
@@ -330,6 +335,18 @@ describe('refusals', () => {
     const logout = await client.post('/api/logout', undefined, { headers });
     expect(logout.status).toBe(403);
     expect((await client.get('/api/me')).body.authenticated).toBe(true);
+  });
+
+  it('refuses a caller who is not signed in before counting the call against a rate limit', async () => {
+    const stranger = new Client(server.url);
+    const allowance = RATE_LIMITS.deviceCode.max;
+    for (let i = 0; i <= allowance; i++) {
+      expect((await stranger.post('/api/journey/device/code', undefined)).status).toBe(401);
+    }
+    const user = await signedInClient(server, 'limited-code@example.com');
+    expect((await user.post('/api/journey/device/code', undefined, { csrf: true })).status).toBe(
+      200,
+    );
   });
 
   it('refuses a CSRF value signed for another session', async () => {

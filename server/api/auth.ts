@@ -1,6 +1,7 @@
 // The one authentication hook: a session cookie (with its CSRF value on state-changing calls)
 // or a device token, as each route's config asks.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { RouteAuth } from '../../services/account-api.ts';
 import {
   deviceTokenAccount,
   insertSession,
@@ -38,23 +39,34 @@ function toAccount(row: SignedInRow, via: Account['via'], sessionHash?: string):
   };
 }
 
-export async function accountBySession(
+/** The sign-in of a session whose hash memory holds: no database, and no promise to wait on. */
+export function heldSession(service: Service, hash: string, at: Date): Account | null {
+  return service.sessionCache.get(hash, at.getTime());
+}
+
+/** The sign-in of a session as the database has it; held in memory for the next call. */
+export async function storedSession(
   service: Service,
-  token: string,
+  hash: string,
   at: Date,
 ): Promise<Account | null> {
-  const hash = hashToken(token);
-  const now = at.getTime();
-  const cached = service.sessionCache.get(hash, now);
-  if (cached) return cached;
   const mark = service.sessionCache.mark();
   const row = await sessionAccount(service.db, hash, at);
   if (!row) return null;
   const account = toAccount(row, 'cookie', hash);
   const lasting = row.expires_at.getTime() - row.created_at.getTime() > SESSION_TTL.browser;
   if (lasting) account.lastingUntil = row.expires_at.getTime();
-  service.sessionCache.set(hash, account, row.expires_at.getTime(), now, mark);
+  service.sessionCache.set(hash, account, row.expires_at.getTime(), at.getTime(), mark);
   return account;
+}
+
+export async function accountBySession(
+  service: Service,
+  token: string,
+  at: Date,
+): Promise<Account | null> {
+  const hash = hashToken(token);
+  return heldSession(service, hash, at) ?? storedSession(service, hash, at);
 }
 
 async function accountByDeviceToken(
@@ -154,8 +166,7 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
   app.decorateRequest('account', null);
   // one clock reading per request: every row it writes and every expiry it checks agree
   app.decorateRequest('at', null as unknown as Date);
-  async function signIn(req: FastifyRequest): Promise<void> {
-    const { auth, csrf } = req.routeOptions.config;
+  async function signIn(req: FastifyRequest, auth: RouteAuth, csrf: boolean): Promise<void> {
     const authorization = req.headers.authorization;
     // another scheme (basic auth of a staging site in front) is no device token
     if (
@@ -185,15 +196,23 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
     }
     req.account = account;
   }
-  // a callback hook: routes open to all (the session check among them) pay for no promise
+  // callback hooks: a route open to all (the session check among them) pays for no promise
   app.addHook('onRequest', (req, _reply, done) => {
     req.at = new Date(service.now());
-    const { auth } = req.routeOptions.config;
-    if (!auth || auth === 'none') {
-      done();
-      return;
-    }
-    signIn(req).then(() => done(), done);
+    done();
+  });
+  // the sign-in check is given only to the routes that ask for one, with their rule fixed
+  // here: no request looks its route's options up again
+  app.addHook('onRoute', (options) => {
+    const auth = options.config?.auth;
+    if (!auth || auth === 'none') return;
+    const csrf = options.config?.csrf === true;
+    const check: onRequestHookHandler = (req, _reply, done) => {
+      signIn(req, auth, csrf).then(() => done(), done);
+    };
+    const others = options.onRequest ?? [];
+    // before every other hook of the route: a refused caller uses up no rate limit
+    options.onRequest = [check, ...(Array.isArray(others) ? others : [others])];
   });
 }
 

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
@@ -13,6 +12,7 @@ import { migrate } from '../db/migrate.ts';
 import { makePrivate } from '../db/private-dir.ts';
 import { deleteEndedWindows, sharedRateStore } from '../db/rate-limits.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
+import { registerCors } from '../security/cors.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
@@ -69,7 +69,8 @@ const TOKEN_PATHS = new Set<string>(
  */
 export function bearerCall(req: FastifyRequest): boolean {
   if (req.headers.cookie) return false;
-  const path = req.url.split('?')[0];
+  const q = req.url.indexOf('?');
+  const path = q < 0 ? req.url : req.url.slice(0, q);
   if (path === ACCOUNT_ROUTES.deviceClaim.path) return true;
   if (!TOKEN_PATHS.has(path)) return false;
   if (req.method === 'OPTIONS') {
@@ -140,21 +141,10 @@ export async function registerApi(
   });
 
   await app.register(fastifyCookie);
-  const credentialed = {
-    // same origin needs nothing; other sites only from the allow-list, with their cookies
-    origin: (origin: string | undefined, cb: (err: null, allow: boolean) => void) =>
-      cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
-    credentials: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-CSRF-Token', 'Authorization', 'Accept'],
-    maxAge: 600,
-  };
-  // a device token is no ambient credential: any page holding one (a packaged app, a file://
+  // same origin needs nothing; other sites only from the allow-list, with their cookies; a
+  // device token is no ambient credential: any page holding one (a packaged app, a file://
   // page, origin "null") may use it, and the reply is readable only without cookies
-  const open = { ...credentialed, origin: '*', credentials: false };
-  await app.register(fastifyCors, {
-    delegator: (req, cb) => cb(null, bearerCall(req) ? open : credentialed),
-  });
+  registerCors(app, { allowedOrigins: config.allowedOrigins, openCall: bearerCall });
   await app.register(fastifyRateLimit, {
     global: false,
     // several servers may share one PostgreSQL: they count together
@@ -242,8 +232,9 @@ export async function registerApi(
 
   // personal data: never kept by a cache on the way (a callback hook: no promise per reply)
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    // names in lower case, as the reply keeps them: no conversion per reply
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
 

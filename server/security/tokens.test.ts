@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { csrfTokenFor, csrfTokenValid, newDeviceCode, normalizeDeviceCode } from './tokens.ts';
+import {
+  csrfTokenFor,
+  csrfTokenValid,
+  hashToken,
+  newDeviceCode,
+  normalizeDeviceCode,
+} from './tokens.ts';
+
+describe('token hashes', () => {
+  it('are SHA-256 in hex, the form the stored sessions and device tokens have', () => {
+    expect(hashToken('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+});
 
 describe('device codes', () => {
   it('are 8 characters of an alphabet without look-alikes, shown as ABCD-1234', () => {

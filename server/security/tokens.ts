@@ -1,13 +1,14 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A random token for a cookie, a link or a device: 32 bytes, base64url. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** What the database keeps of a token. */
+/** What the database keeps of a token (SHA-256, hex); every signed-in call computes one. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // the one-shot form: no hash object per call
+  return hash('sha256', token, 'hex');
 }
 
 /** Equality in constant time; texts of different lengths are simply unequal. */

@@ -393,7 +393,6 @@ try {
       cluster?.stop();
     }
   }
-  console.log('(aim on PostgreSQL: above 5000 requests/s)');
 } finally {
   await stop(bareServer.proc);
 }

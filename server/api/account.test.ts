@@ -338,15 +338,21 @@ describe('refusals', () => {
   });
 
   it('refuses a caller who is not signed in before counting the call against a rate limit', async () => {
-    const stranger = new Client(server.url);
-    const allowance = RATE_LIMITS.deviceCode.max;
-    for (let i = 0; i <= allowance; i++) {
-      expect((await stranger.post('/api/journey/device/code', undefined)).status).toBe(401);
+    // a server of its own: this file's other tests use most of the per-client registration budget
+    const own = await startTestServer();
+    try {
+      const stranger = new Client(own.url);
+      const allowance = RATE_LIMITS.deviceCode.max;
+      for (let i = 0; i <= allowance; i++) {
+        expect((await stranger.post('/api/journey/device/code', undefined)).status).toBe(401);
+      }
+      const user = await signedInClient(own, 'limited-code@example.com');
+      expect((await user.post('/api/journey/device/code', undefined, { csrf: true })).status).toBe(
+        200,
+      );
+    } finally {
+      await own.close();
     }
-    const user = await signedInClient(server, 'limited-code@example.com');
-    expect((await user.post('/api/journey/device/code', undefined, { csrf: true })).status).toBe(
-      200,
-    );
   });
 
   it('refuses a CSRF value signed for another session', async () => {

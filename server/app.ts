@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ApiOptions, registerApi } from './api/index.ts';
 import type { ServerConfig } from './config.ts';
-import { registerStatic } from './static.ts';
+import { contentSecurityPolicy, registerStatic } from './static.ts';
 
 export interface BuildOptions extends ApiOptions {
   /** request log; off in tests */
@@ -81,14 +81,19 @@ export async function buildServer(
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     ajv: { customOptions: AJV_OPTIONS },
   });
-  if (config.publicUrl.startsWith('https:')) {
-    // users reach us over https only: browsers are to keep it so for a year (a callback hook,
-    // and the name in the reply's own lower case: nothing made per reply)
-    app.addHook('onSend', (_req, reply, payload, done) => {
-      reply.header('strict-transport-security', 'max-age=31536000');
-      done(null, payload);
-    });
-  }
+  const csp = contentSecurityPolicy(config.connectOrigins);
+  const https = config.publicUrl.startsWith('https:');
+  // the headers of every reply, set before any route runs, so a route may set its own (the
+  // pages of e-mailed links do); one callback hook, and names in the reply's own lower case:
+  // nothing made per reply
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // users reach us over https only: browsers are to keep it so for a year
+    if (https) reply.header('strict-transport-security', 'max-age=31536000');
+    done();
+  });
   await app.register(async (api) => registerApi(api, config, options), { prefix: '/api' });
   await registerStatic(app, config);
   return app;

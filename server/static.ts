@@ -37,9 +37,8 @@ export function hasBuild(distDir: string): boolean {
   return existsSync(join(distDir, 'index.html'));
 }
 
-/** Serves dist/ with fitting types, caching and security headers. */
+/** Serves dist/ with fitting types and caching (the security headers are every reply's). */
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const csp = contentSecurityPolicy(config.connectOrigins);
   await app.register(fastifyStatic, {
     root: config.distDir,
     prefix: '/',
@@ -60,16 +59,5 @@ export async function registerStatic(app: FastifyInstance, config: ServerConfig)
       reply.header('Cache-Control', cacheControlFor(rel));
       if (rel.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
     },
-  });
-  // a callback hook: every reply, the account service's too, and no promise for each
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    // a route that sets its own (the account service's link pages) keeps it
-    // (names in lower case, as the reply keeps them: no conversion per reply)
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) {
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    }
-    done(null, payload);
   });
 }

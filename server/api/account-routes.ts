@@ -14,6 +14,7 @@ import {
   userByEmail,
   verifyByLink,
 } from '../db/accounts.ts';
+import { cookieOf } from '../security/cookies.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
@@ -126,7 +127,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       clearSessionCookies(service, reply);
       return SIGNED_OUT;
     }
-    const csrf = req.cookies[CSRF_COOKIE];
+    const csrf = cookieOf(req, CSRF_COOKIE);
     if (!csrf || !csrfKnownValid(account, csrf)) renewCsrfCookie(service, reply, account, req.at);
     return {
       authenticated: true,
@@ -136,14 +137,15 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     };
   }
 
-  // every page asks this on every load: a sign-in held in memory is answered at once; only one
-  // the database must confirm waits for it
-  route(app, 'me', {}, async (req, reply) => {
-    const token = req.cookies[SESSION_COOKIE];
+  // every page asks this on every load: a sign-in held in memory (or none) is answered in the
+  // same turn, without a promise; only one the database must confirm waits for it
+  route(app, 'me', {}, (req, reply) => {
+    const token = cookieOf(req, SESSION_COOKIE);
     if (!token) return SIGNED_OUT;
     const hash = hashToken(token);
     const held = heldSession(service, hash, req.at);
-    return sessionReply(req, reply, held ?? (await storedSession(service, hash, req.at)));
+    if (held) return sessionReply(req, reply, held);
+    return storedSession(service, hash, req.at).then((stored) => sessionReply(req, reply, stored));
   });
 
   route(

@@ -9,6 +9,7 @@ import {
   sessionAccount,
   touchDeviceToken,
 } from '../db/accounts.ts';
+import { type CookieOptions, clearCookie, cookieOf, setCookie } from '../security/cookies.ts';
 import {
   csrfTokenFor,
   csrfTokenValid,
@@ -94,10 +95,10 @@ export async function accountChanged(service: Service, userId: number): Promise<
 }
 
 /** Cookie attributes by the scheme users reach the server at (PUBLIC_URL). */
-export function cookieOptionsFor(publicUrl: string) {
+export function cookieOptionsFor(publicUrl: string): CookieOptions {
   const https = publicUrl.startsWith('https:');
   // cross-site callers need SameSite=None, which browsers accept only with Secure
-  return { path: '/', secure: https, sameSite: https ? ('none' as const) : ('lax' as const) };
+  return { path: '/', secure: https, sameSite: https ? 'none' : 'lax' };
 }
 
 const cookieOptions = (service: Service) => cookieOptionsFor(service.config.publicUrl);
@@ -119,8 +120,12 @@ export async function startSession(
     at,
   );
   const lasting = remember ? { maxAge: ttl / 1000 } : {};
-  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(service), httpOnly: true, ...lasting });
-  reply.setCookie(CSRF_COOKIE, csrfTokenFor(service.secret, hash), {
+  setCookie(reply, SESSION_COOKIE, token, {
+    ...cookieOptions(service),
+    httpOnly: true,
+    ...lasting,
+  });
+  setCookie(reply, CSRF_COOKIE, csrfTokenFor(service.secret, hash), {
     ...cookieOptions(service),
     httpOnly: false,
     ...lasting,
@@ -138,7 +143,7 @@ export function renewCsrfCookie(
   at: Date,
 ): void {
   const left = Math.floor(((account.lastingUntil ?? 0) - at.getTime()) / 1000);
-  reply.setCookie(CSRF_COOKIE, csrfTokenFor(service.secret, account.sessionHash ?? ''), {
+  setCookie(reply, CSRF_COOKIE, csrfTokenFor(service.secret, account.sessionHash ?? ''), {
     ...cookieOptions(service),
     httpOnly: false,
     ...(left > 0 ? { maxAge: left } : {}),
@@ -146,14 +151,14 @@ export function renewCsrfCookie(
 }
 
 export function clearSessionCookies(service: Service, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(service), httpOnly: true });
-  reply.clearCookie(CSRF_COOKIE, cookieOptions(service));
+  clearCookie(reply, SESSION_COOKIE, { ...cookieOptions(service), httpOnly: true });
+  clearCookie(reply, CSRF_COOKIE, cookieOptions(service));
 }
 
 /** The header must equal the cookie and be signed for this very session. */
 export function csrfOk(service: Service, req: FastifyRequest, sessionHash: string): boolean {
   const header = req.headers[CSRF_HEADER];
-  const cookie = req.cookies[CSRF_COOKIE];
+  const cookie = cookieOf(req, CSRF_COOKIE);
   if (typeof header !== 'string' || !header || !cookie) return false;
   return safeEqual(header, cookie) && csrfTokenValid(service.secret, sessionHash, header);
 }
@@ -164,8 +169,6 @@ const BEARER_SCHEME = /^bearer(\s|$)/i;
 
 export function registerAuth(app: FastifyInstance, service: Service): void {
   app.decorateRequest('account', null);
-  // one clock reading per request: every row it writes and every expiry it checks agree
-  app.decorateRequest('at', null as unknown as Date);
   async function signIn(req: FastifyRequest, auth: RouteAuth, csrf: boolean): Promise<void> {
     const authorization = req.headers.authorization;
     // another scheme (basic auth of a staging site in front) is no device token
@@ -182,7 +185,7 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
       req.account = account;
       return;
     }
-    const token = req.cookies[SESSION_COOKIE];
+    const token = cookieOf(req, SESSION_COOKIE);
     const account = token ? await accountBySession(service, token, req.at) : null;
     if (!account) {
       if (auth === 'cookie-optional') return;
@@ -196,11 +199,6 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
     }
     req.account = account;
   }
-  // callback hooks: a route open to all (the session check among them) pays for no promise
-  app.addHook('onRequest', (req, _reply, done) => {
-    req.at = new Date(service.now());
-    done();
-  });
   // the sign-in check is given only to the routes that ask for one, with their rule fixed
   // here: no request looks its route's options up again
   app.addHook('onRoute', (options) => {

@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
@@ -12,7 +11,7 @@ import { migrate } from '../db/migrate.ts';
 import { makePrivate } from '../db/private-dir.ts';
 import { deleteEndedWindows, sharedRateStore } from '../db/rate-limits.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
-import { registerCors } from '../security/cors.ts';
+import { corsFor } from '../security/cors.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
@@ -140,11 +139,21 @@ export async function registerApi(
     lock?.release();
   });
 
-  await app.register(fastifyCookie);
   // same origin needs nothing; other sites only from the allow-list, with their cookies; a
   // device token is no ambient credential: any page holding one (a packaged app, a file://
   // page, origin "null") may use it, and the reply is readable only without cookies
-  registerCors(app, { allowedOrigins: config.allowedOrigins, openCall: bearerCall });
+  const cors = corsFor({ allowedOrigins: config.allowedOrigins, openCall: bearerCall });
+  // one clock reading per request: every row it writes and every expiry it checks agree
+  app.decorateRequest('at', null as unknown as Date);
+  // the one hook before every call (a callback: a route open to all, the session check among
+  // them, pays for no promise)
+  app.addHook('onRequest', (req, reply, done) => {
+    req.at = new Date(service.now());
+    // personal data: never kept by a cache on the way (the name in the reply's own lower
+    // case: no conversion per reply)
+    reply.header('cache-control', 'no-store');
+    if (!cors(req, reply)) done();
+  });
   await app.register(fastifyRateLimit, {
     global: false,
     // several servers may share one PostgreSQL: they count together
@@ -228,14 +237,6 @@ export async function registerApi(
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ detail: 'The account service failed. Try again later.' });
-  });
-
-  // personal data: never kept by a cache on the way (a callback hook: no promise per reply)
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    // names in lower case, as the reply keeps them: no conversion per reply
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
   });
 
   registerAuth(app, service);

@@ -1,8 +1,8 @@
 // Cross-origin access to the account service. Every header value is fixed when the service
-// starts, so a request pays for a lookup or two and no options object of its own: this hook
+// starts, so a request pays for a lookup or two and no options object of its own: this step
 // runs before every call, the session check of each page load among them. Header names are
 // written in lower case, the form the reply keeps them in, so none is converted per request.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsRules {
   /** origins whose pages may call with their cookies */
@@ -16,10 +16,13 @@ export const CORS_ALLOWED_HEADERS = 'Content-Type, X-CSRF-Token, Authorization, 
 /** seconds a browser may reuse a preflight's answer */
 export const CORS_MAX_AGE = '600';
 
-/** Adds the CORS headers to every reply of `app` and answers preflights. */
-export function registerCors(app: FastifyInstance, rules: CorsRules): void {
+/**
+ * The CORS step of a call: adds its headers to the reply and answers a preflight itself, in
+ * which case it returns true and the call goes no further.
+ */
+export function corsFor(rules: CorsRules): (req: FastifyRequest, reply: FastifyReply) => boolean {
   const allowed = new Set(rules.allowedOrigins);
-  app.addHook('onRequest', (req, reply, done) => {
+  return (req, reply) => {
     // the answer depends on the caller's origin: a cache on the way must not share it
     reply.header('vary', 'Origin');
     const origin = req.headers.origin;
@@ -32,18 +35,14 @@ export function registerCors(app: FastifyInstance, rules: CorsRules): void {
       credentials = true;
     } else {
       // same origin, or a page that may not read the reply: no CORS headers at all
-      done();
-      return;
+      return false;
     }
     reply.header('access-control-allow-origin', allowOrigin);
     if (credentials) reply.header('access-control-allow-credentials', 'true');
-    if (req.method !== 'OPTIONS') {
-      done();
-      return;
-    }
+    if (req.method !== 'OPTIONS') return false;
     if (!origin || !req.headers['access-control-request-method']) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
+      return true;
     }
     reply
       .header('access-control-allow-methods', CORS_METHODS)
@@ -53,5 +52,14 @@ export function registerCors(app: FastifyInstance, rules: CorsRules): void {
       .code(204)
       .header('content-length', '0')
       .send();
+    return true;
+  };
+}
+
+/** Adds the CORS headers to every reply of `app` and answers preflights. */
+export function registerCors(app: FastifyInstance, rules: CorsRules): void {
+  const cors = corsFor(rules);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!cors(req, reply)) done();
   });
 }

@@ -8,7 +8,7 @@
 // does on this machine today.
 // The server runs in a process of its own so the load generator does not share its thread.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -251,67 +251,118 @@ async function measureJourney(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Rounds of the /api/me comparison; each loads the bare server and both kinds of call in turn. */
-const ME_ROUNDS = 3;
+const ME_ROUNDS = 8;
+
+/** CPU seconds a process has used so far, all its threads together (Linux; 0 elsewhere). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+interface Served {
+  url: string;
+  proc: ChildProcess;
+}
+
+/** One load of `url`, with the CPU time its server spent per answer (µs). */
+async function load(
+  server: Served,
+  url: string,
+  options: Partial<autocannon.Options>,
+): Promise<{ rps: number; cpuUs: number; failed: number }> {
+  const before = cpuSeconds(server.proc.pid);
+  const run = await autocannon({ url, ...options });
+  const used = cpuSeconds(server.proc.pid) - before;
+  return {
+    rps: run.requests.average,
+    cpuUs: run.requests.total > 0 ? (used * 1e6) / run.requests.total : 0,
+    failed: run.errors + run.non2xx,
+  };
+}
 
 /**
  * GET /api/me unthrottled, signed in (the page of a signed-in user: both cookies, the sign-in
  * held in memory) and signed out (no cookie), each as a share of the bare Fastify server loaded
- * just before it, in alternating rounds so a busy moment of the machine falls on all three; then
- * signed in at fixed rates, for the latency a steady load sees.
+ * beside it, in alternating rounds (the bare server first in one round, second in the next) so a
+ * busy moment of the machine falls on both; the share also as CPU time per answer, which a
+ * neighbour's load on this shared machine moves less; then signed in at fixed rates, for the
+ * latency a steady load sees.
  */
 async function measureMe(
   label: string,
-  url: string,
-  hello: string,
+  server: Served,
+  hello: Served,
   client: Awaited<ReturnType<typeof signedInClient>>,
   rates: number[],
 ): Promise<void> {
   const cookie = [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  const settings = { connections: 32, duration: 5 };
-  const me = (headers: Record<string, string>, overallRate?: number) =>
-    autocannon({
-      url: `${url}/api/me`,
-      ...settings,
-      headers,
-      ...(overallRate ? { overallRate, duration: 8 } : {}),
-    });
-  await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2, headers: { cookie } });
-  await autocannon({ url: `${url}/api/me`, connections: 8, duration: 2 });
-  await autocannon({ url: hello, connections: 8, duration: 2 });
+  const settings = { connections: 32, duration: 3 };
+  const me = `${server.url}/api/me`;
+  await autocannon({ url: me, connections: 8, duration: 2, headers: { cookie } });
+  await autocannon({ url: me, connections: 8, duration: 2 });
+  await autocannon({ url: hello.url, connections: 8, duration: 2 });
   const kinds: { name: string; headers: Record<string, string>; before: string }[] = [
     { name: 'signed in', headers: { cookie }, before: '0.54–0.61×' },
     { name: 'signed out', headers: {}, before: '0.60–0.73×' },
   ];
   const shares = kinds.map(() => [] as number[]);
+  const cpuShares = kinds.map(() => [] as number[]);
   const rps = kinds.map(() => [] as number[]);
   const bare: number[] = [];
+  const bareCpu: number[] = [];
+  const meCpu = kinds.map(() => [] as number[]);
   let errors = 0;
   for (let round = 0; round < ME_ROUNDS; round++) {
     for (const [k, kind] of kinds.entries()) {
-      const base = await autocannon({ url: hello, ...settings });
-      const run = await me(kind.headers);
-      errors += run.errors + run.non2xx;
-      bare.push(base.requests.average);
-      rps[k].push(run.requests.average);
-      shares[k].push(run.requests.average / base.requests.average);
+      const pair = [
+        () => load(hello, hello.url, settings),
+        () => load(server, me, { ...settings, headers: kind.headers }),
+      ] as const;
+      const [base, run] =
+        round % 2 === 0
+          ? [await pair[0](), await pair[1]()]
+          : await pair[1]().then(async (r) => [await pair[0](), r] as const);
+      errors += run.failed;
+      bare.push(base.rps);
+      bareCpu.push(base.cpuUs);
+      rps[k].push(run.rps);
+      meCpu[k].push(run.cpuUs);
+      shares[k].push(run.rps / base.rps);
+      if (run.cpuUs > 0) cpuShares[k].push(base.cpuUs / run.cpuUs);
     }
   }
   const span = (xs: number[], f: (x: number) => string) =>
     `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
   const count = (x: number) => String(Math.round(x));
   const times = (x: number) => `${x.toFixed(2)}×`;
+  const micro = (x: number) => `${x.toFixed(1)} µs`;
   console.log(
-    `${label}: bare Fastify "hello world", 32 connections: ${span(bare, count)} requests/s, median (range) of ${bare.length} runs of ${settings.duration} s`,
+    `${label}: bare Fastify "hello world", 32 connections: ${span(bare, count)} requests/s, median (range) of ${bare.length} runs of ${settings.duration} s; CPU per answer ${span(bareCpu, micro)}`,
   );
   for (const [k, kind] of kinds.entries()) {
     const goal = k === 0 ? 'goal: at least 0.80×' : 'no goal of its own';
     console.log(
       `${label}: GET /api/me ${kind.name}, 32 connections, unthrottled: ${span(rps[k], count)} requests/s = ${span(shares[k], times)} of the bare server (${goal}; before: ${kind.before})`,
     );
+    if (cpuShares[k].length > 0) {
+      console.log(
+        `${label}: GET /api/me ${kind.name}: CPU per answer ${span(meCpu[k], micro)} = ${span(cpuShares[k], times)} of the bare server's answers per CPU second`,
+      );
+    }
   }
   if (errors > 0) console.log(`${label}: GET /api/me: ${errors} errors or refusals under load`);
   for (const rate of rates) {
-    const fixed = await me({ cookie }, rate);
+    const fixed = await autocannon({
+      url: me,
+      ...settings,
+      headers: { cookie },
+      overallRate: rate,
+      duration: 8,
+    });
     const aim = rate >= 10_000 ? 'goal: at most 5 ms; before: 1 ms' : 'aim: under 25 ms';
     console.log(
       `${label}: GET /api/me signed in at a fixed ${rate} requests/s: ${Math.round(fixed.requests.average)} requests/s, p99 ${fixed.latency.p99 < 1 ? 'under 1' : fixed.latency.p99} ms (${aim}), errors ${fixed.errors + fixed.non2xx}`,
@@ -328,11 +379,12 @@ interface Figures {
 async function measure(
   label: string,
   databaseUrl: string,
-  hello: string,
+  hello: Served,
   rates: number[],
 ): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
-  const { url, proc } = await startServer(dataDir, databaseUrl);
+  const served = await startServer(dataDir, databaseUrl);
+  const { url, proc } = served;
   try {
     const client = await signedInClient({ url, dataDir }, 'bench@example.com');
     const times: number[] = [];
@@ -350,7 +402,7 @@ async function measure(
       `${label}: upload of 500 sessions + 1000 check-ins: median ${ms(median(times))}, worst ${ms(Math.max(...times))}, repeated upload ${ms(repeatMs)} (aim: under 250 ms)`,
     );
 
-    await measureMe(label, url, hello, client, rates);
+    await measureMe(label, served, hello, client, rates);
     const journey = await measureJourney(label, url, dataDir);
     const meKept = await measureHeavyRead(label, url, dataDir);
     // the burst uses up this client's sign-ins for a minute: last
@@ -365,7 +417,7 @@ async function measure(
 
 const bareServer = await startHello();
 try {
-  const lite = await measure('PGlite', '', bareServer.url, [1000, 10_000]);
+  const lite = await measure('PGlite', '', bareServer, [1000, 10_000]);
   console.log(
     `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
   );
@@ -381,7 +433,7 @@ try {
       cluster = startPgCluster(bin, { fast: false });
       const db = await freshPostgresDatabase(cluster.url);
       try {
-        const server = await measure('PostgreSQL', db.url, bareServer.url, []);
+        const server = await measure('PostgreSQL', db.url, bareServer, []);
         const times = server.journey.rate / lite.journey.rate;
         console.log(
           `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before one statement per record and statements parsed once: 3.1–3.4×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,

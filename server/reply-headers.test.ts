@@ -60,7 +60,12 @@ describe('headers of every kind of reply', () => {
     'referrer-policy': 'strict-origin-when-cross-origin',
     'strict-transport-security': 'max-age=31536000',
   };
-  const api = { ...page, 'cache-control': 'no-store', vary: 'Origin' };
+  const api = {
+    ...page,
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cache-control': 'no-store',
+    vary: 'Origin',
+  };
   const json = { 'content-type': 'application/json' };
 
   it.each([

@@ -1,6 +1,7 @@
 // Sign-in, registration, verification, password reset and change, sign-out, account deletion
 // and the session check. Handlers keep HTTP and rules; the SQL is in server/db/accounts.ts.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteMessages } from '../../services/account-api.ts';
 import {
   changePassword,
   createUser,
@@ -40,6 +41,7 @@ const RESET_TTL = HOUR;
 const SMALL_BODY = 64 * 1024;
 const HEALTH_WAIT_MS = 2000;
 const SIGNED_OUT = { authenticated: false } as const;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -122,6 +124,9 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     return true;
   }
 
+  // the answer for each held sign-in, written once: the call every page makes on every load
+  // (a changed account is held as a new copy, so its answer is written anew)
+  const signedInJson = new WeakMap<Account, string>();
   function sessionReply(req: RouteRequest<'me'>, reply: FastifyReply, account: Account | null) {
     if (!account) {
       clearSessionCookies(service, reply);
@@ -129,12 +134,18 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     }
     const csrf = cookieOf(req, CSRF_COOKIE);
     if (!csrf || !csrfKnownValid(account, csrf)) renewCsrfCookie(service, reply, account, req.at);
-    return {
-      authenticated: true,
-      email: account.email,
-      is_admin: account.isAdmin,
-      staff_role: account.staffRole,
-    };
+    let json = signedInJson.get(account);
+    if (json === undefined) {
+      const answer: RouteMessages['me']['reply'] = {
+        authenticated: true,
+        email: account.email,
+        is_admin: account.isAdmin,
+        staff_role: account.staffRole,
+      };
+      json = JSON.stringify(answer);
+      signedInJson.set(account, json);
+    }
+    return reply.type(JSON_TYPE).send(json);
   }
 
   // every page asks this on every load: a sign-in held in memory (or none) is answered in the

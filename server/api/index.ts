@@ -31,6 +31,7 @@ export interface ApiOptions {
 }
 
 const CLEANUP_EVERY = 3_600_000;
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataLock | null }> {
   if (config.databaseUrl) {
@@ -152,6 +153,9 @@ export async function registerApi(
     // personal data: never kept by a cache on the way (the name in the reply's own lower
     // case: no conversion per reply)
     reply.header('cache-control', 'no-store');
+    // an answer of the service is data: opened as a page, it may load and run nothing, nor
+    // be framed (the pages of e-mailed links set their own)
+    reply.header('content-security-policy', API_POLICY);
     if (!cors(req, reply)) done();
   });
   await app.register(fastifyRateLimit, {

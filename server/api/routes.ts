@@ -21,7 +21,7 @@ export type RouteRequest<N extends RouteName> = FastifyRequest<RouteTypes<N>>;
 export type RouteHandler<N extends RouteName> = (
   req: RouteRequest<N>,
   reply: FastifyReply<RouteTypes<N>>,
-) => Promise<RouteMessages[N]['reply'] | FastifyReply> | RouteMessages[N]['reply'];
+) => Promise<RouteMessages[N]['reply'] | FastifyReply> | RouteMessages[N]['reply'] | FastifyReply;
 
 export interface RouteExtras {
   bodyLimit?: number;

@@ -376,12 +376,7 @@ interface Figures {
   meKept: number;
 }
 
-async function measure(
-  label: string,
-  databaseUrl: string,
-  hello: Served,
-  rates: number[],
-): Promise<Figures> {
+async function measure(label: string, databaseUrl: string, rates: number[]): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const served = await startServer(dataDir, databaseUrl);
   const { url, proc } = served;
@@ -402,7 +397,14 @@ async function measure(
       `${label}: upload of 500 sessions + 1000 check-ins: median ${ms(median(times))}, worst ${ms(Math.max(...times))}, repeated upload ${ms(repeatMs)} (aim: under 250 ms)`,
     );
 
-    await measureMe(label, served, hello, client, rates);
+    // a bare server of the phase's own: one that has answered a phase already has been seen
+    // to answer the next a tenth slower
+    const hello = await startHello();
+    try {
+      await measureMe(label, served, hello, client, rates);
+    } finally {
+      await stop(hello.proc);
+    }
     const journey = await measureJourney(label, url, dataDir);
     const meKept = await measureHeavyRead(label, url, dataDir);
     // the burst uses up this client's sign-ins for a minute: last
@@ -415,36 +417,31 @@ async function measure(
   }
 }
 
-const bareServer = await startHello();
-try {
-  const lite = await measure('PGlite', '', bareServer, [1000, 10_000]);
-  console.log(
-    `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
-  );
+const lite = await measure('PGlite', '', [1000, 10_000]);
+console.log(
+  `PGlite: other users' /api/me beside a heavy reader keeps ${(lite.meKept * 100).toFixed(0)}% of its quiet throughput (goal: at least 50%)`,
+);
 
-  const bin = findPostgresBin();
-  if (!bin) {
-    console.log(
-      'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
-    );
-  } else {
-    let cluster: PgCluster | null = null;
+const bin = findPostgresBin();
+if (!bin) {
+  console.log(
+    'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+  );
+} else {
+  let cluster: PgCluster | null = null;
+  try {
+    cluster = startPgCluster(bin, { fast: false });
+    const db = await freshPostgresDatabase(cluster.url);
     try {
-      cluster = startPgCluster(bin, { fast: false });
-      const db = await freshPostgresDatabase(cluster.url);
-      try {
-        const server = await measure('PostgreSQL', db.url, bareServer, []);
-        const times = server.journey.rate / lite.journey.rate;
-        console.log(
-          `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before one statement per record and statements parsed once: 3.1–3.4×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
-        );
-      } finally {
-        await db.drop();
-      }
+      const server = await measure('PostgreSQL', db.url, []);
+      const times = server.journey.rate / lite.journey.rate;
+      console.log(
+        `GET /api/journey: PGlite ${Math.round(lite.journey.rate)} requests/s, p99 ${lite.journey.p99} ms against PostgreSQL ${Math.round(server.journey.rate)} requests/s, p99 ${server.journey.p99} ms: ${times.toFixed(1)}× slower (goal: within 3×; before one statement per record and statements parsed once: 3.1–3.4×; before the database thread: 776 requests/s, p99 48 ms against 4 487, p99 7 ms)`,
+      );
     } finally {
-      cluster?.stop();
+      await db.drop();
     }
+  } finally {
+    cluster?.stop();
   }
-} finally {
-  await stop(bareServer.proc);
 }

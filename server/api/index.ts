@@ -31,7 +31,7 @@ export interface ApiOptions {
 }
 
 const CLEANUP_EVERY = 3_600_000;
-export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataLock | null }> {
   if (config.databaseUrl) {

@@ -7,10 +7,10 @@
 // own loaded with the same settings, so /api/me is read as a share of what the framework alone
 // does on this machine today.
 // The server runs in a process of its own so the load generator does not share its thread.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { type PgCluster, startPgCluster } from '../scripts/pg-cluster.ts';
@@ -263,6 +263,28 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
+// read once: a pinned process sees only its own CPU; the list the processes go back to
+const CPU_COUNT = availableParallelism();
+const ALL_CPUS =
+  /list: (\S+)/.exec(
+    spawnSync('taskset', ['-p', '-c', String(process.pid)], { encoding: 'utf8' }).stdout ?? '',
+  )?.[1] ?? `0-${CPU_COUNT - 1}`;
+
+/**
+ * Puts each process (all its threads) on the given CPUs, where taskset exists and the machine
+ * has them; true when done. The two servers compared share one CPU, so a neighbour's load on
+ * that CPU of this shared machine falls on both, and the load generator has another.
+ */
+function pin(pids: (number | undefined)[], cpus: string): boolean {
+  if (CPU_COUNT < 4) return false;
+  for (const pid of pids) {
+    if (pid === undefined) return false;
+    const done = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+    if (done.status !== 0) return false;
+  }
+  return true;
+}
+
 interface Served {
   url: string;
   proc: ChildProcess;
@@ -309,6 +331,7 @@ async function measureMe(
     { name: 'signed in', headers: { cookie }, before: '0.54–0.61×' },
     { name: 'signed out', headers: {}, before: '0.60–0.73×' },
   ];
+  const pinned = pin([server.proc.pid, hello.proc.pid], '2') && pin([process.pid], '4');
   const shares = kinds.map(() => [] as number[]);
   const cpuShares = kinds.map(() => [] as number[]);
   const rps = kinds.map(() => [] as number[]);
@@ -335,13 +358,14 @@ async function measureMe(
       if (run.cpuUs > 0) cpuShares[k].push(base.cpuUs / run.cpuUs);
     }
   }
+  pin([server.proc.pid, hello.proc.pid, process.pid], ALL_CPUS);
   const span = (xs: number[], f: (x: number) => string) =>
     `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
   const count = (x: number) => String(Math.round(x));
   const times = (x: number) => `${x.toFixed(2)}×`;
   const micro = (x: number) => `${x.toFixed(1)} µs`;
   console.log(
-    `${label}: bare Fastify "hello world", 32 connections: ${span(bare, count)} requests/s, median (range) of ${bare.length} runs of ${settings.duration} s; CPU per answer ${span(bareCpu, micro)}`,
+    `${label}: bare Fastify "hello world", 32 connections: ${span(bare, count)} requests/s, median (range) of ${bare.length} runs of ${settings.duration} s${pinned ? ', both servers on one CPU' : ''}; CPU per answer ${span(bareCpu, micro)}`,
   );
   for (const [k, kind] of kinds.entries()) {
     const goal = k === 0 ? 'goal: at least 0.80×' : 'no goal of its own';

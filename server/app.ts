@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ApiOptions, registerApi } from './api/index.ts';
+import { API_PREFIX } from './api/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { contentSecurityPolicy, registerStatic } from './static.ts';
 
@@ -83,18 +84,23 @@ export async function buildServer(
   });
   const csp = contentSecurityPolicy(config.connectOrigins);
   const https = config.publicUrl.startsWith('https:');
+  const api = `${API_PREFIX}/`;
   // the headers of every reply, set before any route runs, so a route may set its own (the
   // pages of e-mailed links do); one callback hook, and names in the reply's own lower case:
   // nothing made per reply
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('content-security-policy', csp);
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // users reach us over https only: browsers are to keep it so for a year
     if (https) reply.header('strict-transport-security', 'max-age=31536000');
+    // the pages and their files; the service's answers are data and set a policy of their own
+    // (a referrer policy would have nothing to act on there)
+    if (!req.url.startsWith(api)) {
+      reply.header('content-security-policy', csp);
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
     done();
   });
-  await app.register(async (api) => registerApi(api, config, options), { prefix: '/api' });
+  await app.register(async (api) => registerApi(api, config, options), { prefix: API_PREFIX });
   await registerStatic(app, config);
   return app;
 }

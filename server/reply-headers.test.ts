@@ -60,8 +60,10 @@ describe('headers of every kind of reply', () => {
     'referrer-policy': 'strict-origin-when-cross-origin',
     'strict-transport-security': 'max-age=31536000',
   };
+  // data: no page policy, nothing a referrer policy could act on
   const api = {
-    ...page,
+    'x-content-type-options': 'nosniff',
+    'strict-transport-security': 'max-age=31536000',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'cache-control': 'no-store',
     vary: 'Origin',

@@ -154,7 +154,7 @@ export async function registerApi(
     // case: no conversion per reply)
     reply.header('cache-control', 'no-store');
     // an answer of the service is data: opened as a page, it may load and run nothing, nor
-    // be framed (the pages of e-mailed links set their own)
+    // be framed (the pages of e-mailed links set their own, and their referrer policy)
     reply.header('content-security-policy', API_POLICY);
     if (!cors(req, reply)) done();
   });

@@ -1,6 +1,7 @@
 // Password change, account deletion and erasing the journey, through the page against the
-// real service.
+// real service; and the page a mailed reset link opens.
 import type { Page } from '@playwright/test';
+import { lastMailTo } from '../../server/test-support.ts';
 import {
   claimCode,
   getLinkCode,
@@ -130,5 +131,41 @@ test.describe('account page: password, deletion and erase', () => {
     await signin.getByLabel('Password').fill(TEST_PASSWORD);
     await signin.getByRole('button', { name: 'Sign in' }).click();
     await expect(signin.locator('.feedback')).toHaveText('Email or password is incorrect.');
+  });
+
+  test('the mailed reset link opens a form whose script sets the new password', async ({
+    page,
+    server,
+  }) => {
+    const email = await newAccount(server, 'reset');
+    const asked = await fetch(`${server.url}/api/password/reset/request`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(asked.status).toBe(200);
+    const link = (lastMailTo(server.dataDir, email).link ?? '').replace(
+      /^https?:\/\/[^/]+/,
+      server.url,
+    );
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(link);
+    await page.getByLabel('New password').fill(NEW_PASSWORD);
+    await page.getByLabel('Confirm password').fill(NEW_PASSWORD);
+    await page.keyboard.press('Enter');
+    // the page's own policy lets its script run and reach the service; nothing is refused
+    await expect(page.locator('#feedback')).toHaveText(
+      'Your password is changed. Sign in with the new one.',
+    );
+    expect(errors).toEqual([]);
+    const login = await fetch(`${server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: NEW_PASSWORD }),
+    });
+    expect(login.status).toBe(200);
   });
 });

@@ -18,6 +18,7 @@ import { findPostgresBin } from '../scripts/setup-test-deps.ts';
 import {
   FIXTURE_COLLECTIONS,
   freshPostgresDatabase,
+  listeningUrl,
   postFrom,
   signedInClient,
 } from '../server/test-support.ts';
@@ -38,15 +39,7 @@ function startServer(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((done, fail) => {
-    let out = '';
-    proc.stdout?.on('data', (d) => {
-      out += String(d);
-      const m = /listening (\S+)/.exec(out);
-      if (m) done({ url: m[1], proc });
-    });
-    proc.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
+  return listeningUrl(proc).then((url) => ({ url, proc }));
 }
 
 // the framework alone: one route answering a small JSON object
@@ -61,15 +54,7 @@ function startHello(): Promise<{ url: string; proc: ChildProcess }> {
     cwd: resolve(import.meta.dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((done, fail) => {
-    let out = '';
-    proc.stdout?.on('data', (d) => {
-      out += String(d);
-      const m = /listening (\S+)/.exec(out);
-      if (m) done({ url: m[1], proc });
-    });
-    proc.on('exit', (code) => fail(new Error(`hello world exited with ${code}`)));
-  });
+  return listeningUrl(proc).then((url) => ({ url, proc }));
 }
 
 async function stop(proc: ChildProcess): Promise<void> {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { StatsReply, SyncReply } from '../services/account-api.ts';
-import { Client, FIXTURE_COLLECTIONS, signedInClient } from './test-support.ts';
+import { Client, FIXTURE_COLLECTIONS, listeningUrl, signedInClient } from './test-support.ts';
 
 const script = resolve(import.meta.dirname, 'test-fixtures/serve-child.ts');
 const children: ChildProcess[] = [];
@@ -18,7 +18,7 @@ interface Started {
   stderr: () => string;
 }
 
-function startChild(dataDir: string): Promise<Started> {
+async function startChild(dataDir: string): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: {
       ...process.env,
@@ -34,15 +34,8 @@ function startChild(dataDir: string): Promise<Started> {
     err += String(d);
   });
   const exitCode = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return new Promise((done) => {
-    let out = '';
-    child.stdout?.on('data', (d) => {
-      out += String(d);
-      const m = /listening (\S+)/.exec(out);
-      if (m) done({ child, url: m[1], exitCode, stderr: () => err });
-    });
-    exitCode.then(() => done({ child, url: null, exitCode, stderr: () => err }));
-  });
+  const url = await listeningUrl(child).catch(() => null);
+  return { child, url, exitCode, stderr: () => err };
 }
 
 afterAll(() => {

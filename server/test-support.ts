@@ -1,6 +1,8 @@
 // Helpers for the server tests: a real server on port 0 with a fresh data folder and, when
 // DATABASE_URL is set, a fresh PostgreSQL database of its own; a client with a cookie jar;
 // the outbox.
+
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
@@ -193,6 +195,22 @@ export class Client {
   ) {
     return this.request<T>('POST', path, { body, ...options });
   }
+}
+
+/**
+ * The address a server process prints once it accepts requests ("listening {url}", as
+ * test-fixtures/serve-child.ts does); refused if the process ends first.
+ */
+export function listeningUrl(proc: ChildProcess): Promise<string> {
+  return new Promise((done, fail) => {
+    let out = '';
+    proc.stdout?.on('data', (d) => {
+      out += String(d);
+      const m = /listening (\S+)/.exec(out);
+      if (m) done(m[1]);
+    });
+    proc.on('exit', (code) => fail(new Error(`the server exited with ${code}`)));
+  });
 }
 
 /** Registers, verifies through the outbox and signs in; returns the signed-in client. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_COLLECTIONS, startTestServer } from '../test-support.ts';
+import { FIXTURE_COLLECTIONS, listeningUrl, startTestServer } from '../test-support.ts';
 
 /** Sockets that send the start of a request and then nothing more. */
 async function halfSent(url: string, count: number, body = false): Promise<Socket[]> {
@@ -70,14 +70,7 @@ describe('slow clients', () => {
       },
     );
     try {
-      const url = await new Promise<string>((done) => {
-        let out = '';
-        child.stdout?.on('data', (d) => {
-          out += String(d);
-          const m = /listening (\S+)/.exec(out);
-          if (m?.[1]) done(m[1]);
-        });
-      });
+      const url = await listeningUrl(child);
       const sockets = await halfSent(url, 50, true);
       const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
       child.kill('SIGTERM');

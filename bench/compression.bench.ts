@@ -1,12 +1,6 @@
-// Compressed answers: bytes on the wire for the largest text files the pages fetch, as stored
-// (identity), and as the build's gzip and Brotli copies that the static host sends instead.
-// Reads dist/ (building it first when missing, or with --build).
-import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, 'dist');
+import { dist, ensureBuild } from './built.ts';
 
 const FILES = [
   { name: "Player's sequence file", path: 'player/data/explorer_index.json' },
@@ -20,15 +14,7 @@ const kb = (bytes: number | null): string =>
 const size = (file: string): number | null => (existsSync(file) ? statSync(file).size : null);
 
 function main(): void {
-  const rebuild = process.argv.includes('--build') || !existsSync(resolve(dist, 'index.html'));
-  if (rebuild) {
-    console.log('Building dist/ first…');
-    const run = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-    if (run.status !== 0) {
-      console.error('The build failed, so there is nothing to measure.');
-      process.exit(1);
-    }
-  }
+  ensureBuild();
   console.log('Goal: text answers sent compressed (before: the sequence file went out as 348 KB).');
   console.log(
     `${'file'.padEnd(24)} ${'identity'.padStart(10)} ${'gzip'.padStart(10)} ${'br'.padStart(10)}  br/identity`,

@@ -1,19 +1,8 @@
-// Lighthouse on the three front ends as a phone sees them (its default mobile form factor and
-// simulated throttling): the four category scores, LCP and CLS, each the median of a few runs
-// with its range, beside the goal and the figure before. Serves the built dist/ (building it
-// first when missing, or with --build) from the real server on a free port with a throwaway
-// data folder, and drives the system Chromium. `--runs N` sets the runs per page [3]; pages whose
-// score is short of 100 list the audits that cost it.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium.ts';
 import { startServer, stopServer } from '../tests/e2e/fixtures.ts';
-
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, 'dist');
+import { ensureBuild } from './built.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -82,16 +71,6 @@ function spread(xs: number[], digits: number): string {
   const lo = Math.min(...xs).toFixed(digits);
   const hi = Math.max(...xs).toFixed(digits);
   return lo === hi ? m : `${m} (${lo}–${hi})`;
-}
-
-function ensureBuild(): void {
-  if (!process.argv.includes('--build') && existsSync(resolve(dist, 'index.html'))) return;
-  console.log('Building dist/ first…');
-  const run = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error('The build failed, so there is nothing to measure.');
-    process.exit(1);
-  }
 }
 
 function runsPerPage(): number {

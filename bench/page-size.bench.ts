@@ -1,14 +1,8 @@
-// Page weight: per front end, the JavaScript and CSS it loads, each file gzipped at level 9,
-// beside the goal of at most 60 KB of JavaScript per page. Reads dist/ (building it first when
-// missing, or with --build), follows the page's script and style links and each script's static
-// imports, and adds the fixed-name scripts the page loads by address.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { dist, ensureBuild } from './built.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, 'dist');
 const GOAL_JS_KB = 60;
 
 interface PagePlan {
@@ -108,15 +102,7 @@ function weigh(page: PagePlan): PageWeight {
 }
 
 function main(): void {
-  const rebuild = process.argv.includes('--build') || !existsSync(resolve(dist, 'index.html'));
-  if (rebuild) {
-    console.log('Building dist/ first…');
-    const run = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-    if (run.status !== 0) {
-      console.error('The build failed, so there is nothing to measure.');
-      process.exit(1);
-    }
-  }
+  ensureBuild();
   const sum = (m: Map<string, number>): number => [...m.values()].reduce((a, b) => a + b, 0);
   console.log(
     `Page size after gzip (level 9); goal: at most ${GOAL_JS_KB} KB of JavaScript per page\n`,

@@ -13,16 +13,50 @@ export interface ElementProps {
   text?: string;
 }
 
+/** Element builder bound to one document. */
+export type ElementBuilder = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: ElementProps,
+  ...children: Child[]
+) => HTMLElementTagNameMap[K];
+
+/** The DOM helpers of one document: what a view is given in its context. */
+export interface Dom {
+  doc: Document;
+  /** @example dom.h('button', { attrs: { type: 'button' }, on: { click } }, 'Play') */
+  h: ElementBuilder;
+  fragment(): DocumentFragment;
+  byId<T extends HTMLElement = HTMLElement>(id: string): T;
+}
+
+export function createDom(doc: Document): Dom {
+  return {
+    doc,
+    h: (tag, props, ...children) => build(doc, tag, props, ...children),
+    fragment: () => doc.createDocumentFragment(),
+    byId: (id) => byId(id, doc),
+  };
+}
+
 /**
- * Builds an element; string children become text nodes.
- * @example h('button', { attrs: { type: 'button' }, on: { click } }, 'Play')
+ * Builds an element in the page's global document; string children become text nodes.
+ * Views use the `h` of the `Dom` in their context instead.
  */
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: ElementProps = {},
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
+  return build(document, tag, props, ...children);
+}
+
+function build<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  props: ElementProps = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
   if (props.id) el.id = props.id;
   if (props.class) el.className = props.class;
   if (props.attrs) {
@@ -44,7 +78,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 export function append(parent: Node, ...children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === 'object' ? child : document.createTextNode(String(child)));
+    const doc = parent.ownerDocument ?? (parent as Document);
+    parent.appendChild(typeof child === 'object' ? child : doc.createTextNode(String(child)));
   }
 }
 

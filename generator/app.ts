@@ -1,8 +1,8 @@
 // The Generator page: the start-up stages and the wiring of every control, over the platform
 // handles that main.ts passes in.
-import type { Clock } from '../platform/clock.ts';
-import type { MediaControls } from '../platform/media-session.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { Clock } from '../common/clock.ts';
+import type { MediaControls } from '../common/media.ts';
+import type { KeyValueStore } from '../common/store.ts';
 import type { AccountClient } from '../services/request.ts';
 import { byId } from '../ui/dom.ts';
 import { applyIcons } from '../ui/icons.ts';

@@ -1,7 +1,7 @@
 // TovuJourney: sessions and check-ins, the journey panel, upload and update notices, put
 // together over the page's store, clock, network and screen.
-import type { Clock } from '../platform/clock.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { Clock } from '../common/clock.ts';
+import type { KeyValueStore } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
 import { h } from '../ui/dom.ts';

@@ -1,7 +1,7 @@
 // Update notices: the check against the version file, the banner, Later, Got it and the
 // start-up What's new rule.
-import type { Clock } from '../platform/clock.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { Clock } from '../common/clock.ts';
+import type { KeyValueStore } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { DELAYS, KEYS, VERSION, VERSION_CODE } from './logic/keys.ts';
 import type { PlatformName } from './logic/platform.ts';

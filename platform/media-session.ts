@@ -1,14 +1,6 @@
 // System media controls (lock screen). Every use is presence-tested; refusals are ignored.
 
-export type MediaAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack';
-export type PlaybackState = 'none' | 'paused' | 'playing';
-
-export interface MediaControls {
-  readonly available: boolean;
-  setMetadata(title: string, artist: string, album?: string): void;
-  setPlaybackState(state: PlaybackState): void;
-  setActions(handlers: Partial<Record<MediaAction, () => void>>): void;
-}
+import type { MediaAction, MediaControls, PlaybackState } from '../common/media.ts';
 
 interface SessionLike {
   metadata: unknown;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, readJson, type StorageLike, webStore, writeJson } from './store.ts';
+import { memoryStore, readJson, writeJson } from '../common/store.ts';
+import { type StorageLike, webStore } from './store.ts';
 
 const throwing: StorageLike = {
   getItem() {

@@ -1,12 +1,5 @@
-// The device's persistent key-value store. Reads never throw (a failed read counts as absent);
-// a write reports whether it was kept, so callers that must tell the user can.
-
-export interface KeyValueStore {
-  get(key: string): string | null;
-  /** false when the store refused the write (full, blocked, unavailable) */
-  set(key: string, value: string): boolean;
-  remove(key: string): boolean;
-}
+// The key-value store over Web Storage (the adapter behind common/store.ts).
+import type { KeyValueStore } from '../common/store.ts';
 
 /** Minimal shape of the Web Storage object, so tests can pass their own. */
 export interface StorageLike {
@@ -59,48 +52,4 @@ export function webStore(
 
 function defaultStorage(): StorageLike | null {
   return (globalThis as { localStorage?: StorageLike }).localStorage ?? null;
-}
-
-/** An in-memory store for tests; `refuseWrites` makes every write fail. */
-export function memoryStore(
-  initial: Record<string, string> = {},
-): KeyValueStore & { data: Map<string, string>; refuseWrites: boolean } {
-  const data = new Map(Object.entries(initial));
-  const store = {
-    data,
-    refuseWrites: false,
-    get: (key: string) => data.get(key) ?? null,
-    set(key: string, value: string) {
-      if (store.refuseWrites) return false;
-      data.set(key, value);
-      return true;
-    },
-    remove(key: string) {
-      if (store.refuseWrites) return false;
-      data.delete(key);
-      return true;
-    },
-  };
-  return store;
-}
-
-/** Parsed JSON of a key, or undefined when it is absent or unreadable. */
-export function readJson(store: KeyValueStore, key: string): unknown {
-  const text = store.get(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function writeJson(store: KeyValueStore, key: string, value: unknown): boolean {
-  let text: string;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return false;
-  }
-  return store.set(key, text);
 }

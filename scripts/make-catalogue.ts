@@ -4,8 +4,8 @@
 // areas and everyday complaints, invented source labels, made-up frequency lists.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { decimalText } from '../common/text.ts';
 import { QUICK_TILES } from '../generator/logic/library.ts';
-import { decimalText } from '../platform/text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Seeded randomness

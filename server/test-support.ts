@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { type Clock, VirtualClock } from '../platform/clock.ts';
+import { type Clock, VirtualClock } from '../common/clock.ts';
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 

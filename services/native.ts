@@ -1,42 +1,15 @@
 // The one bridge to the Android host. In a browser `TovuNative` is absent; every call checks
 // that the object and the operation exist, and a failing call is ignored.
 
-/** What the host may offer the pages; every operation is optional. */
-export interface TovuNativeHost {
-  /** downloads the app package at the address and offers to install it */
-  installUpdate?: (apkUrl: string) => void;
-  /** the host learns each change of the transport, "Screen on" choice and title */
-  setPlayback?: (playing: boolean, paused: boolean, screenOn: boolean, title: string) => void;
-  /** while on, the host holds media volume at 100% and locks the volume buttons */
-  setAmpMode?: (on: boolean) => void;
-}
+import type { NativeOperation, TovuNativeHost } from './native-api.ts';
 
-/** The Player's transport, offered to the host for its lock-screen keys and background timing. */
-export interface TovuPlayerApi {
-  tick(): void;
-  play(): void;
-  pause(): void;
-  stop(): void;
-  next(): void;
-  prev(): void;
-}
-
-export interface AmpWarningOptions {
-  title?: string;
-  detail?: string;
-  preview?: boolean;
-}
-
-/** The Player's amplifier controls, offered to the host. */
-export interface TovuAmpApi {
-  showWarning(opts?: AmpWarningOptions): void;
-  hideWarning(): void;
-  setMode(on: boolean): void;
-  readonly mode: boolean;
-  volumeKey(): void;
-}
-
-export type NativeOperation = keyof TovuNativeHost;
+export type {
+  AmpWarningOptions,
+  NativeOperation,
+  TovuAmpApi,
+  TovuNativeHost,
+  TovuPlayerApi,
+} from './native-api.ts';
 
 interface HostGlobals {
   TovuNative?: unknown;

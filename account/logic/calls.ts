@@ -1,5 +1,6 @@
 // The account page's calls to the account service, as plain operations over a request
 // function. Each answers a record the views can show; none throws.
+import { normalEmail } from '../../common/email.ts';
 
 import { normalizeServer, type ServerJourney } from '../../journey/core/index.ts';
 import {
@@ -89,7 +90,7 @@ export async function signIn(
   remember: boolean,
 ): Promise<Result<{ email: string }>> {
   const reply = await api(R.login.path, {
-    body: { email: email.trim().toLowerCase(), password, remember_me: remember },
+    body: { email: normalEmail(email), password, remember_me: remember },
   });
   if (reply.outcome === 'transport') {
     return { ok: false, message: reply.error || MESSAGES.offline, signedOut: true };

@@ -1,5 +1,5 @@
 // Small pieces the account page's sections share.
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import { h } from '../../ui/dom.ts';
 import type { Caller, Result } from '../logic/calls.ts';
 import type { AccountState } from '../logic/state.ts';

@@ -1,4 +1,5 @@
 // Creating an account from the sign-in card, with the same call and rules as the Generator's.
+import { normalEmail } from '../../common/email.ts';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import { h } from '../../ui/dom.ts';
@@ -72,7 +73,7 @@ export function createRegisterForm(deps: PageDeps): RegisterForm {
       setFeedback(feedback, 'Passwords do not match.', 'error');
       return;
     }
-    const address = email.value.trim().toLowerCase();
+    const address = normalEmail(email.value);
     submit.disabled = true;
     submit.textContent = 'Creating…';
     const reply = await deps.api(ACCOUNT_ROUTES.register.path, {

@@ -1,4 +1,5 @@
 // The sign-in card shown while nobody is signed in.
+import { normalEmail } from '../../common/email.ts';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import { h } from '../../ui/dom.ts';
@@ -73,7 +74,7 @@ export function createSignIn(deps: PageDeps, signedIn: (email: string) => void):
     }
     forgot.disabled = true;
     const reply = await deps.api(ACCOUNT_ROUTES.resetRequest.path, {
-      body: { email: email.value.trim().toLowerCase() },
+      body: { email: normalEmail(email.value) },
     });
     forgot.disabled = false;
     if (reply.outcome === 'ok') {

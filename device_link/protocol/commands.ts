@@ -1,5 +1,5 @@
 // Commands from the app to the device. Multi-byte fields are little-endian.
-import type { Degrees, Hertz } from '../../platform/units.ts';
+import type { Degrees, Hertz } from '../../common/units.ts';
 import { type Bytes, viewOf } from './bytes.ts';
 
 export type { Degrees, Hertz };

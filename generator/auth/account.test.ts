@@ -1,8 +1,8 @@
 // The auth cache rules, over replies the real service does not send on its own (a proxy's,
 // a session cookie that did not take); the browser tests cover the service's real answers.
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
-import { memoryStore } from '../../platform/store.ts';
+import { VirtualClock } from '../../common/clock.ts';
+import { memoryStore } from '../../common/store.ts';
 import type { AccountClient, AccountReply } from '../../services/request.ts';
 import type { AuthUser } from '../logic/state.ts';
 import { AuthClient, isPreviewHost, readAuthRecord } from './account.ts';

@@ -1,7 +1,9 @@
 // The Generator's account calls and its auth cache "tovu.auth": the session check, sign-in,
 // sign-up, reset request and sign-out, over the shared request helper.
-import type { Clock } from '../../platform/clock.ts';
-import { type KeyValueStore, readJson, writeJson } from '../../platform/store.ts';
+
+import type { Clock } from '../../common/clock.ts';
+import { normalEmail } from '../../common/email.ts';
+import { type KeyValueStore, readJson, writeJson } from '../../common/store.ts';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import type { AccountClient } from '../../services/request.ts';
@@ -20,9 +22,6 @@ export const PREVIEW_EMAIL = 'preview@localhost';
 export function isPreviewHost(hostname: string): boolean {
   return (PREVIEW_HOSTS as readonly string[]).includes(hostname.toLowerCase());
 }
-
-/** An address as the service keys it: trimmed and lower-cased. */
-export const normalEmail = (email: string): string => email.trim().toLowerCase();
 
 export type AuthResult = { ok: true } | { ok: false; message: string };
 

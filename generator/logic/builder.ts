@@ -1,5 +1,5 @@
 // The builder's draft and custom sequences, and the manual screen's typed tone.
-import { type KeyValueStore, writeJson } from '../../platform/store.ts';
+import { type KeyValueStore, writeJson } from '../../common/store.ts';
 import { fmtHz, type Hertz, type Seconds, slug } from './format.ts';
 import { KEYS, MAX_SECS, MIN_SECS, readWhole } from './settings.ts';
 import type { Item } from './state.ts';

@@ -1,6 +1,6 @@
 // Text forms of times, frequencies and names, shared by every Generator screen.
-import { decimalText } from '../../platform/text.ts';
-import type { Hertz, Seconds } from '../../platform/units.ts';
+import { decimalText } from '../../common/text.ts';
+import type { Hertz, Seconds } from '../../common/units.ts';
 
 export type { Hertz, Seconds };
 

@@ -1,5 +1,5 @@
 // The catalogue file, its item records and the rules of the Sequences and Frequencies screens.
-import { type KeyValueStore, readJson } from '../../platform/store.ts';
+import { type KeyValueStore, readJson } from '../../common/store.ts';
 import { fmtHz, type Hertz, plainHz, slug } from './format.ts';
 import { KEYS } from './settings.ts';
 import type { Item } from './state.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
+import { VirtualClock } from '../../common/clock.ts';
 import { hubModel, mediaMetadata, Playback, positionLine, sessionSummary } from './playback.ts';
 import { createState, type Item } from './state.ts';
 

@@ -1,6 +1,6 @@
 // The rules of playback: queue, 250 ms ticks, ends of frequencies, next and previous, the sleep
 // timer on the wall clock and the playlist. Sound, wake lock and drawing are effects passed in.
-import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import type { Clock, TimerHandle } from '../../common/clock.ts';
 import { fmtHz, fmtTime, type Hertz } from './format.ts';
 import { capFreqs, estimateMinutes } from './library.ts';
 import { clampDuration, clampPlayTime } from './settings.ts';

@@ -1,5 +1,5 @@
 // The persistent values of the Generator and the clamping rules of its time fields.
-import { type KeyValueStore, readJson, writeJson } from '../../platform/store.ts';
+import { type KeyValueStore, readJson, writeJson } from '../../common/store.ts';
 import type { GeneratorState, Theme } from './state.ts';
 
 export const KEYS = {

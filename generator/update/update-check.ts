@@ -1,5 +1,5 @@
 // The update check of the drawer and of start-up, and the reload it offers.
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import { callNative, hasNative } from '../../services/native.ts';
 import {
   CHECK_FAILED,

@@ -1,7 +1,7 @@
 // What every Generator view shares: the state record, the store, playback and the engine.
-import type { Clock } from '../../platform/clock.ts';
-import type { MediaControls } from '../../platform/media-session.ts';
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { Clock } from '../../common/clock.ts';
+import type { MediaControls } from '../../common/media.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import type { Toast } from '../../ui/toast.ts';
 import type { Playback } from '../logic/playback.ts';
 import type { GeneratorState, Item, ViewName } from '../logic/state.ts';

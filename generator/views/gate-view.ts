@@ -1,6 +1,8 @@
 // The sign-in gate: an overlay over the whole app with four panels and their forms.
+
+import { normalEmail } from '../../common/email.ts';
 import { byId, setText } from '../../ui/dom.ts';
-import { type AuthClient, normalEmail } from '../auth/account.ts';
+import type { AuthClient } from '../auth/account.ts';
 
 export const AUTH_PANELS = ['signin', 'register', 'forgot', 'verify'] as const;
 export type AuthPanel = (typeof AUTH_PANELS)[number];

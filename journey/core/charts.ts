@@ -1,8 +1,9 @@
 // The panel's charts as SVG and HTML text, drawn without a chart library.
 // No style attributes: the page's policy forbids them, so colours are presentation
 // attributes and everything else is a class of the core's style sheet.
+
+import { esc } from '../../common/escape.ts';
 import { isObj, num, type Obj, text } from './read.ts';
-import { esc } from './text.ts';
 import { fmtDateTime, ts } from './time.ts';
 import type { FormatOptions } from './types.ts';
 import { FEEL_ICON, feelLabel } from './vocab.ts';

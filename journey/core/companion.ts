@@ -1,8 +1,10 @@
 // A rule-based companion: picks one kind of answer by keywords and fills fixed sentences
 // with figures of the user's own journal. Every value from data passes esc.
+
+import { esc } from '../../common/escape.ts';
 import { isObj, list, num, type Obj, objects, text, words } from './read.ts';
 import { computeStats, type Stats } from './stats.ts';
-import { esc, fmtMin, plural } from './text.ts';
+import { fmtMin, plural } from './text.ts';
 import { fmtDate, fmtDateTime, ts } from './time.ts';
 import type { ClockOptions, JourneyData } from './types.ts';
 import { feelIcon, feelLabel, phaseLabel } from './vocab.ts';

@@ -1,5 +1,6 @@
 // The journey core: pure functions over journey data, the same in Node and in every page.
 
+import { esc } from '../../common/escape.ts';
 import { hbars, svgBars, svgFeelings } from './charts.ts';
 import { companion } from './companion.ts';
 import { uid } from './ids.ts';
@@ -8,7 +9,7 @@ import { checkinLine, search, sessionLine } from './search.ts';
 import { normalizeServer } from './server.ts';
 import { computeStats, pairFeelings, streakOf, streakOfTimes } from './stats.ts';
 import { STYLES } from './styles.ts';
-import { esc, fmtMin } from './text.ts';
+import { fmtMin } from './text.ts';
 import { dayKey, fmtDate, fmtDateTime, ts } from './time.ts';
 import { DAY, FEEL, FEEL_ICON, phaseLabel, TAGS, TYPE_LABEL } from './vocab.ts';
 

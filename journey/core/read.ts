@@ -1,5 +1,5 @@
 // Tolerant readers for values that come from storage or the network and may have any shape.
-import { text } from '../../platform/text.ts';
+import { text } from '../../common/text.ts';
 
 export type Obj = Record<string, unknown>;
 

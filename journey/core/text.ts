@@ -1,25 +1,5 @@
 // Text for rich text and durations for display.
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text safe inside rich text and attribute values: esc('<b>') is '&lt;b&gt;'; absent gives ''. */
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  let s: string;
-  try {
-    s = String(value);
-  } catch {
-    return '';
-  }
-  return s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
 /** fmtMin(7140) is "119 min", fmtMin(7170) is "2 h" (minutes round halves up), fmtMin(9000) "2.5 h". */
 export function fmtMin(seconds: unknown): string {
   // numbers and numeric texts count; anything else (which Number() might even throw on) is none

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { esc } from '../../common/escape.ts';
 import { uid } from './ids.ts';
-import { esc, fmtMin } from './text.ts';
+import { fmtMin } from './text.ts';
 import { dateLabeler, dayKey, dayKeyer, fmtDate, fmtDateTime, prevDayKey, ts } from './time.ts';
 import { phaseLabel } from './vocab.ts';
 

@@ -1,5 +1,5 @@
 // Record shapes of the journal and of the journey data that the core reads.
-import type { Millis, Seconds } from '../../platform/units.ts';
+import type { Millis, Seconds } from '../../common/units.ts';
 
 export type { Millis, Seconds };
 

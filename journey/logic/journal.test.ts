@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../../platform/store.ts';
+import { memoryStore } from '../../common/store.ts';
 import type { Session } from '../core/types.ts';
 import { deviceId, readJournal, saveJournal } from './journal.ts';
 import { rememberingStore } from './memo-store.ts';

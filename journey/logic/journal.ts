@@ -1,5 +1,5 @@
 // The device's journal: read once at start-up, written through after every change.
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import type { Checkin, Goals, Session } from '../core/types.ts';
 import { KEYS, LIMITS } from './keys.ts';
 

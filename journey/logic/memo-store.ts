@@ -1,6 +1,6 @@
 // A store that remembers its own writes: when the device's store refuses one, the value still
 // holds for the rest of the page's life, so a refused write never loses a choice or the journal.
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 
 export function rememberingStore(backing: KeyValueStore): KeyValueStore {
   const mine = new Map<string, string | null>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
+import { VirtualClock } from '../../common/clock.ts';
 import type { Session } from '../core/types.ts';
 import { TAGS } from '../core/vocab.ts';
 import { createPromptQueue, makeCheckin, type Prompt, startLead } from './prompts.ts';

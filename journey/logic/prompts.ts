@@ -1,6 +1,6 @@
 // Check-in prompts: their lead texts and the first-in, first-out queue that shows them one at a
 // time, waiting behind other dialogs.
-import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import type { Clock, TimerHandle } from '../../common/clock.ts';
 import type { Checkin, Session } from '../core/types.ts';
 import { DELAYS } from './keys.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
+import { VirtualClock } from '../../common/clock.ts';
 import { fmtMin } from '../core/text.ts';
 import type { Checkin } from '../core/types.ts';
 import { emptyJournal, type Journal } from './journal.ts';

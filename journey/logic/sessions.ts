@@ -1,5 +1,5 @@
 // The open session: opened by the Player, counted by its timing loop, closed into the journal.
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import type { Session } from '../core/types.ts';
 import type { Journal } from './journal.ts';
 import { RETURN_WINDOW } from './keys.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../../platform/store.ts';
+import { memoryStore } from '../../common/store.ts';
 import { legacyNote } from '../core/legacy.ts';
 import type { Checkin, Session } from '../core/types.ts';
 import { emptyJournal, type Journal } from '../logic/journal.ts';

@@ -1,6 +1,6 @@
 // Upload of the journal to the account, the fallback for a service without journey routes,
 // and linking the app with a code. Upload only sends: the device's journal is never replaced.
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import { readCsrfToken } from '../../services/csrf.ts';
 import type { FetchLike } from '../../services/request.ts';
 import { joinUrl } from '../../services/request.ts';

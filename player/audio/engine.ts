@@ -1,7 +1,8 @@
 // The tone output without its screen: graph on first use, frequency, master gain schedule,
 // channel levels from volume or amplifier mode, and their stored values.
+
+import type { KeyValueStore } from '../../common/store.ts';
 import type { AudioPort } from '../../platform/audio.ts';
-import type { KeyValueStore } from '../../platform/store.ts';
 import { buildToneGraph, type GraphDesign, type ToneGraph } from './graph.ts';
 import {
   clampHz,

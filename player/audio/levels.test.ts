@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
-import { memoryStore } from '../../platform/store.ts';
+import { VirtualClock } from '../../common/clock.ts';
+import { memoryStore } from '../../common/store.ts';
 import { blockFor, closeStart, compareChannels } from './analysis.ts';
 import { createToneEngine } from './engine.ts';
 import { clampHz, closeDelay, lagSeconds, outputGain, parseVolume } from './levels.ts';

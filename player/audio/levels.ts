@@ -1,6 +1,6 @@
 // Output levels, frequency clamping and the stored settings of the tone output.
-import type { KeyValueStore } from '../../platform/store.ts';
-import type { Hertz, Millis, Seconds } from '../../platform/units.ts';
+import type { KeyValueStore } from '../../common/store.ts';
+import type { Hertz, Millis, Seconds } from '../../common/units.ts';
 
 export type { Hertz, Millis, Seconds };
 

@@ -1,8 +1,8 @@
 // Offline renders of the tone output and the figures measured from their samples. Not part of
 // the page: the browser checks and the benchmark bundle this file on their own and call it from
 // `globalThis.__tovuAudioTest`.
-import { VirtualClock } from '../../platform/clock.ts';
-import { memoryStore } from '../../platform/store.ts';
+import { VirtualClock } from '../../common/clock.ts';
+import { memoryStore } from '../../common/store.ts';
 import { journeyCalls } from '../logic/journey-hooks.ts';
 import type { Selection } from '../logic/selection.ts';
 import { createTransport, createTransportState, TIMING_PASS } from '../logic/transport.ts';

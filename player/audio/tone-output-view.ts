@@ -1,9 +1,9 @@
 // The tone output's screen: the "Output Channels" scopes with their lights, the volume and
 // amplifier controls with the amplifier note, and the heat warning; plus `TovuAmp` for the host.
 import './tone-output.css';
+import type { Clock } from '../../common/clock.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import { createLiveAudioPort } from '../../platform/audio.ts';
-import type { Clock } from '../../platform/clock.ts';
-import type { KeyValueStore } from '../../platform/store.ts';
 import { vibrate } from '../../platform/vibrate.ts';
 import type { WakeLock } from '../../platform/wake-lock.ts';
 import { callNative, hasNative, type TovuAmpApi } from '../../services/native.ts';

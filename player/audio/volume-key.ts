@@ -1,5 +1,5 @@
 // The host's volume-key notice: at most one toast per 2.5 s, however often the keys are pressed.
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 
 export const VOLUME_KEY_QUIET_MS = 2500;
 

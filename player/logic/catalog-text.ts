@@ -1,6 +1,6 @@
 // Text forms of catalogue numbers.
 
-export { decimalText } from '../../platform/text.ts';
+export { decimalText } from '../../common/text.ts';
 
 /**
  * A count of frequencies: "1 frequency", otherwise "{n} frequencies"; `format` writes the number.

@@ -2,8 +2,8 @@
 // the bundle track each belongs to, so every track is reported on its own.
 
 import { type Bundle, durationOf, segmentsOf, textOf, tracksOf } from './catalog.ts';
+import { DEFAULT_TRACK_SECONDS } from './duration.ts';
 import type { Selection, Step } from './selection.ts';
-import { DEFAULT_TRACK_SECONDS } from './transport-state.ts';
 
 export const DAILY_TEXTS = {
   signIn: 'Sign in to Account to open your daily mix.',

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '../../common/clock.ts';
+import { memoryStore } from '../../common/store.ts';
 import { decodeCommand } from '../../device_link/protocol/commands.ts';
 import { encodeStatus } from '../../device_link/protocol/notifications.ts';
 import { FakeBluetooth, FakeDevice } from '../../device_link/testing/fake-bluetooth.ts';
 import { TovuDevice } from '../../device_link/tovu-device.ts';
-import { VirtualClock } from '../../platform/clock.ts';
-import { memoryStore } from '../../platform/store.ts';
 import { createDeviceSession, DEVICE_TEXT, RECONNECT_DELAYS } from './device-session.ts';
 
 const flush = async () => {

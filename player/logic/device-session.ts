@@ -2,8 +2,8 @@
 // reconnect after a drop), "Play on device" mirroring what the transport sounds, the volume
 // coalesced to about ten writes a second, telemetry, and every write failure told once.
 
-import type { Clock, TimerHandle } from '../../platform/clock.ts';
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { Clock, TimerHandle } from '../../common/clock.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import type { Millis } from './duration.ts';
 
 export interface DeviceStatusLike {

@@ -1,12 +1,14 @@
 // The Player's duration text: whole minutes, a colon, two-digit seconds ("3:05", "60:00").
 // The step editor reads "m:ss" back as m × 60 + ss, so every dwell it shows reads back unchanged.
-import type { Millis, Seconds } from '../../platform/units.ts';
+import type { Millis, Seconds } from '../../common/units.ts';
 
 export type { Millis, Seconds };
 
 /** Lowest and highest dwell the step editor accepts, in whole seconds. */
 export const MIN_DWELL: Seconds = 1;
 export const MAX_DWELL: Seconds = 3600;
+/** A bundle track without its own "duration_seconds" counts as this long. */
+export const DEFAULT_TRACK_SECONDS: Seconds = 300;
 
 /**
  * Whole seconds as duration text; fractions round up so a running step never shows 0:00 early.

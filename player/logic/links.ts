@@ -1,26 +1,8 @@
 // Links into the page ("#collection=…&track=…", "#daily=1") and the share link that makes them.
 
+import { fragmentPairs, fragmentText } from '../../common/link.ts';
 import { type Bundle, type Track, tracksOf } from './catalog.ts';
 import type { Selection } from './selection.ts';
-
-/** The fragment's name=value pairs joined by "&", values percent-decoded (a bad escape stays as written). */
-export function fragmentPairs(fragment: string): Map<string, string> {
-  const pairs = new Map<string, string>();
-  for (const part of fragment.replace(/^#/, '').split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    const name = eq < 0 ? part : part.slice(0, eq);
-    const raw = eq < 0 ? '' : part.slice(eq + 1);
-    let value = raw;
-    try {
-      value = decodeURIComponent(raw);
-    } catch {
-      // kept as written
-    }
-    if (!pairs.has(name)) pairs.set(name, value);
-  }
-  return pairs;
-}
 
 export interface PageLink {
   bundle: Bundle | null;
@@ -54,8 +36,11 @@ export function shareBundleId(sel: Selection | null, open: Bundle | null): strin
  * @example shareLink('https://x.example', 'sleep', 'sleep-deep') === 'https://x.example/player/#collection=sleep&track=sleep-deep'
  */
 export function shareLink(siteBase: string, bundleId: string, trackId?: string): string {
-  const base = `${siteBase.replace(/\/+$/, '')}/player/#collection=${encodeURIComponent(bundleId)}`;
-  return trackId ? `${base}&track=${encodeURIComponent(trackId)}` : base;
+  const fragment = fragmentText([
+    ['collection', bundleId],
+    ['track', trackId || undefined],
+  ]);
+  return `${siteBase.replace(/\/+$/, '')}/player/${fragment}`;
 }
 
 /**

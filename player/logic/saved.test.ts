@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../../platform/store.ts';
+import { memoryStore } from '../../common/store.ts';
 import type { Ref } from './browse.ts';
 import type { Bundle } from './catalog.ts';
 import {

@@ -1,7 +1,7 @@
 // Saved items: references to selections, the favourites and recent lists, and how they are kept
 // in the persistent store. Lists are newest first.
 
-import { type KeyValueStore, readJson, writeJson } from '../../platform/store.ts';
+import { type KeyValueStore, readJson, writeJson } from '../../common/store.ts';
 import type { Ref } from './browse.ts';
 import type { Selection } from './selection.ts';
 

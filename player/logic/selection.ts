@@ -10,8 +10,7 @@ import {
   type Track,
   textOf,
 } from './catalog.ts';
-import type { Seconds } from './duration.ts';
-import { DEFAULT_TRACK_SECONDS } from './transport-state.ts';
+import { DEFAULT_TRACK_SECONDS, type Seconds } from './duration.ts';
 
 /** The bundle track a daily-mix step belongs to. */
 export interface TrackSession {

@@ -1,6 +1,6 @@
 // The Player's one state record: catalogue, browse state and transport state side by side.
 
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import type { TabId } from './browse.ts';
 import { type Bundle, type Catalog, emptyCatalog } from './catalog.ts';
 import type { Selection } from './selection.ts';

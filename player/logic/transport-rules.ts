@@ -2,13 +2,12 @@
 // never changed, and everything that reaches the outside (audio, journey, toasts, reports,
 // redraws) comes back as an effect for the adapter in transport.ts to carry out in order.
 
-import type { Millis, Seconds } from './duration.ts';
+import { DEFAULT_TRACK_SECONDS, type Millis, type Seconds } from './duration.ts';
 import type { EndReason, SessionInfo } from './journey-hooks.ts';
 import { hzText, type Selection, sessionType, totalSeconds } from './selection.ts';
 import {
   type Chain,
   copyStep,
-  DEFAULT_TRACK_SECONDS,
   followingStep,
   MAX_REPORT_CREDIT,
   MINUTE,

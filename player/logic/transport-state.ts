@@ -1,7 +1,7 @@
 // The transport's state record, its named constants, and the small rules every transition and
 // text shares: how much of the step is left, how far into it we are, how a step is copied.
 
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import type { Millis, Seconds } from './duration.ts';
 import type { Step } from './selection.ts';
 
@@ -33,8 +33,6 @@ export const STOPPED_STATUS = 'Stopped · choose Play to start again.';
 
 /** ⏮ later than this into a step restarts it; sooner, it goes to the previous step. */
 export const RESTART_AFTER: Millis = 2000;
-/** A bundle track without its own "duration_seconds" counts as this long. */
-export const DEFAULT_TRACK_SECONDS: Seconds = 300;
 /** A timing pass credits the track report with at most this much, however late it runs. */
 export const MAX_REPORT_CREDIT: Seconds = 1;
 /** How often the page runs a timing pass. */

@@ -1,6 +1,6 @@
 // The transport's status texts: the now line, the session status line and the playlist count.
 
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import { formatRemaining } from './duration.ts';
 import { hzText, type Step } from './selection.ts';
 import { playlistLeft, stepLeft, type TransportState } from './transport-state.ts';

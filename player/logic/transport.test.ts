@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../../platform/clock.ts';
-import type { MediaControls, PlaybackState } from '../../platform/media-session.ts';
+import { VirtualClock } from '../../common/clock.ts';
+import type { MediaControls, PlaybackState } from '../../common/media.ts';
 import { type JourneyLike, journeyCalls, type SessionInfo } from './journey-hooks.ts';
 import type { Selection, Step } from './selection.ts';
 import type { ToneOutput } from './tone-output.ts';

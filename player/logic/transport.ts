@@ -2,9 +2,9 @@
 // (transport-rules.ts) decide which step sounds and for how long; this file reaches the tone
 // output, the Journey, toasts, reports, redraws and the outside (media controls, native host).
 
-import type { Clock } from '../../platform/clock.ts';
-import type { MediaControls } from '../../platform/media-session.ts';
-import type { TovuPlayerApi } from '../../services/native.ts';
+import type { Clock } from '../../common/clock.ts';
+import type { MediaControls } from '../../common/media.ts';
+import type { TovuPlayerApi } from '../../services/native-api.ts';
 import type { Millis } from './duration.ts';
 import type { JourneyCalls } from './journey-hooks.ts';
 import type { Selection } from './selection.ts';

@@ -1,9 +1,9 @@
 // Puts the Player's screens together over one state record and one transport, and runs the
 // display refresh loop and the 250 ms timing timer for the life of the page.
 
-import type { Clock } from '../../platform/clock.ts';
-import type { MediaControls } from '../../platform/media-session.ts';
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { Clock } from '../../common/clock.ts';
+import type { MediaControls } from '../../common/media.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import type { AccountClient } from '../../services/request.ts';
 import type { Ref } from '../logic/browse.ts';
 import { hzTextsOf, resolveRef } from '../logic/browse.ts';

@@ -2,7 +2,7 @@
 // playlist panel. Per display frame only the status lines and the current row's remaining-time
 // cell are rewritten; the list is rebuilt only when it or the current step changes.
 
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import { byId, h, setText } from '../../ui/dom.ts';
 import { icon, setIcon } from '../../ui/icons.ts';
 import { formatDuration, formatRemaining } from '../logic/duration.ts';

@@ -1,7 +1,7 @@
 // The welcome dialog "Ready to Tovu?": at start until closed with its button, and from the
 // tools row. The Journey module holds its prompts back while it is open (id "welcome").
 
-import type { KeyValueStore } from '../../platform/store.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import { byId, h } from '../../ui/dom.ts';
 
 export const WELCOME_KEY = 'tovu.welcome';

@@ -1,6 +1,6 @@
 // Catalogue rules of the Frequencies and Ailments screens: search texts, the ailments index,
 // and how frequency lists are written.
-import { decimalText } from '../../platform/text.ts';
+import { decimalText } from '../../common/text.ts';
 
 /** A row of the sequence library as read from the file; only `n`, `f` and `s` are used. */
 export type LibraryRow = Record<string, unknown>;

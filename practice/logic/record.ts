@@ -1,7 +1,7 @@
 // The Practice record: its shape, its defaults and the small rules every screen shares.
 // Pure: no DOM, no storage. Time and randomness come in as arguments.
-import { text } from '../../platform/text.ts';
-import type { Millis } from '../../platform/units.ts';
+import { text } from '../../common/text.ts';
+import type { Millis } from '../../common/units.ts';
 
 export type { Millis };
 /** A calendar date "YYYY-MM-DD", or "" when not set. */

@@ -54,7 +54,7 @@ export function askToKeepStorage(store: PracticeStore): void {
   });
 }
 
-/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "2 kB" */
+/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "1 kB" (in English) */
 export function formatBytes(bytes: number): string {
   if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString()} kB`;
   return `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;

@@ -1,6 +1,7 @@
 // Sign-in, registration, verification, password reset and change, sign-out, account deletion
 // and the session check. Handlers keep HTTP and rules; the SQL is in server/db/accounts.ts.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { normalEmail } from '../../common/email.ts';
 import type { RouteMessages } from '../../services/account-api.ts';
 import {
   changePassword,
@@ -42,8 +43,6 @@ const SMALL_BODY = 64 * 1024;
 const HEALTH_WAIT_MS = 2000;
 const SIGNED_OUT = { authenticated: false } as const;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 export function registerAccountRoutes(app: FastifyInstance, service: Service): void {
   const { db, mailer, config } = service;
@@ -167,7 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       await loginPerEmail(req, req.body.email);
       // for unknown addresses too, so the refusal tells nobody which are registered
       await backoff.check(req, req.body.email);
-      const email = normalizeEmail(req.body.email);
+      const email = normalEmail(req.body.email);
       const user = await userByEmail(db, email);
       const asker = { client: req.ip };
       const ok = user
@@ -201,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req) => {
       if (!req.body.accept_tos) throw badRequest('Please accept the Terms to create an account.');
       await registerPerEmail(req, req.body.email);
-      const email = normalizeEmail(req.body.email);
+      const email = normalEmail(req.body.email);
       // hashed whether or not the address is taken, so both replies take as long
       const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
       const created = await createUser(
@@ -263,7 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.resetRequest },
     async (req) => {
       await resetPerEmail(req, req.body.email);
-      const email = normalizeEmail(req.body.email);
+      const email = normalEmail(req.body.email);
       const user = await userByEmail(db, email);
       if (user) {
         const link = await issueLink(user.id, 'reset', req.at);

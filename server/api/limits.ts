@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalEmail } from '../../common/email.ts';
 import { HttpError } from './errors.ts';
 
 const MINUTE = 60_000;
@@ -50,7 +51,7 @@ export function perEmailLimiter(
   const check = app.createRateLimit({
     ...limit,
     keyGenerator: (req) =>
-      `${group}|${req.ip}|${String((req.body as { email?: unknown })?.email ?? '').toLowerCase()}`,
+      `${group}|${req.ip}|${normalEmail(String((req.body as { email?: unknown })?.email ?? ''))}`,
   });
   return async (req) => {
     const result = await check(req);

@@ -1,7 +1,7 @@
 // The two pages an e-mailed link opens: the verification result and the new-password form.
 // Plain HTML under the same strict policy as the app's pages; no inline script or style.
 import type { FastifyReply } from 'fastify';
-import { esc } from '../../journey/core/text.ts';
+import { esc } from '../../common/escape.ts';
 
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";

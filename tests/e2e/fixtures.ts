@@ -2,7 +2,7 @@
 // serving the built dist/, and a collector that fails a test on any console error.
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../common/clock.ts';
 import { startTestServer, type TestServer } from '../../server/test-support.ts';
 
 type WallClock = Pick<Clock, 'now'>;

@@ -2,11 +2,11 @@
 // rules and tone engine over an OfflineAudioContext, with the 250 ms ticks fired from the
 // render's own clock, and the silence measured at each move to the next frequency.
 
+import { VirtualClock } from '../../common/clock.ts';
 import { Playback, type PlaybackEffects } from '../../generator/logic/playback.ts';
 import { createState } from '../../generator/logic/state.ts';
 import { ToneEngine } from '../../generator/tone/engine.ts';
 import type { LiveAudioPort } from '../../platform/audio.ts';
-import { VirtualClock } from '../../platform/clock.ts';
 
 export interface GapCase {
   freqs: number[];

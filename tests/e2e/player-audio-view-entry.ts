@@ -1,7 +1,8 @@
 // Test page body for the tone output's screen: mounts it with a host that records its calls.
 
+import { memoryStore } from '../../common/store.ts';
 import { createSystemClock } from '../../platform/clock.ts';
-import { memoryStore, webStore } from '../../platform/store.ts';
+import { webStore } from '../../platform/store.ts';
 import { createWakeLock } from '../../platform/wake-lock.ts';
 import { createPageToneEngine, mountToneOutput } from '../../player/audio/tone-output-view.ts';
 

@@ -1,5 +1,5 @@
 // The per-sample computation of the "tovu-osc" processor, as a pure function over plain arrays.
-import type { Degrees } from '../../../platform/units.ts';
+import type { Degrees } from '../../../common/units.ts';
 import { BLEP_OVERSAMPLING, type BlepTable, makeBlepTable } from './blep.ts';
 
 export type Radians = number;

@@ -2,13 +2,8 @@
 // or a device token, as each route's config asks.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { RouteAuth } from '../../services/account-api.ts';
-import {
-  deviceTokenAccount,
-  insertSession,
-  type SignedInRow,
-  sessionAccount,
-  touchDeviceToken,
-} from '../db/accounts.ts';
+import { insertSession, type SignedInRow, sessionAccount } from '../db/accounts.ts';
+import { deviceTokenAccount, touchDeviceToken } from '../db/devices.ts';
 import { type CookieOptions, clearCookie, cookieOf, setCookie } from '../security/cookies.ts';
 import {
   csrfTokenFor,

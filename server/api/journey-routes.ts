@@ -1,24 +1,26 @@
 // The journey: uploads, track reports, log notes, privacy, goals, the journey record and
 // statistics, device linking and erasing. Handlers keep HTTP and rules; the SQL is in
-// server/db/journey.ts.
+// server/db/journey.ts and server/db/devices.ts.
 import type { FastifyInstance } from 'fastify';
 import { streakOfTimes } from '../../journey/core/stats.ts';
 import type { Goals } from '../../services/account-api.ts';
 import { dailyPlaylist } from '../daily-mix.ts';
 import {
-  checkinPage,
   claimDeviceCode,
   deleteOldCodes,
   devicesOf,
+  insertDeviceCode,
+  revokeDevice,
+} from '../db/devices.ts';
+import {
+  checkinPage,
   eraseJourney,
   insertCheckins,
-  insertDeviceCode,
   insertNote,
   insertSessions,
   insertUsage,
   journeyReadOf,
   mergeGoals,
-  revokeDevice,
   sessionPage,
   setSyncToCloud,
   storedCounts,

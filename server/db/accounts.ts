@@ -1,5 +1,6 @@
-// Accounts, their sign-ins, e-mailed links and linked devices: every statement the account
-// routes and the sign-in hook run, each a named function over one connection or transaction.
+// Accounts, their sign-ins and e-mailed links (a new password or an erased account also ends
+// its linked apps): every statement the account routes and the sign-in hook run, each a named
+// function over one connection or transaction.
 import type { Db, Queryable } from './adapter.ts';
 
 export interface UserRow {
@@ -224,24 +225,6 @@ export async function sessionAccount(
     [tokenHash, at],
   );
   return row ?? null;
-}
-
-export async function deviceTokenAccount(
-  q: Queryable,
-  tokenHash: string,
-  at: Date,
-): Promise<(SignedInRow & { token_id: number; last_used_at: Date | null }) | null> {
-  const [row] = await q.query<SignedInRow & { token_id: number; last_used_at: Date | null }>(
-    `SELECT u.id, u.email, u.is_admin, u.staff_role, u.sync_to_cloud, t.id AS token_id, t.last_used_at
-       FROM device_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = $1 AND t.revoked_at IS NULL AND t.expires_at > $2`,
-    [tokenHash, at],
-  );
-  return row ?? null;
-}
-
-export async function touchDeviceToken(q: Queryable, tokenId: number, at: Date): Promise<void> {
-  await q.query('UPDATE device_tokens SET last_used_at = $2 WHERE id = $1', [tokenId, at]);
 }
 
 /** Drops expired sign-ins, and links and codes a day past their expiry. */

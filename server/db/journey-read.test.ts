@@ -65,6 +65,10 @@ describe('journey read', () => {
           ended_at: '2026-11-07T10:05:00.999999Z',
           name: hostile,
           type: 'bundle',
+          // every field a value of its own: a column read into another's field shows
+          collection_id: 'col-sleep',
+          collection_name: 'Sleep well',
+          track_id: 'trk-7',
           duration_seconds: 300,
           completed: true,
         },
@@ -88,6 +92,9 @@ describe('journey read', () => {
           tags: ['Calm', hostile.slice(0, 30)],
           note: hostile,
           session_id: 'micro',
+          track_name: 'Night tone',
+          collection_id: 'col-night',
+          track_id: 'trk-9',
         },
         { client_id: 'c2', created_at: '2026-11-07T10:00:00.999Z', phase: 'start', feeling: 1 },
       ],
@@ -111,10 +118,34 @@ describe('journey read', () => {
       'zone',
       'epoch',
     ]);
-    expect(read.sessions[0]).toMatchObject({
-      started_at: '2026-11-07T10:00:00.123Z',
-      ended_at: '2026-11-07T10:05:00.999Z',
-    });
+    expect(JSON.stringify(read.sessions[0])).toBe(
+      JSON.stringify({
+        client_id: 'micro',
+        started_at: '2026-11-07T10:00:00.123Z',
+        ended_at: '2026-11-07T10:05:00.999Z',
+        type: 'bundle',
+        name: hostile,
+        collection_id: 'col-sleep',
+        collection_name: 'Sleep well',
+        track_id: 'trk-7',
+        duration_seconds: 300,
+        completed: true,
+      }),
+    );
+    expect(JSON.stringify(read.checkins[0])).toBe(
+      JSON.stringify({
+        client_id: 'c1',
+        created_at: '2026-11-07T10:00:00.999Z',
+        phase: 'end',
+        feeling: 5,
+        tags: ['Calm', hostile.slice(0, 30)],
+        note: hostile,
+        session_id: 'micro',
+        track_name: 'Night tone',
+        collection_id: 'col-night',
+        track_id: 'trk-9',
+      }),
+    );
     expect(read.playedSeconds).toBe(await playedSeconds(db, id));
     expect(read.activityTimes).toEqual(await activityTimes(db, id, since));
     expect(read.activityTimes.length).toBeGreaterThan(0);

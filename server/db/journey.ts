@@ -1,10 +1,10 @@
-// The uploaded journey, track reports, notes, settings, goals and device links: every
-// statement the journey routes run, each a named function over one connection or transaction.
+// The uploaded journey, track reports, notes, settings and goals: every statement the journey
+// routes run but device linking (devices.ts), each a named function over one connection or
+// transaction.
 import type {
   ActivityLogOut,
   CheckinOut,
   CheckinRow,
-  DeviceInfo,
   Goals,
   SessionOut,
   SessionRow,
@@ -13,14 +13,112 @@ import type {
 import type { Db, Queryable } from './adapter.ts';
 
 const iso = (d: Date | null) => (d ? d.toISOString() : '');
+const isoOf = (t: unknown) => new Date(t as number).toISOString();
 
 // a time as whole epoch milliseconds, cut the way a Date made from the database's value cuts it
 const ms = (column: string) => `floor(extract(epoch FROM ${column}) * 1000)::bigint`;
 
-const SESSION_COLUMNS = `client_id, started_at, ended_at, type, name, collection_id, collection_name,
-  track_id, duration_seconds, completed`;
-const CHECKIN_COLUMNS = `client_id, created_at, phase, feeling, tags, note, session_id, track_name,
-  collection_id, track_id`;
+/** A column of a list the journey reads, named as its reply's field. */
+interface Column {
+  /** its SQL type, as an upload is read; a timestamptz goes out as ISO text */
+  type: 'text' | 'timestamptz' | 'integer' | 'smallint' | 'boolean' | 'jsonb' | 'bigint';
+  /** what an upload that leaves the field out stores (SQL over the upload's row `x`) */
+  orElse?: string;
+  /** how the journey record turns the value into its reply field, where not as it is */
+  toField?: (value: unknown) => unknown;
+}
+
+// One list per table, in the order of the reply's fields: every statement's column list, the
+// upload's record set and the journey record's rows are made from it, so no two can disagree.
+const SESSION = {
+  client_id: { type: 'text' },
+  started_at: { type: 'timestamptz' },
+  ended_at: { type: 'timestamptz', orElse: 'x.started_at' },
+  type: { type: 'text', orElse: "'sequence'" },
+  name: { type: 'text', orElse: "''" },
+  collection_id: { type: 'text', orElse: "''" },
+  collection_name: { type: 'text', orElse: "''" },
+  track_id: { type: 'text', orElse: "''" },
+  duration_seconds: { type: 'integer', orElse: '0' },
+  completed: { type: 'boolean', orElse: 'false' },
+} as const satisfies Record<keyof SessionOut, Column>;
+
+const CHECKIN = {
+  client_id: { type: 'text' },
+  created_at: { type: 'timestamptz' },
+  phase: { type: 'text' },
+  feeling: { type: 'smallint' },
+  tags: { type: 'jsonb', orElse: "'[]'::jsonb" },
+  note: { type: 'text', orElse: "''" },
+  session_id: { type: 'text', orElse: "''" },
+  track_name: { type: 'text', orElse: "''" },
+  collection_id: { type: 'text', orElse: "''" },
+  track_id: { type: 'text', orElse: "''" },
+} as const satisfies Record<keyof CheckinOut, Column>;
+
+const USAGE = {
+  // a report's id on the wire tells it from a session's
+  id: { type: 'bigint', toField: (id) => `usage-${id}` },
+  created_at: { type: 'timestamptz' },
+  collection_id: { type: 'text' },
+  track_id: { type: 'text' },
+  track_name: { type: 'text' },
+  duration_seconds: { type: 'integer' },
+  completed: { type: 'boolean' },
+} as const satisfies Record<keyof UsageOut, Column>;
+
+const NOTE = {
+  id: { type: 'bigint' },
+  created_at: { type: 'timestamptz' },
+  note: { type: 'text' },
+} as const satisfies Record<keyof ActivityLogOut, Column>;
+
+type Columns = Readonly<Record<string, Column>>;
+
+const namesOf = (columns: Columns) => Object.keys(columns).join(', ');
+
+const SESSION_COLUMNS = namesOf(SESSION);
+const CHECKIN_COLUMNS = namesOf(CHECKIN);
+
+/** The upload's fields as a record set `x`, each field left out stored as its column says. */
+function uploadedRows(columns: Columns): { values: string; recordSet: string } {
+  const entries = Object.entries(columns);
+  return {
+    values: entries
+      .map(([name, c]) => (c.orElse ? `COALESCE(x.${name}, ${c.orElse})` : `x.${name}`))
+      .join(', '),
+    recordSet: `jsonb_to_recordset($2::jsonb) AS x(${entries
+      .map(([name, c]) => `${name} ${c.type}`)
+      .join(', ')})`,
+  };
+}
+
+/**
+ * A row of the journey record as the database sends it (an array, times in epoch ms) and how it
+ * is read back into its reply's fields, both from the one list.
+ */
+function recordRows<Row>(columns: Readonly<Record<keyof Row & string, Column>>): {
+  sql: string;
+  read: (values: readonly unknown[]) => Row;
+} {
+  const entries: [string, Column][] = Object.entries(columns);
+  const names = entries.map(([name]) => name);
+  const toField = entries.map(([, c]) => c.toField ?? (c.type === 'timestamptz' ? isoOf : null));
+  return {
+    sql: `json_build_array(${entries
+      .map(([name, c]) => (c.type === 'timestamptz' ? ms(name) : name))
+      .join(', ')})`,
+    read(values) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) {
+        const f = toField[i];
+        row[names[i] as string] = f ? f(values[i]) : values[i];
+      }
+      // the statement was made from the same list: every field is there, in its place
+      return row as Row;
+    },
+  };
+}
 
 type SessionDbRow = Omit<SessionOut, 'started_at' | 'ended_at'> & {
   started_at: Date;
@@ -209,79 +307,44 @@ export interface JourneyRead {
   activityTimes: number[];
 }
 
-// Rows go out as arrays in the order of their reply's fields, and the whole record as one text:
-// on the embedded database decoding a few hundred result rows costs more than the query itself,
-// and one string crosses from the database thread at the cost of a copy.
-const JOURNEY_READ = `SELECT json_build_array(
-  (SELECT COALESCE(json_agg(json_build_array(client_id, ${ms('started_at')}, ${ms('ended_at')},
-            type, name, collection_id, collection_name, track_id, duration_seconds, completed)
-          ORDER BY started_at DESC, client_id), '[]')
+const SESSION_ROW = recordRows<SessionOut>(SESSION);
+const CHECKIN_ROW = recordRows<CheckinOut>(CHECKIN);
+const USAGE_ROW = recordRows<UsageOut>(USAGE);
+const NOTE_ROW = recordRows<ActivityLogOut>(NOTE);
+
+// Rows go out as arrays, and the whole record as one text: on the embedded database decoding a
+// few hundred result rows costs more than the query itself, and one string crosses from the
+// database thread at the cost of a copy. The record is an object, so its parts go by name too.
+const JOURNEY_READ = `SELECT json_build_object(
+  'sessions', (SELECT COALESCE(json_agg(${SESSION_ROW.sql} ORDER BY started_at DESC, client_id), '[]')
      FROM (SELECT ${SESSION_COLUMNS} FROM journey_sessions WHERE user_id = $1
             ORDER BY started_at DESC, client_id LIMIT $4) s),
-  (SELECT COALESCE(json_agg(json_build_array(client_id, ${ms('created_at')}, phase, feeling,
-            tags, note, session_id, track_name, collection_id, track_id)
-          ORDER BY created_at DESC, client_id), '[]')
+  'checkins', (SELECT COALESCE(json_agg(${CHECKIN_ROW.sql} ORDER BY created_at DESC, client_id), '[]')
      FROM (SELECT ${CHECKIN_COLUMNS} FROM journey_checkins WHERE user_id = $1
             ORDER BY created_at DESC, client_id LIMIT $4) c),
-  (SELECT COALESCE(json_agg(json_build_array(id, ${ms('created_at')}, collection_id, track_id,
-            track_name, duration_seconds, completed)
-          ORDER BY created_at DESC, id DESC), '[]')
-     FROM (SELECT id, created_at, collection_id, track_id, track_name, duration_seconds, completed
-             FROM journey_usage WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $4) u),
-  (SELECT COALESCE(json_agg(json_build_array(id, ${ms('created_at')}, note)
-          ORDER BY created_at DESC, id DESC), '[]')
-     FROM (SELECT id, created_at, note FROM activity_log WHERE user_id = $1
+  'usage', (SELECT COALESCE(json_agg(${USAGE_ROW.sql} ORDER BY created_at DESC, id DESC), '[]')
+     FROM (SELECT ${namesOf(USAGE)} FROM journey_usage WHERE user_id = $1
+            ORDER BY created_at DESC, id DESC LIMIT $4) u),
+  'notes', (SELECT COALESCE(json_agg(${NOTE_ROW.sql} ORDER BY created_at DESC, id DESC), '[]')
+     FROM (SELECT ${namesOf(NOTE)} FROM activity_log WHERE user_id = $1
             ORDER BY created_at DESC, id DESC LIMIT $4) l),
-  (SELECT json_build_array(goals, sync_to_cloud) FROM users WHERE id = $1),
-  ${PLAYED_SECONDS},
-  (SELECT COALESCE(json_agg(${ms('bin')} ORDER BY bin DESC), '[]') FROM (${ACTIVITY_BINS}) a)
+  'settings', (SELECT json_build_object('goals', goals, 'sync_to_cloud', sync_to_cloud)
+                 FROM users WHERE id = $1),
+  'played_seconds', ${PLAYED_SECONDS},
+  'activity_times', (SELECT COALESCE(json_agg(${ms('bin')} ORDER BY bin DESC), '[]')
+                       FROM (${ACTIVITY_BINS}) a)
 )::text AS record`;
 
-type SessionTuple = [
-  client_id: string,
-  started_at: number,
-  ended_at: number,
-  type: string,
-  name: string,
-  collection_id: string,
-  collection_name: string,
-  track_id: string,
-  duration_seconds: number,
-  completed: boolean,
-];
-type CheckinTuple = [
-  client_id: string,
-  created_at: number,
-  phase: string,
-  feeling: number,
-  tags: string[],
-  note: string,
-  session_id: string,
-  track_name: string,
-  collection_id: string,
-  track_id: string,
-];
-type UsageTuple = [
-  id: number,
-  created_at: number,
-  collection_id: string,
-  track_id: string,
-  track_name: string,
-  duration_seconds: number,
-  completed: boolean,
-];
-type NoteTuple = [id: number, created_at: number, note: string];
-type JourneyTuple = [
-  sessions: SessionTuple[],
-  checkins: CheckinTuple[],
-  usage: UsageTuple[],
-  notes: NoteTuple[],
-  settings: [goals: Goals, sync_to_cloud: boolean] | null,
-  played_seconds: number,
-  activity_times: number[],
-];
-
-const isoOf = (t: number) => new Date(t).toISOString();
+/** The record as JSON.parse gives it: rows as arrays, to be read by their list. */
+interface JourneyRecord {
+  sessions: unknown[][];
+  checkins: unknown[][];
+  usage: unknown[][];
+  notes: unknown[][];
+  settings: { goals: Goals; sync_to_cloud: boolean } | null;
+  played_seconds: number;
+  activity_times: number[];
+}
 
 /**
  * The journey record of an account: the newest `limit` rows of each list, its settings, the
@@ -300,49 +363,20 @@ export async function journeyReadOf(
     limit,
   ]);
   if (!row) throw new Error('the journey read gave no row');
-  const [sessions, checkins, usage, notes, settings, seconds, times] = JSON.parse(
-    row.record,
-  ) as JourneyTuple;
+  const record = JSON.parse(row.record) as JourneyRecord;
   return {
-    sessions: sessions.map((s) => ({
-      client_id: s[0],
-      started_at: isoOf(s[1]),
-      ended_at: isoOf(s[2]),
-      type: s[3],
-      name: s[4],
-      collection_id: s[5],
-      collection_name: s[6],
-      track_id: s[7],
-      duration_seconds: s[8],
-      completed: s[9],
-    })),
-    checkins: checkins.map((c) => ({
-      client_id: c[0],
-      created_at: isoOf(c[1]),
-      phase: c[2],
-      feeling: c[3],
-      tags: c[4],
-      note: c[5],
-      session_id: c[6],
-      track_name: c[7],
-      collection_id: c[8],
-      track_id: c[9],
-    })),
-    usage: usage.map((u) => ({
-      id: `usage-${u[0]}`,
-      created_at: isoOf(u[1]),
-      collection_id: u[2],
-      track_id: u[3],
-      track_name: u[4],
-      duration_seconds: u[5],
-      completed: u[6],
-    })),
-    activity_log: notes.map((l) => ({ id: l[0], created_at: isoOf(l[1]), note: l[2] })),
-    settings: settings && { goals: settings[0], sync_to_cloud: settings[1] },
-    playedSeconds: seconds,
-    activityTimes: times,
+    sessions: record.sessions.map(SESSION_ROW.read),
+    checkins: record.checkins.map(CHECKIN_ROW.read),
+    usage: record.usage.map(USAGE_ROW.read),
+    activity_log: record.notes.map(NOTE_ROW.read),
+    settings: record.settings,
+    playedSeconds: record.played_seconds,
+    activityTimes: record.activity_times,
   };
 }
+
+const SESSION_UPLOAD = uploadedRows(SESSION);
+const CHECKIN_UPLOAD = uploadedRows(CHECKIN);
 
 /** Stores the rows whose client id the account does not hold yet (the first of a repeat). */
 export async function insertSessions(
@@ -355,14 +389,7 @@ export async function insertSessions(
   if (!sessions.length) return;
   await q.query(
     `INSERT INTO journey_sessions (user_id, ${SESSION_COLUMNS}, device_id, platform, app_version, received_at)
-     SELECT $1, x.client_id, x.started_at, COALESCE(x.ended_at, x.started_at),
-            COALESCE(x.type, 'sequence'), COALESCE(x.name, ''), COALESCE(x.collection_id, ''),
-            COALESCE(x.collection_name, ''), COALESCE(x.track_id, ''),
-            COALESCE(x.duration_seconds, 0), COALESCE(x.completed, false), $3, $4, $5, $6
-       FROM jsonb_to_recordset($2::jsonb) AS x(
-            client_id text, started_at timestamptz, ended_at timestamptz, type text,
-            name text, collection_id text, collection_name text, track_id text,
-            duration_seconds integer, completed boolean)
+     SELECT $1, ${SESSION_UPLOAD.values}, $3, $4, $5, $6 FROM ${SESSION_UPLOAD.recordSet}
      ON CONFLICT (user_id, client_id) DO NOTHING`,
     [userId, JSON.stringify(sessions), from.deviceId, from.platform, from.appVersion, at],
   );
@@ -378,13 +405,7 @@ export async function insertCheckins(
   if (!checkins.length) return;
   await q.query(
     `INSERT INTO journey_checkins (user_id, ${CHECKIN_COLUMNS}, device_id, platform, app_version, received_at)
-     SELECT $1, x.client_id, x.created_at, x.phase, x.feeling, COALESCE(x.tags, '[]'::jsonb),
-            COALESCE(x.note, ''), COALESCE(x.session_id, ''), COALESCE(x.track_name, ''),
-            COALESCE(x.collection_id, ''), COALESCE(x.track_id, ''), $3, $4, $5, $6
-       FROM jsonb_to_recordset($2::jsonb) AS x(
-            client_id text, created_at timestamptz, phase text, feeling smallint,
-            tags jsonb, note text, session_id text, track_name text,
-            collection_id text, track_id text)
+     SELECT $1, ${CHECKIN_UPLOAD.values}, $3, $4, $5, $6 FROM ${CHECKIN_UPLOAD.recordSet}
      ON CONFLICT (user_id, client_id) DO NOTHING`,
     [userId, JSON.stringify(checkins), from.deviceId, from.platform, from.appVersion, at],
   );
@@ -454,99 +475,6 @@ export async function mergeGoals(q: Queryable, userId: number, update: Goals): P
     [userId, JSON.stringify(update)],
   );
   return row?.goals ?? update;
-}
-
-/** Keeps a new link code unless its hash is taken; false when it is. */
-export async function insertDeviceCode(
-  q: Queryable,
-  code: { codeHash: string; userId: number; expires: Date },
-  at: Date,
-): Promise<boolean> {
-  const rows = await q.query(
-    `INSERT INTO device_codes (code_hash, user_id, created_at, expires_at)
-     VALUES ($1, $2, $3, $4) ON CONFLICT (code_hash) DO NOTHING RETURNING code_hash`,
-    [code.codeHash, code.userId, at, code.expires],
-  );
-  return rows.length > 0;
-}
-
-export async function deleteOldCodes(q: Queryable, before: Date): Promise<void> {
-  await q.query('DELETE FROM device_codes WHERE expires_at < $1', [before]);
-}
-
-/**
- * Uses a link code once and keeps the new device token; a device holds one link, so linking it
- * again retires its older token. Returns the account's address, or null for a dead code.
- */
-export async function claimDeviceCode(
-  db: Db,
-  claim: {
-    codeHash: string;
-    tokenHash: string;
-    deviceId: string;
-    deviceName: string;
-    expires: Date;
-  },
-  at: Date,
-): Promise<{ email: string } | null> {
-  return db.tx(async (q) => {
-    // one statement decides: of two claims of one code, exactly one gets the row
-    const [row] = await q.query<{ user_id: number }>(
-      `UPDATE device_codes SET used_at = $2
-        WHERE code_hash = $1 AND used_at IS NULL AND expires_at > $2 RETURNING user_id`,
-      [claim.codeHash, at],
-    );
-    if (!row) return null;
-    if (claim.deviceId) {
-      await q.query(
-        `UPDATE device_tokens SET revoked_at = $3
-          WHERE user_id = $1 AND device_id = $2 AND revoked_at IS NULL`,
-        [row.user_id, claim.deviceId, at],
-      );
-    }
-    await q.query(
-      `INSERT INTO device_tokens (token_hash, user_id, device_id, device_name, created_at, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [claim.tokenHash, row.user_id, claim.deviceId, claim.deviceName, at, claim.expires],
-    );
-    const [user] = await q.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [
-      row.user_id,
-    ]);
-    return user ?? null;
-  });
-}
-
-export async function devicesOf(q: Queryable, userId: number, at: Date): Promise<DeviceInfo[]> {
-  const rows = await q.query<
-    Omit<DeviceInfo, 'created_at' | 'last_used_at'> & {
-      created_at: Date;
-      last_used_at: Date | null;
-    }
-  >(
-    `SELECT id, device_id, device_name, created_at, last_used_at FROM device_tokens
-      WHERE user_id = $1 AND revoked_at IS NULL AND expires_at > $2 ORDER BY created_at DESC`,
-    [userId, at],
-  );
-  return rows.map((r) => ({
-    ...r,
-    created_at: iso(r.created_at),
-    last_used_at: r.last_used_at ? iso(r.last_used_at) : null,
-  }));
-}
-
-/** Ends one linked device of the account; false when it has no such live link. */
-export async function revokeDevice(
-  q: Queryable,
-  userId: number,
-  id: number,
-  at: Date,
-): Promise<boolean> {
-  const rows = await q.query(
-    `UPDATE device_tokens SET revoked_at = $3
-      WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL RETURNING id`,
-    [id, userId, at],
-  );
-  return rows.length > 0;
 }
 
 export interface ErasedCounts {

@@ -11,6 +11,9 @@ export interface BuildOptions extends ApiOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** How long the server's start may take before it is given up as hung. */
+export const START_TIMEOUT_MS = 120_000;
+
 /** How long a stop waits for requests under way before it closes every connection. */
 export const STOP_GRACE_MS = 3000;
 
@@ -81,6 +84,9 @@ export async function buildServer(
     // a hop count as a function: how fastify's types take it
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     ajv: { customOptions: AJV_OPTIONS },
+    // the service's start opens and migrates the database, which on a busy machine takes longer
+    // than the 10 s Fastify allows a plugin by default; a start that hangs is still reported
+    pluginTimeout: START_TIMEOUT_MS,
   });
   const csp = contentSecurityPolicy(config.connectOrigins);
   const https = config.publicUrl.startsWith('https:');

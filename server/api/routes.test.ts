@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import { START_TIMEOUT_MS } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { FIXTURE_COLLECTIONS, freshPostgresDatabase } from '../test-support.ts';
 import { registerApi } from './index.ts';
@@ -12,7 +13,7 @@ import { API_PREFIX } from './routes.ts';
 const registered: RouteOptions[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'tovu-routes-'));
 let drop: (() => Promise<void>) | undefined;
-const app = Fastify();
+const app = Fastify({ pluginTimeout: START_TIMEOUT_MS });
 
 beforeAll(async () => {
   const pgDb = process.env.DATABASE_URL

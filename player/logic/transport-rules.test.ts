@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Step } from './selection.ts';
-import { type TransportEvent, transportStep } from './transport-rules.ts';
-import { createTransportState, type TransportState } from './transport-state.ts';
+import type { Selection, Step } from './selection.ts';
+import { type TransportEvent, type TransportNow, transportStep } from './transport-rules.ts';
+import { createTransportState, type ReportRecord, type TransportState } from './transport-state.ts';
 
-const NOW = { mono: 100_000, wall: 1_700_000_000_000, audio: 100 };
+// Three clocks far apart, so a rule that reads one in place of another shows.
+const NOW = { mono: 100_000, wall: 1_700_000_000_000, audio: 7.25 };
+/** The audio clock now, which the expected schedules count from. */
+const A = NOW.audio;
 const steps = (...spec: [number, number, boolean?][]): Step[] =>
   spec.map(([hz, seconds, repeat]) => ({ hz, seconds, repeat: repeat ?? false, from: 'Calm' }));
 
@@ -35,7 +38,7 @@ const chainOf = (hz: number, seconds: number, closeAt = NOW.audio + 5 + seconds)
   seconds,
   closeAt,
 });
-const run = (over: Partial<TransportState>, event: TransportEvent, now = NOW) =>
+const run = (over: Partial<TransportState>, event: TransportEvent, now: TransportNow = NOW) =>
   transportStep(given(over), event, now);
 const kinds = (r: ReturnType<typeof run>) => r.effects.map((e) => e.kind);
 
@@ -81,6 +84,7 @@ describe('start and resume', () => {
     expect(r.effects.filter((e) => e.kind === 'set-hz')).toEqual(
       index === null ? [] : [{ kind: 'set-hz', hz: 30 }],
     );
+    expect(r.effects.filter((e) => e.kind === 'leds')).toEqual([{ kind: 'leds', on: true }]);
   });
 
   it.each([
@@ -129,7 +133,11 @@ describe('pause, previous, next', () => {
   it('pause keeps the time left and closes the output', () => {
     const r = run(sounding, { type: 'play-pause' });
     expect(r.state).toMatchObject({ paused: true, pauseLeft: 5000 });
-    expect(kinds(r)).toEqual(['close', 'leds', 'render']);
+    expect(r.effects).toEqual([
+      { kind: 'close' },
+      { kind: 'leds', on: false },
+      { kind: 'render', level: 'playlist' },
+    ]);
   });
 
   it.each([
@@ -322,6 +330,7 @@ describe('stop reasons', () => {
       { type: 'stop', reason },
     );
     expect(r.effects.filter((e) => e.kind === 'journey-end')).toEqual(ends);
+    expect(r.effects.filter((e) => e.kind === 'leds')).toEqual([{ kind: 'leds', on: false }]);
     expect(r.effects.flatMap((e) => (e.kind === 'toast' ? [e.text] : []))).toEqual(toasts);
     expect(r.state).toMatchObject({
       playing: false,
@@ -389,21 +398,21 @@ describe('gapless steps: the next step scheduled on the audio clock', () => {
   const chainFx = (r: ReturnType<typeof run>) => r.effects.filter((e) => e.kind === 'chain');
 
   it.each([
-    ['the next step at the end', {}, { kind: 'chain', at: 105, hz: 30, closeAt: 135 }],
+    ['the next step at the end', {}, { kind: 'chain', at: A + 5, hz: 30, closeAt: A + 35 }],
     [
       'closed at a deadline inside the next step',
       { sessionDeadline: NOW.wall + 20_000 },
-      { kind: 'chain', at: 105, hz: 30, closeAt: 120 },
+      { kind: 'chain', at: A + 5, hz: 30, closeAt: A + 20 },
     ],
     [
       'round to the first after the last',
       { qi: 2 },
-      { kind: 'chain', at: 105, hz: 10, closeAt: 115 },
+      { kind: 'chain', at: A + 5, hz: 10, closeAt: A + 15 },
     ],
     [
       'a lone repeat step again',
       { qi: 0, playlist: steps([7, 5, true]) },
-      { kind: 'chain', at: 105, hz: 7, closeAt: 110 },
+      { kind: 'chain', at: A + 5, hz: 7, closeAt: A + 10 },
     ],
   ] as const)('a pass while sounding chains %s', (_, over, chain) => {
     const r = run({ ...sounding, ...over }, { type: 'timing' });
@@ -460,22 +469,319 @@ describe('gapless steps: the next step scheduled on the audio clock', () => {
       '+ Queue on the last step chains the added step',
       { qi: 2, playlist: steps([1, 5], [2, 5], [3, 5]), chain: chainOf(1, 5) },
       { type: 'append', selection: { id: 'x', name: 'X', source: 'X', steps: steps([9, 9]) } },
-      { hz: 9, closeAt: 114 },
+      { hz: 9, closeAt: A + 14 },
     ],
     [
       '🔁 off on a lone step drops its chain',
       { qi: 0, playlist: steps([7, 5, true]), chain: chainOf(7, 5) },
       { type: 'toggle-repeat', index: 0 },
-      { hz: null, closeAt: 105 },
+      { hz: null, closeAt: A + 5 },
     ],
     [
       'a new deadline reschedules the chained close',
       { chain: chainOf(30, 30), stopAfter: 0 },
       { type: 'set-stop-after', minutes: 5 },
-      { hz: 30, closeAt: 135 },
+      { hz: 30, closeAt: A + 35 },
     ],
   ] as const)('%s', (_, over, event, chain) => {
     const r = run({ ...sounding, ...over }, event as TransportEvent);
-    expect(chainFx(r)).toEqual([{ kind: 'chain', at: 105, ...chain }]);
+    expect(chainFx(r)).toEqual([{ kind: 'chain', at: A + 5, ...chain }]);
+  });
+});
+
+describe('daily-mix track reports', () => {
+  // two tracks whose every field differs, so a swapped or blanked field shows
+  const drift = { collectionId: 'sleep', trackId: 'sleep-drift', name: 'Drift', seconds: 240 };
+  const lift = { collectionId: 'focus', trackId: 'focus-lift', name: 'Lift', seconds: 180 };
+  const seg = (hz: number, seconds: number, ts: typeof drift, first: boolean, last: boolean) => ({
+    hz,
+    seconds,
+    repeat: false,
+    from: ts.name,
+    trackSession: ts,
+    trackFirst: first,
+    trackLast: last,
+  });
+  const [drift1, drift2, lift1] = [
+    seg(4, 5, drift, true, false),
+    seg(6, 20, drift, false, true),
+    seg(8, 30, lift, true, true),
+  ];
+  const record = (ts: typeof drift, over: Partial<ReportRecord> = {}): ReportRecord => ({
+    ...ts,
+    logged: true,
+    completed: false,
+    eligible: true,
+    elapsed: 0,
+    ...over,
+  });
+  const reports = (r: ReturnType<typeof run>) => r.effects.filter((e) => e.kind === 'report');
+  const started = (ts: typeof drift, eligible = true) => ({
+    kind: 'report',
+    record: record(ts, { eligible }),
+    completed: false,
+  });
+
+  it.each([
+    [
+      'the last step of a track, another following: completed, then the next one started',
+      [drift2, lift1],
+      record(drift, { elapsed: 17 }),
+      [
+        {
+          kind: 'report',
+          record: record(drift, { elapsed: 17, completed: true }),
+          completed: true,
+        },
+        started(lift),
+      ],
+      record(lift),
+    ],
+    [
+      'the first step of a track: its second step keeps the record, with no second start',
+      [drift1, drift2, lift1],
+      record(drift, { elapsed: 4 }),
+      [],
+      record(drift, { elapsed: 4 }),
+    ],
+    [
+      'the last step of an ineligible track: never completed',
+      [drift2, lift1],
+      record(drift, { eligible: false, elapsed: 17 }),
+      [started(lift)],
+      record(lift),
+    ],
+    [
+      'the last step of a track already reported complete: not again',
+      [drift2, lift1],
+      record(drift, { completed: true }),
+      [started(lift)],
+      record(lift),
+    ],
+  ] as const)('%s', (_, playlist, rec, sent, after) => {
+    const next = playlist[1] as Step;
+    const r = run(
+      {
+        ...sounding,
+        qi: 0,
+        playlist: [...playlist],
+        activeSession: rec,
+        chain: chainOf(next.hz, next.seconds),
+      },
+      { type: 'step-ended' },
+    );
+    expect(r.state.qi).toBe(0);
+    expect(r.state.playlist[0]?.hz).toBe(next.hz);
+    expect(reports(r)).toEqual(sent);
+    expect(r.state.activeSession).toEqual(after);
+  });
+
+  it('a start in the middle of a track reports it started but not eligible for completion', () => {
+    const r = run(
+      { playlist: [drift2, lift1] },
+      { type: 'audio-ready', index: 0, token: 0, epoch: 0 },
+    );
+    expect(reports(r)).toEqual([started(drift, false)]);
+  });
+
+  it.each([
+    ['last step of the playlist, eligible', record(drift, { elapsed: 20 }), true],
+    ['last step of the playlist, ineligible', record(drift, { eligible: false }), false],
+  ])('the %s: completed only when eligible', (_, rec, completes) => {
+    const r = run(
+      { ...sounding, qi: 0, playlist: [{ ...drift2, trackLast: false }], activeSession: rec },
+      { type: 'step-ended' },
+    );
+    expect(reports(r)).toEqual(
+      completes ? [{ kind: 'report', record: { ...rec, completed: true }, completed: true }] : [],
+    );
+    expect(r.state.activeSession).toBeNull();
+  });
+
+  it('+ Queue onto an empty playlist, then Play, with no record open: nothing is reported', () => {
+    const track = {
+      id: 'cardio-warmup',
+      name: 'Warm-up',
+      source: 'Cardio specialty bundle',
+      collectionId: 'cardio',
+      trackId: 'cardio-warmup',
+      seconds: 75,
+      steps: steps([3, 5]),
+    };
+    const queued = run({ playlist: [] }, { type: 'append', selection: track });
+    expect(queued.state.activeSession).toBeNull();
+    const played = transportStep(
+      queued.state,
+      { type: 'audio-ready', index: 0, token: 0, epoch: 0 },
+      NOW,
+    );
+    expect(reports(played)).toEqual([]);
+    expect(played.state.activeSession).toBeNull();
+  });
+
+  const bundleTrack = (extra: Partial<Selection>): Selection => ({
+    id: 'x',
+    name: 'Warm-up',
+    source: 'Cardio specialty bundle',
+    steps: steps([3, 5]),
+    ...extra,
+  });
+  it.each([
+    [
+      'a bundle track: a record of its own',
+      { collectionId: 'cardio', trackId: 'cardio-warmup', seconds: 75 },
+      { collectionId: 'cardio', trackId: 'cardio-warmup', name: 'Warm-up', seconds: 75 },
+    ],
+    [
+      'a bundle track without its length: 300 s',
+      { collectionId: 'cardio', trackId: 'cardio-warmup' },
+      { collectionId: 'cardio', trackId: 'cardio-warmup', name: 'Warm-up', seconds: 300 },
+    ],
+    ['a bundle without a track: none', { collectionId: 'cardio', seconds: 75 }, null],
+    ['a track id without a bundle: none', { trackId: 'cardio-warmup', seconds: 75 }, null],
+    ['a sequence: none', {}, null],
+  ] as const)('Play All of %s, the old record dropped', (_, extra, fields) => {
+    const r = run(
+      { activeSession: record(drift) },
+      { type: 'queue-all', selection: bundleTrack(extra), bundleName: 'Cardio' },
+    );
+    expect(r.state.activeSession).toEqual(
+      fields && { ...fields, logged: false, completed: false, eligible: true, elapsed: 0 },
+    );
+    expect(reports(r)).toEqual([]);
+  });
+});
+
+describe('the audio clock apart from the monotonic one', () => {
+  it('before the output exists the monotonic clock stands in for the audio clock', () => {
+    const r = run(
+      { starting: true, startToken: 1 },
+      { type: 'audio-ready', index: 2, token: 1, epoch: 0 },
+      { ...NOW, audio: null },
+    );
+    expect(r.effects.find((e) => e.kind === 'open')).toEqual({
+      kind: 'open',
+      at: NOW.mono / 1000,
+      closeAt: NOW.mono / 1000 + 30,
+    });
+    expect(r.state.audioEnds).toBe(NOW.mono / 1000 + 30);
+  });
+
+  it.each([
+    ['neither clock at the end', sounding, NOW, false],
+    ['the audio clock at the end', { ...sounding, audioEnds: A }, NOW, true],
+    ['the monotonic clock at the end', { ...sounding, stepEnds: NOW.mono }, NOW, true],
+    [
+      'no audio clock and the monotonic one short of the end',
+      { ...sounding, audioEnds: 0 },
+      { ...NOW, audio: null },
+      false,
+    ],
+  ] as const)('a timing pass with %s ends the step: %s', (_, over, now, ends) => {
+    const r = run({ ...over, chain: chainOf(30, 30) }, { type: 'timing' }, now);
+    expect(r.state.playlist).toHaveLength(ends ? 2 : 3);
+  });
+
+  it.each([
+    ['the same plan', chainOf(30, 30), false],
+    ['the same plan within a sample', { ...chainOf(30, 30), at: A + 5 + 1e-7 }, false],
+    ['a close moved by less than its jitter', chainOf(30, 30, A + 35.001), false],
+    ['another take-over time', { ...chainOf(30, 30), at: A + 5.001 }, true],
+    ['another frequency of the same length', chainOf(31, 30), true],
+    // both closed by a deadline 20 s away, so only the length tells them apart
+    ['the same frequency for another length', chainOf(30, 25, A + 20), true, 20_000],
+    ['a close moved by 10 ms', chainOf(30, 30, A + 35.01), true],
+  ])('with %s chained, a pass plans again: %s', (_, had, replans, deadlineIn = 0) => {
+    const r = run(
+      { ...sounding, chain: had, sessionDeadline: deadlineIn && NOW.wall + deadlineIn },
+      { type: 'set-screen-on', on: true },
+    );
+    const closeAt = deadlineIn ? A + deadlineIn / 1000 : A + 35;
+    expect(r.effects.filter((e) => e.kind === 'chain')).toEqual(
+      replans ? [{ kind: 'chain', at: A + 5, hz: 30, closeAt }] : [],
+    );
+  });
+
+  it.each([
+    ['what was chained', chainOf(30, 30), false],
+    ['another frequency', chainOf(31, 30), true],
+    ['another length', chainOf(30, 25), true],
+    ['a chain closed by now', chainOf(30, 30, A), true],
+  ])(
+    'at a step end the step that moves in takes over from %s; started afresh: %s',
+    (_, chain, afresh) => {
+      const r = run({ ...sounding, chain }, { type: 'step-ended' });
+      expect(r.state.playlist.map((x) => x.hz)).toEqual([10, 30]);
+      expect(kinds(r)[0] === 'ensure-audio').toBe(afresh);
+    },
+  );
+
+  it.each([
+    ['a stop came in (epoch moved)', { ...paused, playbackEpoch: 3 }],
+    ['an earlier resume already sounds', { ...sounding, chain: chainOf(30, 30) }],
+  ])('a resume that becomes ready after %s does nothing', (_, over) => {
+    const r = run(over, { type: 'audio-ready', index: null, token: 0, epoch: 0 });
+    expect(r.effects).toEqual([]);
+  });
+
+  it('a stale start that becomes ready leaves the newer start waiting', () => {
+    const r = run(
+      { starting: true, startToken: 5 },
+      { type: 'audio-ready', index: 0, token: 4, epoch: 0 },
+    );
+    expect(r.state.starting).toBe(true);
+  });
+});
+
+describe('Clear and empty selections', () => {
+  const rec: ReportRecord = {
+    collectionId: 'c',
+    trackId: 't',
+    name: 'T',
+    seconds: 60,
+    logged: true,
+    completed: false,
+    eligible: true,
+    elapsed: 59,
+  };
+
+  it('Clear ends the session as a quiet stop and drops the record without a report', () => {
+    const r = run({ ...sounding, activeSession: rec }, { type: 'clear' });
+    expect(r.effects.filter((e) => e.kind !== 'render')).toEqual([
+      { kind: 'journey-end', completed: false },
+      { kind: 'close' },
+      { kind: 'leds', on: false },
+      { kind: 'toast', text: 'Playlist cleared' },
+    ]);
+    expect(r.state).toMatchObject({ playlist: [], qi: 0, playing: false, activeSession: null });
+  });
+
+  const three: Selection = {
+    id: 's1',
+    name: 'Calm',
+    source: 'CAFL',
+    steps: steps([1, 5], [2, 5], [3, 5]),
+  };
+  const tap = { present: true, active: false };
+  it.each([
+    ['Play All without a selection', { type: 'queue-all', selection: null, bundleName: '' }],
+    [
+      'Play All of a selection without steps',
+      { type: 'queue-all', selection: { ...three, steps: [] }, bundleName: '' },
+    ],
+    [
+      'single ▶ without a selection',
+      { type: 'queue-single', selection: null, index: 0, journey: tap },
+    ],
+    [
+      'single ▶ past the last step',
+      { type: 'queue-single', selection: three, index: 3, journey: tap },
+    ],
+    ['+ Queue without a selection', { type: 'append', selection: null }],
+  ] as const)('%s changes nothing', (_, event) => {
+    const before = given({ ...sounding, chain: chainOf(30, 30), activeSession: rec });
+    const r = transportStep(before, event as TransportEvent, NOW);
+    expect(r.effects).toEqual([]);
+    expect(r.state).toEqual(before);
   });
 });

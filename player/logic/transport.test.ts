@@ -18,23 +18,31 @@ type GainEvent =
   | { kind: 'hz'; at: number; hz: number }
   | { kind: 'chain'; at: number; hz: number | null; closeAt: number };
 
-/** A tone output whose audio clock runs with the monotonic clock; records every call it gets. */
+/**
+ * A tone output that records every call it gets. Its audio clock starts at 0 when its graph is
+ * built on the first start, far from the page's monotonic clock, and is null before.
+ */
 function fakeTone(clock: VirtualClock) {
   const events: GainEvent[] = [];
   let gate: Promise<void> | null = null;
   let refuse = false;
-  const at = () => clock.monotonic() / 1000;
+  let built: number | null = null;
+  const audioTime = () => (built === null ? null : (clock.monotonic() - built) / 1000);
+  const at = () => audioTime() ?? 0;
   const tone: ToneOutput & { events: GainEvent[] } = {
     events,
     hz: 727,
-    ensureAudio: () =>
-      refuse ? Promise.reject(new Error('refused')) : (gate ?? Promise.resolve()),
+    ensureAudio() {
+      if (refuse) return Promise.reject(new Error('refused'));
+      built ??= clock.monotonic();
+      return gate ?? Promise.resolve();
+    },
     setHz(hz) {
       (tone as { hz: number }).hz = hz;
       events.push({ kind: 'hz', at: at(), hz });
       return hz;
     },
-    audioTime: at,
+    audioTime,
     openMaster(closeIn, from = at()) {
       events.push({ kind: 'open', at: from, closeAt: from + closeIn });
     },
@@ -67,7 +75,8 @@ const steps = (...spec: [number, number, boolean?][]): Step[] =>
   spec.map(([hz, seconds, repeat]) => ({ hz, seconds, repeat: repeat ?? false }));
 
 function setup(sel: Selection | null, opts: { journey?: boolean } = {}) {
-  const clock = new VirtualClock();
+  // the page has been open for 250 s when the tests begin
+  const clock = new VirtualClock(Date.UTC(2026, 0, 1, 12), 250_000);
   const fake = fakeTone(clock);
   const calls: unknown[][] = [];
   let active: unknown = null;
@@ -138,7 +147,7 @@ function setup(sel: Selection | null, opts: { journey?: boolean } = {}) {
       line = line.filter((x) => x.at < e.at || (x.at === e.at && !x.chained && !chained));
       if (e.kind !== 'close' && e.hz !== null) line.push({ at: e.at, hz: e.hz, chained });
     }
-    const now = clock.monotonic() / 1000;
+    const now = fake.tone.audioTime() ?? 0;
     return line
       .filter((x) => x.at <= now)
       .map((x) => x.hz)
@@ -150,6 +159,7 @@ function setup(sel: Selection | null, opts: { journey?: boolean } = {}) {
   const ends = () => calls.filter((c) => c[0] === 'end').map((c) => c.slice(1));
   return {
     clock,
+    audio: () => fake.tone.audioTime() ?? Number.NaN,
     fake,
     t,
     state,
@@ -182,7 +192,7 @@ describe('Play All', () => {
     const h = setup(seq(steps([10, 10], [20, 20], [30, 30])));
     await h.t.queueAll();
     expect(h.toasts).toEqual(['Queued 3']);
-    expect(h.opens()[0]).toEqual({ kind: 'open', at: 1, closeAt: 11 });
+    expect(h.opens()[0]).toEqual({ kind: 'open', at: 0, closeAt: 10 });
     await h.run(10_000);
     expect(h.state.playlist.map((s) => s.hz)).toEqual([20, 30]);
     await h.run(20_250);
@@ -192,8 +202,8 @@ describe('Play All', () => {
     // gapless: each next step was chained on the audio clock at the previous step's end, and
     // the output opened once and closes once, after the last
     expect(h.chains()).toEqual([
-      { kind: 'chain', at: 11, hz: 20, closeAt: 31 },
-      { kind: 'chain', at: 31, hz: 30, closeAt: 61 },
+      { kind: 'chain', at: 10, hz: 20, closeAt: 30 },
+      { kind: 'chain', at: 30, hz: 30, closeAt: 60 },
     ]);
     expect(h.opens()).toHaveLength(1);
     expect(h.toasts.at(-1)).toBe('Finished');
@@ -310,7 +320,7 @@ describe('previous and next', () => {
     await h.t.prev();
     expect(h.state.qi).toBe(qi);
     expect(h.state.playing).toBe(true);
-    expect(h.opens().at(-1)).toMatchObject({ closeAt: h.clock.monotonic() / 1000 + 10 });
+    expect(h.opens().at(-1)).toMatchObject({ closeAt: h.audio() + 10 });
   });
 
   it('⏮ on the first step restarts it; paused, it stays paused with the full dwell', async () => {
@@ -371,7 +381,7 @@ describe('stop, single ▶, clear', () => {
     expect(h.ends().at(-1)).toEqual([false, 'stopped']);
     expect(h.state.sessionStatus).toBe('Stopped · choose Play to start again.');
     await h.t.playPause();
-    expect(h.opens().at(-1)).toMatchObject({ closeAt: h.clock.monotonic() / 1000 + 20 });
+    expect(h.opens().at(-1)).toMatchObject({ closeAt: h.audio() + 20 });
     expect(h.calls.filter((c) => c[0] === 'start')).toHaveLength(1);
   });
 
@@ -431,7 +441,7 @@ describe('session timer', () => {
     const h = setup(seq(steps([1, 3600])));
     h.t.setStopAfter(5);
     await h.t.queueAll();
-    expect(h.opens()[0]).toEqual({ kind: 'open', at: 1, closeAt: 301 });
+    expect(h.opens()[0]).toEqual({ kind: 'open', at: 0, closeAt: 300 });
     await h.run(300_000);
     expect(h.toasts.at(-1)).toBe('Session timer finished');
     expect(h.ends().slice(-2)).toEqual([[true, 'timer'], [false]]);

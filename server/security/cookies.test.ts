@@ -1,6 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { cookieOf, serializeCookie } from './cookies.ts';
+import {
+  type CookieOptions,
+  clearCookie,
+  cookieOf,
+  serializeCookie,
+  setCookie,
+} from './cookies.ts';
 
 const asked = (cookie?: string) => ({ headers: { cookie } }) as unknown as FastifyRequest;
 
@@ -21,6 +27,11 @@ describe('cookies', () => {
     ['ts_session=%E0%A4%A', '%E0%A4%A'],
     ['ts_session=', ''],
     ['ts_session=a=b', 'a=b'],
+    // another name of the same length first: only the name itself matches
+    ['abcdefghij=evil; ts_session=abc', 'abc'],
+    ['other=1;\tts_session=abc', 'abc'],
+    ['; ts_session=abc', 'abc'],
+    ['=evil; ts_session=abc', 'abc'],
   ])('reads ts_session from %j as %j', (header, value) => {
     expect(cookieOf(asked(header), 'ts_session')).toBe(value);
   });
@@ -62,5 +73,72 @@ describe('cookies', () => {
     expect(() =>
       serializeCookie('a=b; c', 'x', { path: '/', secure: false, sameSite: 'lax' }),
     ).toThrow();
+  });
+});
+
+describe('cookies on a reply', () => {
+  const lax: CookieOptions = { path: '/', secure: false, sameSite: 'lax' };
+  const session: CookieOptions = {
+    path: '/api',
+    secure: true,
+    sameSite: 'none',
+    httpOnly: true,
+    maxAge: 3600,
+  };
+  /** The Set-Cookie lines of a real reply that `write` put its cookies on. */
+  async function linesOf(write: (reply: FastifyReply) => void): Promise<string[]> {
+    const app = Fastify();
+    app.get('/', async (_req, reply) => {
+      write(reply);
+      return {};
+    });
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    await app.close();
+    const lines = reply.headers['set-cookie'];
+    return lines === undefined ? [] : Array.isArray(lines) ? lines : [lines];
+  }
+
+  it.each([
+    ['one cookie', (r: FastifyReply) => setCookie(r, 'a', '1', lax), ['a=1; Path=/; SameSite=Lax']],
+    [
+      'two cookies, each on its own line',
+      (r: FastifyReply) => {
+        setCookie(r, 'ts_session', 's v', session);
+        setCookie(r, 'ts_csrf', 'c', lax);
+      },
+      [
+        'ts_session=s%20v; Max-Age=3600; Path=/api; HttpOnly; Secure; SameSite=None',
+        'ts_csrf=c; Path=/; SameSite=Lax',
+      ],
+    ],
+    [
+      'the same cookie set twice: once, as last set',
+      (r: FastifyReply) => {
+        setCookie(r, 'a', '1', lax);
+        setCookie(r, 'ab', '2', lax);
+        setCookie(r, 'a', '3', lax);
+      },
+      ['ab=2; Path=/; SameSite=Lax', 'a=3; Path=/; SameSite=Lax'],
+    ],
+    [
+      'a line set by hand beforehand stays',
+      (r: FastifyReply) => {
+        r.header('set-cookie', 'pre=0; Path=/');
+        setCookie(r, 'a', '1', lax);
+      },
+      ['pre=0; Path=/', 'a=1; Path=/; SameSite=Lax'],
+    ],
+    [
+      'a cleared cookie expires at once, whatever lifetime its options carry',
+      (r: FastifyReply) => {
+        setCookie(r, 'ts_session', 'abc', session);
+        clearCookie(r, 'ts_session', session);
+      },
+      [
+        'ts_session=; Max-Age=0; Path=/api; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; Secure; SameSite=None',
+      ],
+    ],
+  ])('%s', async (_, write, lines) => {
+    expect(await linesOf(write)).toEqual(lines);
   });
 });

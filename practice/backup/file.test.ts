@@ -15,6 +15,14 @@ function sample(): PracticeRecord {
   return record;
 }
 
+it.each([
+  ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+  // UTF-8 bytes, and digest bytes below 16 written with their leading zero
+  ['Zoë Ωmega', '8af92a67ea62bbf23b7b5184925a439c50050fc89adb20325bdb60577eb6c42a'],
+])('the checksum of %j is its SHA-256 in hex', async (text, hex) => {
+  expect(await sha256Hex(text)).toBe(hex);
+});
+
 describe('backup files', () => {
   it('writes a header with counts and a checksum, and opens to the same record', async () => {
     const text = await writeBackup(sample(), new Date(Date.UTC(2026, 2, 4)));
@@ -65,5 +73,10 @@ describe('backup files', () => {
     const file = JSON.parse(await writeBackup(sample(), new Date()));
     const opened = await openBackup(JSON.stringify(await edit(file)), '', read);
     expect(opened).toEqual({ kind: 'problem', problem });
+  });
+
+  it('refuses a JSON file that is no backup before reading anything', async () => {
+    const text = JSON.stringify({ body: '{}', sha256: await sha256Hex('{}') });
+    expect(await openBackup(text, '', read)).toEqual({ kind: 'problem', problem: 'not-backup' });
   });
 });

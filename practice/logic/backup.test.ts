@@ -4,11 +4,37 @@ import { defaultRecord, emptyPatient, type PracticeRecord } from './record.ts';
 
 const header = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ app: BACKUP_APP, format: 1, sha256: 'x', body: '{}', ...extra });
+const KDF = { name: 'PBKDF2', hash: 'SHA-256', salt: 'c2FsdA==', iterations: 600_000 };
+/** An encrypted header whose every field is good but those `extra` changes. */
+const sealed = (extra: Record<string, unknown> = {}, kdf: Record<string, unknown> = {}) =>
+  header({ encrypted: true, iv: 'bm9uY2U=', kdf: { ...KDF, ...kdf }, ...extra });
 
 describe('reading a backup file', () => {
   it.each([
     ['an image', '\x89PNG\r\n', 'not-backup'],
-    ['another app’s JSON', JSON.stringify({ app: 'other', format: 1, body: '' }), 'not-backup'],
+    ['another app’s JSON', header({ app: 'other' }), 'not-backup'],
+    ['a format in text', header({ format: '1' }), 'not-backup'],
+    ['a fractional format', header({ format: 1.5 }), 'not-backup'],
+    ['no checksum', header({ sha256: undefined }), 'not-backup'],
+    ['a checksum that is no text', header({ sha256: 7 }), 'not-backup'],
+    [
+      'a pretty-printed file cut short',
+      JSON.stringify(JSON.parse(header()), null, 2).slice(0, 40),
+      'truncated',
+    ],
+    ['another app’s file cut short', header({ app: 'other' }).slice(0, 40), 'not-backup'],
+    ['encrypted with "kdf": null', sealed({ kdf: null }), 'not-backup'],
+    ['encrypted with another derivation', sealed({}, { name: 'scrypt' }), 'not-backup'],
+    ['encrypted with a salt that is no text', sealed({}, { salt: 5 }), 'not-backup'],
+    ['encrypted with a round count in text', sealed({}, { iterations: '600000' }), 'not-backup'],
+    [
+      'encrypted with a fractional round count',
+      sealed({}, { iterations: 600_000.5 }),
+      'not-backup',
+    ],
+    ['encrypted with 999 rounds', sealed({}, { iterations: 999 }), 'not-backup'],
+    ['encrypted with 10 000 001 rounds', sealed({}, { iterations: 10_000_001 }), 'not-backup'],
+    ['encrypted without its nonce', sealed({ iv: undefined }), 'not-backup'],
     ['a list', '[1]', 'not-backup'],
     ['cut short', header().slice(0, 40), 'truncated'],
     ['a newer format', header({ format: 2 }), 'newer-format'],
@@ -32,8 +58,13 @@ describe('reading a backup file', () => {
     expect(readBackupFile(text)).toBe(problem);
   });
 
-  it('reads a good header', () => {
-    expect(readBackupFile(header())).toMatchObject({ app: BACKUP_APP, format: 1, body: '{}' });
+  it.each([
+    ['a plain header', header()],
+    ['an encrypted header', sealed()],
+    ['an encrypted header with the fewest rounds', sealed({}, { iterations: 1000 })],
+    ['an encrypted header with the most rounds', sealed({}, { iterations: 10_000_000 })],
+  ])('reads %s', (_, text) => {
+    expect(readBackupFile(text)).toEqual(JSON.parse(text));
   });
 });
 

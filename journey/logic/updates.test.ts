@@ -7,6 +7,8 @@ import {
   isNewer,
   skipValue,
   versionCandidates,
+  webUrl,
+  withTrailingDot,
 } from './updates.ts';
 
 describe('comparing versions', () => {
@@ -53,6 +55,9 @@ describe('the installed build and newer files', () => {
     [{ version: '1.4.0', versionCode: 9 }, true, 8, true],
     [{ version: '2.0.0' }, true, 8, false],
     [{ version: '1.4.0', versionCode: '12' }, true, 8, false],
+    // the same build is no update, with the host or without
+    [{ version: '1.4.0', versionCode: 8 }, true, 8, false],
+    [{ version: '1.4.0', versionCode: 9 }, false, 9, false],
   ])('%j with native %s and build %s is newer: %s', (file, native, build, newer) => {
     expect(isNewer(file, native, build)).toBe(newer);
   });
@@ -98,5 +103,37 @@ describe('the download address', () => {
     expect(downloadUrl({ apkUrl: 'https://a.example:8443/x.apk' }, 'android', '')).toBe(
       'https://a.example.:8443/x.apk',
     );
+  });
+});
+
+describe('addresses from the version file', () => {
+  it.each([
+    ['https://site.example/p.apk', 'https://site.example/p.apk'],
+    ['HTTP://SITE.EXAMPLE', 'HTTP://SITE.EXAMPLE'],
+    ['javascript:alert("https://site.example")', ''],
+    [' https://site.example/p.apk', ''],
+    ['https:///p.apk', ''],
+    ['ftp://site.example/p.apk', ''],
+    [42, ''],
+  ])('%j links to %j', (value, url) => {
+    expect(webUrl(value)).toBe(url);
+  });
+
+  it.each([
+    ['https://site.example/p.apk', 'site.example', 'https://site.example./p.apk'],
+    ['https://site.example', 'site.example', 'https://site.example.'],
+    // already written with its dot: left as it is
+    ['https://site.example./p.apk', 'site.example', 'https://site.example./p.apk'],
+    ['https://other.example/p.apk', 'site.example', 'https://other.example/p.apk'],
+    // the host only, never a path that names it
+    [
+      'https://dl.example/site.example/p.apk',
+      'site.example',
+      'https://dl.example/site.example/p.apk',
+    ],
+    ['www.site.example/p.apk', 'site.example', 'www.site.example/p.apk'],
+    ['https://site.example/p.apk', '', 'https://site.example/p.apk'],
+  ])('%s with the host %j is %s', (url, host, fixed) => {
+    expect(withTrailingDot(url, host)).toBe(fixed);
   });
 });

@@ -40,4 +40,28 @@ describe('CSV export', () => {
       'line ""two"", end"',
     ]);
   });
+
+  it('writes what an odd or old record lacks as empty, zero or false', () => {
+    const session = {
+      id: 's',
+      start: 8.64e15 + 1,
+      end: 0,
+      type: 'sequence',
+      name: 'Odd',
+      seconds: Number.NaN,
+      completed: 'yes',
+    } as unknown as Session;
+    const checkin = {
+      id: 'c',
+      phase: 'start',
+      feeling: 2,
+      tags: 'Tense',
+      name: 'Old',
+    } as unknown as Checkin;
+    const csv = exportCsv({ ...emptyJournal(), sessions: [session], checkins: [checkin] }, label);
+    expect(csv.split('\n').slice(1)).toEqual([
+      '"session","","Odd","sequence","0.0","false","","",""',
+      '"check-in","1970-01-01T00:00:00.000Z","Old","start","","","2/5 Low","",""',
+    ]);
+  });
 });

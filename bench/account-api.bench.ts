@@ -21,10 +21,10 @@ import {
   listeningUrl,
   postFrom,
   signedInClient,
-} from '../server/test-support.ts';
+} from '../server/testing/support.ts';
 import { STATS_PAGE } from '../services/account-api.ts';
 
-const child = resolve(import.meta.dirname, '../server/test-fixtures/serve-child.ts');
+const child = resolve(import.meta.dirname, '../server/testing/serve-child.ts');
 
 function startServer(
   dataDir: string,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { streakOfTimes } from '../journey/core/stats.ts';
 import { dailyPlaylist, loadBundles } from './daily-mix.ts';
-import { FIXTURE_COLLECTIONS } from './test-support.ts';
+import { FIXTURE_COLLECTIONS } from './testing/support.ts';
 
 const index = loadBundles(FIXTURE_COLLECTIONS);
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`);

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { StatsReply, SyncReply } from '../services/account-api.ts';
-import { Client, FIXTURE_COLLECTIONS, listeningUrl, signedInClient } from './test-support.ts';
+import { Client, FIXTURE_COLLECTIONS, listeningUrl, signedInClient } from './testing/support.ts';
 
-const script = resolve(import.meta.dirname, 'test-fixtures/serve-child.ts');
+const script = resolve(import.meta.dirname, 'testing/serve-child.ts');
 const children: ChildProcess[] = [];
 
 interface Started {

@@ -13,7 +13,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { RATE_LIMITS } from './limits.ts';
 
 let server: TestServer;

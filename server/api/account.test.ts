@@ -8,7 +8,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 import { SESSION_TTL } from './auth.ts';
 import { RATE_LIMITS } from './limits.ts';
 

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePrivate } from '../db/private-dir.ts';
-import { Client, signedInClient, startTestServer, TEST_PASSWORD } from '../test-support.ts';
+import { Client, signedInClient, startTestServer, TEST_PASSWORD } from '../testing/support.ts';
 import { RATE_LIMITS } from './limits.ts';
 
 const dirs: string[] = [];

@@ -9,7 +9,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // it stores one row at a time is capped.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, type TestServer } from '../test-support.ts';
+import { signedInClient, startTestServer, type TestServer } from '../testing/support.ts';
 import { RATE_LIMITS, STORED_CAPS } from './limits.ts';
 
 let server: TestServer;

@@ -14,7 +14,7 @@ import {
   signedInClient,
   startTestServer,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/support.ts';
 
 const compile = AjvCompiler()({}, { customOptions: AJV_OPTIONS });
 const validator = (name: RouteName | 'refusal') =>

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
 import { START_TIMEOUT_MS } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { FIXTURE_COLLECTIONS, freshPostgresDatabase } from '../test-support.ts';
+import { FIXTURE_COLLECTIONS, freshPostgresDatabase } from '../testing/support.ts';
 import { registerApi } from './index.ts';
 import { API_PREFIX } from './routes.ts';
 

@@ -3,7 +3,12 @@
 // cursor that positions only within the signed-in account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CheckinRow, SessionRow, StatsReply } from '../../services/account-api.ts';
-import { type Client, signedInClient, startTestServer, type TestServer } from '../test-support.ts';
+import {
+  type Client,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from '../testing/support.ts';
 import { decodeCursor, encodeCursor, readList } from './stats-pages.ts';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_COLLECTIONS, listeningUrl, startTestServer } from '../test-support.ts';
+import { FIXTURE_COLLECTIONS, listeningUrl, startTestServer } from '../testing/support.ts';
 
 /** Sockets that send the start of a request and then nothing more. */
 async function halfSent(url: string, count: number, body = false): Promise<Socket[]> {
@@ -57,7 +57,7 @@ describe('slow clients', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovu-stop-'));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', resolve(import.meta.dirname, '../test-fixtures/serve-child.ts')],
+      ['--import', 'tsx', resolve(import.meta.dirname, '../testing/serve-child.ts')],
       {
         // the embedded database, whichever the suite runs on
         env: {

@@ -1,7 +1,7 @@
 // The journey record's one statement against the row reads it stands for, on the database the
 // environment names (PGlite, or PostgreSQL when DATABASE_URL is set).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPostgresDatabase } from '../test-support.ts';
+import { freshPostgresDatabase } from '../testing/support.ts';
 import { createUser } from './accounts.ts';
 import { type Db, openPglite, openPostgres } from './adapter.ts';
 import {

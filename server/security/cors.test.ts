@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerCors } from './cors.ts';
+import { corsFor } from './cors.ts';
 
 const SITE = 'https://site.example';
 const PREFLIGHT = { 'access-control-request-method': 'POST' };
@@ -13,7 +13,13 @@ const FULL = {
 const app = Fastify();
 beforeAll(async () => {
   // a call is "open" here when it says so: the real rule (device tokens) is the service's
-  registerCors(app, { allowedOrigins: [SITE], openCall: (req) => req.headers['x-open'] === '1' });
+  const step = corsFor({
+    allowedOrigins: [SITE],
+    openCall: (req) => req.headers['x-open'] === '1',
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!step(req, reply)) done();
+  });
   app.all('/x', async () => ({ ok: true }));
   await app.ready();
 });

@@ -1,8 +1,7 @@
 // Cross-origin access to the account service. Every header value is fixed when the service
 // starts, so a request pays for a lookup or two and no options object of its own: this step
-// runs before every call, the session check of each page load among them. Header names are
-// written in lower case, the form the reply keeps them in, so none is converted per request.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// runs before every call, the session check of each page load among them.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsRules {
   /** origins whose pages may call with their cookies */
@@ -54,12 +53,4 @@ export function corsFor(rules: CorsRules): (req: FastifyRequest, reply: FastifyR
       .send();
     return true;
   };
-}
-
-/** Adds the CORS headers to every reply of `app` and answers preflights. */
-export function registerCors(app: FastifyInstance, rules: CorsRules): void {
-  const cors = corsFor(rules);
-  app.addHook('onRequest', (req, reply, done) => {
-    if (!cors(req, reply)) done();
-  });
 }

@@ -1,7 +1,7 @@
 // Helpers of the account page's tests: accounts made through the real service, and the calls a
 // linked Player makes with its device token.
 import type { Page } from '@playwright/test';
-import { signedInClient, TEST_PASSWORD } from '../../server/test-support.ts';
+import { signedInClient, TEST_PASSWORD } from '../../server/testing/support.ts';
 import { expect, type RunningServer } from './fixtures.ts';
 
 export { TEST_PASSWORD };

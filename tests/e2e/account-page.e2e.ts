@@ -1,7 +1,7 @@
 // The account page against the real service: sign-in, the journey a linked Player uploads,
 // goals and the daily mix, linking and unlinking, and the sync switch.
 import type { Page } from '@playwright/test';
-import { lastMailTo, readOutbox, signedInClient } from '../../server/test-support.ts';
+import { lastMailTo, readOutbox, signedInClient } from '../../server/testing/support.ts';
 import {
   claimCode,
   getLinkCode,

@@ -1,7 +1,7 @@
 // Password change, account deletion and erasing the journey, through the page against the
 // real service; and the page a mailed reset link opens.
 import type { Page } from '@playwright/test';
-import { lastMailTo } from '../../server/test-support.ts';
+import { lastMailTo } from '../../server/testing/support.ts';
 import {
   claimCode,
   getLinkCode,

@@ -1,7 +1,7 @@
 // Signing a browser context in to the real account service: register, verify through the
 // outbox, sign in. The context's pages then carry its cookies, "ts_csrf" included.
 import type { APIRequestContext, BrowserContext } from '@playwright/test';
-import { lastMailTo, TEST_PASSWORD } from '../../server/test-support.ts';
+import { lastMailTo, TEST_PASSWORD } from '../../server/testing/support.ts';
 import type { RunningServer } from './fixtures.ts';
 
 let serial = 0;

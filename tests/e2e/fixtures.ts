@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Clock } from '../../common/clock.ts';
-import { startTestServer, type TestServer } from '../../server/test-support.ts';
+import { startTestServer, type TestServer } from '../../server/testing/support.ts';
 
 type WallClock = Pick<Clock, 'now'>;
 

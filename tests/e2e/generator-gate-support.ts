@@ -2,7 +2,7 @@
 // no local preview host (on 127.0.0.1 the gate is skipped by design), and an account made
 // through the page and verified through the service's outbox.
 import type { Page } from '@playwright/test';
-import { lastMailTo } from '../../server/test-support.ts';
+import { lastMailTo } from '../../server/testing/support.ts';
 import { test as base, expect, type RunningServer, startServer, stopServer } from './fixtures.ts';
 
 export const PASSWORD = 'correct horse battery staple';

@@ -1,6 +1,6 @@
 // The Generator's sign-in gate against the real account service, from 127.0.0.2: a host that
 // is no local preview host, so the gate runs (on 127.0.0.1 it is skipped by design).
-import { lastMailTo } from '../../server/test-support.ts';
+import { lastMailTo } from '../../server/testing/support.ts';
 import { axeViolations } from './axe.ts';
 import { test as base, expect } from './fixtures.ts';
 import {

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { Checkin, Session } from '../../journey/core/types.ts';
 import type { TovuJourneyApi } from '../../journey/journey.ts';
-import { type Client, signedInClient } from '../../server/test-support.ts';
+import { type Client, signedInClient } from '../../server/testing/support.ts';
 import type { RunningServer } from './fixtures.ts';
 
 declare global {

@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { type Clock, VirtualClock } from '../common/clock.ts';
-import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { type Clock, VirtualClock } from '../../common/clock.ts';
+import { buildServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
 
-export const FIXTURE_COLLECTIONS = resolve(import.meta.dirname, 'test-fixtures/collections.json');
+export const FIXTURE_COLLECTIONS = resolve(import.meta.dirname, 'collections.json');
 export const TEST_PASSWORD = 'correct horse battery staple';
 
 /** The server tests' wall clock, 2026-11-08 10:00 UTC until a test moves it. */
@@ -199,7 +199,7 @@ export class Client {
 
 /**
  * The address a server process prints once it accepts requests ("listening {url}", as
- * test-fixtures/serve-child.ts does); refused if the process ends first.
+ * serve-child.ts does); refused if the process ends first.
  */
 export function listeningUrl(proc: ChildProcess): Promise<string> {
   return new Promise((done, fail) => {

@@ -92,8 +92,7 @@ export async function buildServer(
   const https = config.publicUrl.startsWith('https:');
   const api = `${API_PREFIX}/`;
   // the headers of every reply, set before any route runs, so a route may set its own (the
-  // pages of e-mailed links do); one callback hook, and names in the reply's own lower case:
-  // nothing made per reply
+  // pages of e-mailed links do); one callback hook, nothing made per reply
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // users reach us over https only: browsers are to keep it so for a year
@@ -106,7 +105,13 @@ export async function buildServer(
     }
     done();
   });
-  await app.register(async (api) => registerApi(api, config, options), { prefix: API_PREFIX });
-  await registerStatic(app, config);
+  try {
+    await app.register(async (api) => registerApi(api, config, options), { prefix: API_PREFIX });
+    await registerStatic(app, config);
+  } catch (err) {
+    // what the parts that did start hold (the database, its folder's lock) is let go
+    await app.close().catch(() => {});
+    throw err;
+  }
   return app;
 }

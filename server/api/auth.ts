@@ -1,7 +1,7 @@
 // The one authentication hook: a session cookie (with its CSRF value on state-changing calls)
 // or a device token, as each route's config asks.
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { RouteAuth } from '../../services/account-api.ts';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { ACCOUNT_ROUTES, type RouteAuth } from '../../services/account-api.ts';
 import { insertSession, type SignedInRow, sessionAccount } from '../db/accounts.ts';
 import { deviceTokenAccount, touchDeviceToken } from '../db/devices.ts';
 import { type CookieOptions, clearCookie, cookieOf, setCookie } from '../security/cookies.ts';
@@ -14,6 +14,7 @@ import {
 } from '../security/tokens.ts';
 import type { Account, Service } from './context.ts';
 import { HttpError, unauthorized } from './errors.ts';
+import { servicePart } from './plugin.ts';
 
 export const SESSION_COOKIE = 'ts_session';
 export const CSRF_COOKIE = 'ts_csrf';
@@ -162,7 +163,8 @@ export function csrfOk(service: Service, req: FastifyRequest, sessionHash: strin
 const BEARER = /^bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 const BEARER_SCHEME = /^bearer(\s|$)/i;
 
-export function registerAuth(app: FastifyInstance, service: Service): void {
+/** The sign-in check of every route that asks for one, as its row in ACCOUNT_ROUTES says. */
+export const authPlugin = servicePart<{ service: Service }>('auth', async (app, { service }) => {
   app.decorateRequest('account', null);
   async function signIn(req: FastifyRequest, auth: RouteAuth, csrf: boolean): Promise<void> {
     const authorization = req.headers.authorization;
@@ -207,10 +209,33 @@ export function registerAuth(app: FastifyInstance, service: Service): void {
     // before every other hook of the route: a refused caller uses up no rate limit
     options.onRequest = [check, ...(Array.isArray(others) ? others : [others])];
   });
-}
+});
 
 /** The account of a request that passed the hook of a signed-in route. */
 export function accountOf(req: FastifyRequest): Account {
   if (!req.account) throw unauthorized('Not signed in.');
   return req.account;
+}
+
+const TOKEN_PATHS = new Set<string>(
+  Object.values(ACCOUNT_ROUTES)
+    .filter((r) => r.auth === 'cookie-or-token')
+    .map((r) => r.path),
+);
+
+/**
+ * A call (or its preflight) that signs in with a device token and carries no cookie. The claim
+ * of a code carries neither: it is how an app gets its token.
+ */
+export function bearerCall(req: FastifyRequest): boolean {
+  if (req.headers.cookie) return false;
+  const q = req.url.indexOf('?');
+  const path = q < 0 ? req.url : req.url.slice(0, q);
+  if (path === ACCOUNT_ROUTES.deviceClaim.path) return true;
+  if (!TOKEN_PATHS.has(path)) return false;
+  if (req.method === 'OPTIONS') {
+    const asked = String(req.headers['access-control-request-headers'] ?? '').toLowerCase();
+    return asked.split(',').some((h) => h.trim() === 'authorization');
+  }
+  return /^bearer\s/i.test(req.headers.authorization ?? '');
 }

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { busy, type ValidationFault, validationItems } from './errors.ts';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PoolTimeout } from '../db/adapter.ts';
+import { HashBusy } from '../security/passwords.ts';
+import {
+  busy,
+  errorHandlerPlugin,
+  HttpError,
+  type ValidationFault,
+  validationItems,
+} from './errors.ts';
 
 const fault = (
   instancePath: string,
@@ -71,5 +80,90 @@ describe('busy', () => {
   ] as const)('for the %s answers %d with Retry-After', (scope, wait, status, detail, header) => {
     const e = busy(scope, wait);
     expect([e.statusCode, e.detail, e.headers['Retry-After']]).toEqual([status, detail, header]);
+  });
+});
+
+describe('the error handler, registered alone', () => {
+  const app = Fastify({ logger: false });
+  const pgError = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const thrown: Record<string, Error> = {
+    refusal: new HttpError(409, 'Taken.', { 'X-Why': 'taken' }),
+    'hashing full for the client': new HashBusy('client', 1.5),
+    'hashing full for all': new HashBusy('service', 4),
+    'no free connection': new PoolTimeout('timeout exceeded when trying to connect'),
+    'a statement past its time': pgError('57014', 'canceling statement due to timeout'),
+    'a date the database cannot hold': pgError('22008', 'date/time field value out of range'),
+    'a fault of the service': new Error('relation "users" does not exist'),
+  };
+  beforeAll(async () => {
+    // registered as a part of the scope: the routes beside it are answered by it
+    await app.register(errorHandlerPlugin);
+    app.post('/throw/:name', async (req) => {
+      throw thrown[(req.params as { name: string }).name];
+    });
+    const body = { type: 'object', required: ['email'], properties: { email: { type: 'string' } } };
+    app.post('/small', { bodyLimit: 10, schema: { body } }, async () => ({}));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const post = (url: string, payload = '{}', type = 'application/json') =>
+    app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+  const answer = (r: Awaited<ReturnType<typeof post>>) => [
+    r.statusCode,
+    r.json().detail,
+    r.headers['retry-after'],
+  ];
+  const busyFor = (s: number) => `The service is busy. Try again in ${s} seconds.`;
+
+  it.each([
+    ['refusal', 409, 'Taken.', undefined],
+    ['hashing full for the client', 429, 'Too many attempts at once. Try again in 2 seconds.', '2'],
+    ['hashing full for all', 503, busyFor(4), '4'],
+    ['no free connection', 503, busyFor(5), '5'],
+    ['a statement past its time', 503, busyFor(5), '5'],
+    // the database's own words stay inside
+    [
+      'a date the database cannot hold',
+      400,
+      'A value of the request cannot be stored: check its dates and numbers.',
+      undefined,
+    ],
+    ['a fault of the service', 500, 'The account service failed. Try again later.', undefined],
+  ])('answers %s', async (name, status, detail, retryAfter) => {
+    expect(answer(await post(`/throw/${encodeURIComponent(name)}`))).toEqual([
+      status,
+      detail,
+      retryAfter,
+    ]);
+  });
+
+  it.each([
+    [
+      'too large',
+      '{"email":"0123456789"}',
+      'application/json',
+      413,
+      'The request body is too large.',
+    ],
+    [
+      'of another type',
+      '<a/>',
+      'application/xml',
+      415,
+      'Send the request body as JSON with "Content-Type: application/json".',
+    ],
+    ['not JSON', '{"email":', 'application/json', 400, 'The request body is not valid JSON.'],
+  ])('answers a body %s', async (_name, payload, type, status, detail) => {
+    expect(answer(await post('/small', payload, type))).toEqual([status, detail, undefined]);
+  });
+
+  it('names each field the validator refuses, and keeps the headers of a refusal', async () => {
+    expect(answer(await post('/small'))).toEqual([
+      400,
+      [{ loc: ['body', 'email'], msg: 'email is required.', type: 'value_error.required' }],
+      undefined,
+    ]);
+    expect((await post('/throw/refusal')).headers['x-why']).toBe('taken');
   });
 });

@@ -1,4 +1,10 @@
+// Every refusal and failure of the service as a reply with a `detail` the caller can show: the
+// error types the handlers throw, the words of a validation fault, and the one error handler.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorItem } from '../../services/account-api.ts';
+import { PoolTimeout } from '../db/adapter.ts';
+import { HashBusy } from '../security/passwords.ts';
+import { servicePart } from './plugin.ts';
 
 /** A refusal with its status and the `detail` the caller shows. */
 export class HttpError extends Error {
@@ -128,3 +134,61 @@ export function validationItems(faults: readonly ValidationFault[], context: str
     return { loc, msg, type: `value_error.${f.keyword}` };
   });
 }
+
+/** The one answer to every error of a call: a status and a `detail`, never the inner workings. */
+export function answerError(
+  err: FastifyError & { detail?: unknown },
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (err instanceof HashBusy) {
+    const refusal = busy(err.scope, err.retryAfterSeconds);
+    return reply.code(refusal.statusCode).headers(refusal.headers).send({ detail: refusal.detail });
+  }
+  if (err instanceof HttpError) {
+    return reply.code(err.statusCode).headers(err.headers).send({ detail: err.detail });
+  }
+  if (err.validation) {
+    return reply.code(400).send({
+      detail: validationItems(
+        err.validation as unknown as ValidationFault[],
+        err.validationContext ?? 'body',
+      ),
+    });
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 413) return reply.code(413).send({ detail: 'The request body is too large.' });
+  if (status === 415) {
+    return reply
+      .code(415)
+      .send({ detail: 'Send the request body as JSON with "Content-Type: application/json".' });
+  }
+  if (status === 429) return reply.code(429).send({ detail: err.message });
+  if (status >= 400 && status < 500) {
+    const detail =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? 'The request body is not valid JSON.'
+        : err.message;
+    return reply.code(status).send({ detail });
+  }
+  const pgCode = (err as { code?: unknown }).code;
+  // a statement past its time, or no connection free: busy, not broken
+  if (err instanceof PoolTimeout || pgCode === '57014') {
+    const refusal = busy('service', 5);
+    return reply.code(503).headers(refusal.headers).send({ detail: refusal.detail });
+  }
+  // a value the database cannot hold (out of range, bad date): the input's fault
+  if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {
+    // the database's own words name no field and may show its inner workings
+    return reply.code(400).send({
+      detail: 'A value of the request cannot be stored: check its dates and numbers.',
+    });
+  }
+  req.log.error({ err }, 'request failed');
+  return reply.code(500).send({ detail: 'The account service failed. Try again later.' });
+}
+
+/** Answers every error of the scope that registers it with `answerError`. */
+export const errorHandlerPlugin = servicePart('error-handler', async (app) => {
+  app.setErrorHandler(answerError);
+});

@@ -1,6 +1,10 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalEmail } from '../../common/email.ts';
+import type { Db } from '../db/adapter.ts';
+import { sharedRateStore } from '../db/rate-limits.ts';
 import { HttpError } from './errors.ts';
+import { servicePart } from './plugin.ts';
 
 const MINUTE = 60_000;
 
@@ -112,3 +116,14 @@ export function failedLoginBackoff(
     },
   };
 }
+
+/** The rate limiter the routes' limits and the limiters above use; no route is limited unasked. */
+export const rateLimitPlugin = servicePart<{ db: Db }>('rate-limit', async (app, { db }) => {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // several servers may share one PostgreSQL: they count together
+    ...(db.kind === 'postgres' ? { store: sharedRateStore(db) } : {}),
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(429, `Too many attempts. Try again in ${context.after}.`),
+  });
+});

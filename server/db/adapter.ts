@@ -12,7 +12,11 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs a script of several statements without parameters (migrations). */
+  /**
+   * Runs a script of several statements without parameters, outside any transaction; kept
+   * statements are parsed afresh after it. Migrations do not take this path: they run
+   * statement by statement in one transaction (migrate.ts).
+   */
   exec(sql: string): Promise<void>;
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;

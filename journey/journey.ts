@@ -198,7 +198,7 @@ export function createJourney(deps: JourneyDeps) {
   function setMode(choice: SyncMode, quiet: boolean): void {
     store.set(KEYS.syncMode, choice);
     syncChoice.hide();
-    const sent = api('/api/journey/privacy', { sync_to_cloud: choice === 'cloud' }).catch(
+    const sent = api('privacy', { body: { sync_to_cloud: choice === 'cloud' } }).catch(
       () => undefined,
     );
     if (!quiet) {

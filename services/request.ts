@@ -1,22 +1,18 @@
-// The one bridge to the account service: every caller goes through `accountRequest`.
+// The one bridge to the account service: `createAccountClient` makes the request function
+// (base address, fetch, cookies, CSRF header, device token). Pages call routes by their name
+// through `accountCalls` of account-calls.ts over that function.
+import type { AccountReply, Outcome } from './account-calls.ts';
 import { csrfHeaders } from './csrf.ts';
 
+export type {
+  AccountCaller,
+  AccountReply,
+  CallMode,
+  Outcome,
+  RouteCall,
+} from './account-calls.ts';
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** How a call ended, in the terms callers tell apart. */
-export type Outcome = 'ok' | 'unauthorized' | 'not-found' | 'conflict' | 'refused' | 'transport';
-
-export interface AccountReply<T = Record<string, unknown>> {
-  outcome: Outcome;
-  /** HTTP status; 0 after a transport failure */
-  status: number;
-  /** the reply as JSON; an unreadable or non-object body counts as {} */
-  data: T;
-  /** the transport's own error text, after a transport failure */
-  error?: string;
-  /** a reply came whose body is not a JSON object */
-  unreadable?: boolean;
-}
 
 export interface AccountCall {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -26,6 +22,8 @@ export interface AccountCall {
   csrf?: boolean;
   /** device token: sent as "Authorization: Bearer …" in place of the cookies */
   bearer?: string | null;
+  /** send no cookies (and take none) even without a device token */
+  anonymous?: boolean;
   /** bypass every HTTP cache */
   noCache?: boolean;
   signal?: AbortSignal;
@@ -74,7 +72,7 @@ export type AccountClient = <T = Record<string, unknown>>(
 export function createAccountClient(options: AccountClientOptions): AccountClient {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return async <T = Record<string, unknown>>(path: string, call: AccountCall = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = {};
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
     if (call.csrf) Object.assign(headers, csrfHeaders(options.cookies?.() ?? ''));
     if (call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
@@ -82,7 +80,7 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
       method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
       headers,
       // cookies travel also to an account service on another site; a device token replaces them
-      credentials: call.bearer ? 'omit' : 'include',
+      credentials: call.bearer || call.anonymous ? 'omit' : 'include',
       body: call.body === undefined ? undefined : JSON.stringify(call.body),
       signal: call.signal,
     };

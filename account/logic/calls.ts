@@ -1,32 +1,22 @@
 // The account page's calls to the account service, as plain operations over a request
 // function. Each answers a record the views can show; none throws.
 import { normalEmail } from '../../common/email.ts';
-
 import { normalizeServer, type ServerJourney } from '../../journey/core/index.ts';
 import {
-  ACCOUNT_ROUTES,
-  type DeviceCodeReply,
+  type AccountDeleteRequest,
   type DeviceInfo,
   type Goals,
   STATS_PAGE,
 } from '../../services/account-api.ts';
+import {
+  type AccountReply,
+  type AccountRequest,
+  accountCalls,
+} from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 
-/** How a call ended, as the request helper tells it. */
-export type Outcome = 'ok' | 'unauthorized' | 'not-found' | 'conflict' | 'refused' | 'transport';
-
-export interface Reply<T> {
-  outcome: Outcome;
-  status: number;
-  data: T;
-  error?: string;
-}
-
-/** The subset of the request helper (services/request.ts) that this page uses. */
-export type Caller = <T = Record<string, unknown>>(
-  path: string,
-  call?: { method?: 'GET' | 'POST'; body?: unknown; csrf?: boolean; noCache?: boolean },
-) => Promise<Reply<T>>;
+/** The request function of the page's account client (services/request.ts). */
+export type Caller = AccountRequest;
 
 export type Result<T = undefined> =
   { ok: true; value: T } | { ok: false; message: string; signedOut: boolean };
@@ -49,9 +39,7 @@ export const MESSAGES = {
   erase: 'Could not erase your journey data.',
 } as const;
 
-const R = ACCOUNT_ROUTES;
-
-function failure<T>(reply: Reply<unknown>, fallback: string): Result<T> {
+function failure<T>(reply: AccountReply<unknown>, fallback: string): Result<T> {
   if (reply.outcome === 'transport')
     return { ok: false, message: MESSAGES.offline, signedOut: false };
   if (reply.outcome === 'unauthorized') {
@@ -71,9 +59,7 @@ export type SessionCheck =
 
 /** GET "/api/me": signed in only with a true `authenticated` and a non-empty `email`. */
 export async function checkSession(api: Caller): Promise<SessionCheck> {
-  const reply = await api<{ authenticated?: unknown; email?: unknown }>(R.me.path, {
-    noCache: true,
-  });
+  const reply = await accountCalls(api)('me', { noCache: true });
   if (reply.outcome === 'transport') return { kind: 'offline', message: MESSAGES.offline };
   const { authenticated, email } = reply.data;
   if (authenticated === true && typeof email === 'string' && email !== '') {
@@ -89,7 +75,7 @@ export async function signIn(
   password: string,
   remember: boolean,
 ): Promise<Result<{ email: string }>> {
-  const reply = await api(R.login.path, {
+  const reply = await accountCalls(api)('login', {
     body: { email: normalEmail(email), password, remember_me: remember },
   });
   if (reply.outcome === 'transport') {
@@ -113,7 +99,7 @@ export async function signIn(
 
 /** POST "/api/logout"; the page signs out whatever the service answers. */
 export async function signOut(api: Caller): Promise<void> {
-  await api(R.logout.path, { method: 'POST', csrf: true });
+  await accountCalls(api)('logout');
 }
 
 export interface JourneyLoad {
@@ -138,14 +124,6 @@ const MOST_STATS_PAGES = 50;
 
 const rows = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** A query of the given fields, each encoded; "" when none is given. */
-function queryOf(fields: Record<string, string>): string {
-  const parts = Object.entries(fields)
-    .filter(([, v]) => v !== '')
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
-  return parts.length ? `?${parts.join('&')}` : '';
-}
-
 /**
  * The pages after `first` of the statistics, joined into one record. Undefined when a page
  * fails: a part would move the journey core's cut-off, which needs the earliest session.
@@ -160,8 +138,10 @@ async function restOfStats(
   let next = first.next;
   for (let pages = 1; typeof next === 'string' && next !== ''; pages++) {
     if (pages >= MOST_STATS_PAGES) return undefined;
-    const path = `${R.stats.path}${queryOf({ tz: timeZone, limit: String(STATS_PAGE.max), cursor: next })}`;
-    const page = await api<Record<string, unknown>>(path, { noCache: true });
+    const page = await accountCalls(api)('stats', {
+      query: { tz: timeZone, limit: String(STATS_PAGE.max), cursor: next },
+      noCache: true,
+    });
     if (page.outcome !== 'ok') return undefined;
     sessions.push(...rows(page.data.sessions));
     checkins.push(...rows(page.data.checkins));
@@ -181,13 +161,11 @@ export async function loadJourney(
   api: Caller,
   timeZone = deviceTimeZone(),
 ): Promise<Result<JourneyLoad>> {
+  const call = accountCalls(api);
   const read = (tz: string) =>
     Promise.all([
-      api<Record<string, unknown>>(`${R.journey.path}${queryOf({ tz })}`, { noCache: true }),
-      api<Record<string, unknown>>(
-        `${R.stats.path}${queryOf({ tz, limit: String(STATS_PAGE.max) })}`,
-        { noCache: true },
-      ),
+      call('journey', { query: { tz }, noCache: true }),
+      call('stats', { query: { tz, limit: String(STATS_PAGE.max) }, noCache: true }),
     ]);
   let zone = timeZone;
   let [journey, stats] = await read(zone);
@@ -212,7 +190,7 @@ export async function loadJourney(
 }
 
 export async function saveGoals(api: Caller, goals: Goals): Promise<Result<Goals>> {
-  const reply = await api<{ goals?: Goals }>(R.goals.path, { body: goals, csrf: true });
+  const reply = await accountCalls(api)('goals', { body: goals });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.goals);
   return { ok: true, value: reply.data.goals ?? goals };
 }
@@ -225,10 +203,7 @@ export interface LinkCode {
 
 /** A fresh 8-character code; its expiry from the reply, else from its lifetime in seconds. */
 export async function requestCode(api: Caller, now: number): Promise<Result<LinkCode>> {
-  const reply = await api<Partial<DeviceCodeReply>>(R.deviceCode.path, {
-    method: 'POST',
-    csrf: true,
-  });
+  const reply = await accountCalls(api)('deviceCode');
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.code);
   const { code, expires_at: at, expires_in: inSeconds } = reply.data;
   if (typeof code !== 'string' || code === '') {
@@ -242,7 +217,7 @@ export async function requestCode(api: Caller, now: number): Promise<Result<Link
 }
 
 export async function loadDevices(api: Caller): Promise<Result<DeviceInfo[]>> {
-  const reply = await api<{ devices?: unknown }>(R.devices.path, { noCache: true });
+  const reply = await accountCalls(api)('devices', { noCache: true });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.devices);
   const list = Array.isArray(reply.data.devices) ? reply.data.devices : [];
   return {
@@ -254,16 +229,13 @@ export async function loadDevices(api: Caller): Promise<Result<DeviceInfo[]>> {
 }
 
 export async function unlinkDevice(api: Caller, id: number): Promise<Result> {
-  const reply = await api(R.deviceRevoke.path, { body: { id }, csrf: true });
+  const reply = await accountCalls(api)('deviceRevoke', { body: { id } });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.unlink);
   return { ok: true, value: undefined };
 }
 
 export async function setSync(api: Caller, on: boolean): Promise<Result<boolean>> {
-  const reply = await api<{ sync_to_cloud?: unknown }>(R.privacy.path, {
-    body: { sync_to_cloud: on },
-    csrf: true,
-  });
+  const reply = await accountCalls(api)('privacy', { body: { sync_to_cloud: on } });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.privacy);
   const value = reply.data.sync_to_cloud;
   return { ok: true, value: typeof value === 'boolean' ? value : on };
@@ -271,9 +243,8 @@ export async function setSync(api: Caller, on: boolean): Promise<Result<boolean>
 
 // A wrong password here is the service's 403, not a lost sign-in: only 401 signs the page out.
 export async function changePassword(api: Caller, current: string, next: string): Promise<Result> {
-  const reply = await api(R.passwordChange.path, {
+  const reply = await accountCalls(api)('passwordChange', {
     body: { current_password: current, new_password: next },
-    csrf: true,
   });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.password);
   return { ok: true, value: undefined };
@@ -284,7 +255,9 @@ export async function deleteAccount(
   password: string,
   confirm: string,
 ): Promise<Result> {
-  const reply = await api(R.accountDelete.path, { body: { password, confirm }, csrf: true });
+  // sent as typed: the service itself refuses anything but "DELETE"
+  const body = { password, confirm: confirm as AccountDeleteRequest['confirm'] };
+  const reply = await accountCalls(api)('accountDelete', { body });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.deleteAccount);
   return { ok: true, value: undefined };
 }
@@ -297,12 +270,9 @@ export interface Erased {
 }
 
 export async function eraseJourney(api: Caller): Promise<Result<Erased>> {
-  const reply = await api<{ deleted?: Partial<Erased> }>(R.journeyErase.path, {
-    body: { confirm: true },
-    csrf: true,
-  });
+  const reply = await accountCalls(api)('journeyErase', { body: { confirm: true } });
   if (reply.outcome !== 'ok') return failure(reply, MESSAGES.erase);
-  const d = reply.data.deleted ?? {};
+  const d: Partial<Erased> = reply.data.deleted ?? {};
   const n = (v: unknown) => (typeof v === 'number' ? v : 0);
   return {
     ok: true,

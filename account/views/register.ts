@@ -1,6 +1,6 @@
 // Creating an account from the sign-in card, with the same call and rules as the Generator's.
 import { normalEmail } from '../../common/email.ts';
-import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import { accountCalls } from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import { h } from '../../ui/dom.ts';
 import { MESSAGES } from '../logic/calls.ts';
@@ -76,7 +76,7 @@ export function createRegisterForm(deps: PageDeps): RegisterForm {
     const address = normalEmail(email.value);
     submit.disabled = true;
     submit.textContent = 'Creating…';
-    const reply = await deps.api(ACCOUNT_ROUTES.register.path, {
+    const reply = await accountCalls(deps.api)('register', {
       body: {
         email: address,
         password: password.value,

@@ -1,6 +1,6 @@
 // The sign-in card shown while nobody is signed in.
 import { normalEmail } from '../../common/email.ts';
-import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import { accountCalls } from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import { h } from '../../ui/dom.ts';
 import { MESSAGES, signIn } from '../logic/calls.ts';
@@ -73,7 +73,7 @@ export function createSignIn(deps: PageDeps, signedIn: (email: string) => void):
       return;
     }
     forgot.disabled = true;
-    const reply = await deps.api(ACCOUNT_ROUTES.resetRequest.path, {
+    const reply = await accountCalls(deps.api)('resetRequest', {
       body: { email: normalEmail(email.value) },
     });
     forgot.disabled = false;

@@ -1,10 +1,13 @@
 // The Generator's account calls and its auth cache "tovu.auth": the session check, sign-in,
 // sign-up, reset request and sign-out, over the shared request helper.
-
 import type { Clock } from '../../common/clock.ts';
 import { normalEmail } from '../../common/email.ts';
 import { type KeyValueStore, readJson, writeJson } from '../../common/store.ts';
-import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import {
+  type AccountCaller,
+  type AccountReply,
+  accountCalls,
+} from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
 import type { AccountClient } from '../../services/request.ts';
 import { KEYS } from '../logic/settings.ts';
@@ -51,7 +54,11 @@ export function readAuthRecord(raw: unknown): AuthUser | null {
 }
 
 export class AuthClient {
-  constructor(private readonly deps: AuthDeps) {}
+  private readonly call: AccountCaller;
+
+  constructor(private readonly deps: AuthDeps) {
+    this.call = accountCalls(deps.request);
+  }
 
   loadAuthCache(): AuthUser | null {
     return readAuthRecord(readJson(this.deps.store, KEYS.auth));
@@ -84,7 +91,7 @@ export class AuthClient {
    * use after one sign-in); an answer that names nobody clears the cache.
    */
   async checkTovuSession(): Promise<boolean> {
-    const reply = await this.deps.request(ACCOUNT_ROUTES.me.path, { noCache: true });
+    const reply = await this.call('me', { noCache: true });
     if (reply.outcome === 'transport') {
       const cached = this.loadAuthCache();
       if (!cached) return false;
@@ -113,7 +120,7 @@ export class AuthClient {
     rememberMe: boolean,
   ): Promise<AuthResult> {
     const address = normalEmail(email);
-    const reply = await this.deps.request(ACCOUNT_ROUTES.login.path, {
+    const reply = await this.call('login', {
       body: { email: address, password, remember_me: rememberMe },
     });
     if (reply.outcome === 'transport') return { ok: false, message: reply.error ?? '' };
@@ -137,30 +144,33 @@ export class AuthClient {
     acceptTos: boolean,
     newsletterOptIn: boolean,
   ): Promise<AuthResult> {
-    return this.post(
-      ACCOUNT_ROUTES.register.path,
-      {
-        email: normalEmail(email),
-        password,
-        accept_tos: acceptTos,
-        newsletter_opt_in: newsletterOptIn,
-      },
-      REGISTER_FAILED,
-    );
+    const body = {
+      email: normalEmail(email),
+      password,
+      accept_tos: acceptTos,
+      newsletter_opt_in: newsletterOptIn,
+    };
+    return this.settled(this.call('register', { body }), REGISTER_FAILED);
   }
 
   requestPasswordReset(email: string): Promise<AuthResult> {
-    return this.post(ACCOUNT_ROUTES.resetRequest.path, { email: normalEmail(email) }, RESET_FAILED);
+    return this.settled(
+      this.call('resetRequest', { body: { email: normalEmail(email) } }),
+      RESET_FAILED,
+    );
   }
 
   /** Ends the session at the service if it can be reached; the device is signed out anyway. */
   async logoutTovu(): Promise<void> {
-    await this.deps.request(ACCOUNT_ROUTES.logout.path, { method: 'POST', csrf: true });
+    await this.call('logout');
     this.clearAuthCache();
   }
 
-  private async post(path: string, body: unknown, fallback: string): Promise<AuthResult> {
-    const reply = await this.deps.request(path, { body });
+  private async settled(
+    sent: Promise<AccountReply<unknown>>,
+    fallback: string,
+  ): Promise<AuthResult> {
+    const reply = await sent;
     if (reply.outcome === 'transport') return { ok: false, message: reply.error ?? '' };
     if (reply.outcome !== 'ok')
       return { ok: false, message: authErrorMessage(reply.data, fallback) };

@@ -1,9 +1,14 @@
 // Upload of the journal to the account, the fallback for a service without journey routes,
 // and linking the app with a code. Upload only sends: the device's journal is never replaced.
 import type { KeyValueStore } from '../../common/store.ts';
-import { readCsrfToken } from '../../services/csrf.ts';
-import type { FetchLike } from '../../services/request.ts';
-import { joinUrl } from '../../services/request.ts';
+import type {
+  CheckinPhase,
+  CheckinRow,
+  SessionRow,
+  SessionType,
+} from '../../services/account-api.ts';
+import { type AccountCaller, accountCalls } from '../../services/account-calls.ts';
+import { createAccountClient, type FetchLike } from '../../services/request.ts';
 import type { Checkin, Session } from '../core/types.ts';
 import type { Journal } from '../logic/journal.ts';
 import { KEYS, LIMITS, readMode, VERSION } from '../logic/keys.ts';
@@ -31,14 +36,6 @@ export const LINK_TEXT = {
   unlinked: 'Unlinked',
 } as const;
 
-/** A reply of the request function; status 0 means the request failed without one. */
-export interface ApiReply {
-  status: number;
-  data: Record<string, unknown>;
-  /** "unlinked" when no request was made for want of a device token */
-  error?: string;
-}
-
 export interface ApiDeps {
   baseUrl: string;
   fetch: FetchLike;
@@ -47,53 +44,20 @@ export interface ApiDeps {
   token(): string | null;
 }
 
-async function readObject(r: Response): Promise<Record<string, unknown> | null> {
-  try {
-    const v: unknown = JSON.parse(await r.text());
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+/** The account calls: the cookie sign-in and CSRF on the web site, the device token elsewhere. */
+export function createApi(d: ApiDeps): AccountCaller {
+  const client = createAccountClient({ baseUrl: d.baseUrl, fetch: d.fetch, cookies: d.cookies });
+  return accountCalls(client, d.onWebSite ? 'cookie' : { token: d.token });
 }
 
-/** The request function: cookies and CSRF on the web site, the device token elsewhere. */
-export function createApi(d: ApiDeps) {
-  return async (path: string, body?: unknown, method?: string): Promise<ApiReply> => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    let credentials: RequestCredentials = 'omit';
-    if (d.onWebSite) {
-      credentials = 'include';
-      const csrf = readCsrfToken(d.cookies());
-      if (csrf) headers['X-CSRF-Token'] = csrf;
-    } else {
-      const token = d.token();
-      if (!token) return { status: 0, data: {}, error: 'unlinked' };
-      headers.Authorization = `Bearer ${token}`;
-    }
-    try {
-      const r = await d.fetch(joinUrl(d.baseUrl, path), {
-        method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers,
-        credentials,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: r.status, data: r.ok ? ((await readObject(r)) ?? {}) : {} };
-    } catch (err) {
-      return { status: 0, data: {}, error: err instanceof Error ? err.message : 'network' };
-    }
-  };
-}
-
-export type Api = ReturnType<typeof createApi>;
+export type Api = AccountCaller;
 
 const iso = (t: number): string => {
   const d = new Date(Number(t) || 0);
   return Number.isNaN(d.getTime()) ? new Date(0).toISOString() : d.toISOString();
 };
 
-export function sessionRow(s: Session) {
+export function sessionRow(s: Session): SessionRow {
   const start = Number(s.start) || 0;
   const seconds = Math.max(0, Math.round(Number(s.seconds) || 0));
   // The service leaves out (and this device then keeps waiting) a session that ends before it
@@ -104,7 +68,8 @@ export function sessionRow(s: Session) {
     client_id: s.id,
     started_at: iso(start),
     ended_at: iso(end),
-    type: s.type,
+    // the journal writes only the service's types and phases; the service refuses any other
+    type: s.type as SessionType,
     name: s.name,
     collection_id: s.collectionId ?? '',
     collection_name: s.collectionName ?? '',
@@ -114,11 +79,11 @@ export function sessionRow(s: Session) {
   };
 }
 
-export function checkinRow(c: Checkin) {
+export function checkinRow(c: Checkin): CheckinRow {
   return {
     client_id: c.id,
     created_at: iso(c.ts),
-    phase: c.phase,
+    phase: c.phase as CheckinPhase,
     feeling: c.feeling,
     tags: Array.isArray(c.tags) ? c.tags : [],
     note: c.note ?? '',
@@ -168,7 +133,7 @@ export function createSync(d: SyncDeps) {
       .checkins.filter((c) => !c.synced)
       .slice(0, LIMITS.legacyCheckins);
     for (const c of waiting) {
-      const r = await d.api('/api/journey/log', { note: d.legacyNote(c) });
+      const r = await d.api('log', { body: { note: d.legacyNote(c) } });
       if (r.status < 200 || r.status >= 300) break;
       c.synced = true;
     }
@@ -193,12 +158,14 @@ export function createSync(d: SyncDeps) {
     if (sessions.length === 0 && checkins.length === 0 && !force) return;
     state.running = true;
     try {
-      const r = await d.api('/api/journey/sync', {
-        device_id: d.deviceId,
-        platform: d.platform,
-        app_version: VERSION,
-        sessions: sessions.map(sessionRow),
-        checkins: checkins.map(checkinRow),
+      const r = await d.api('sync', {
+        body: {
+          device_id: d.deviceId,
+          platform: d.platform,
+          app_version: VERSION,
+          sessions: sessions.map(sessionRow),
+          checkins: checkins.map(checkinRow),
+        },
       });
       if (r.status >= 200 && r.status < 300) {
         const okSessions = ids(r.data.sessions) ?? new Set(sessions.map((s) => s.id));
@@ -261,27 +228,19 @@ export type LinkResult =
 export async function claimCode(d: LinkDeps, typed: string): Promise<LinkResult> {
   const code = typed.trim().toUpperCase();
   if (!code) return { kind: 'empty' };
-  let r: Response;
-  try {
-    r = await d.fetch(joinUrl(d.baseUrl, '/api/journey/device/claim'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      credentials: 'omit',
-      body: JSON.stringify({
-        code,
-        device_id: d.deviceId,
-        device_name: `Tovu app · ${d.platform}`,
-      }),
-    });
-  } catch {
-    return { kind: 'unreachable' };
-  }
-  if (r.ok) {
-    const data = await readObject(r);
-    const token = data && typeof data.token === 'string' ? data.token : '';
+  const call = accountCalls(
+    createAccountClient({ baseUrl: d.baseUrl, fetch: d.fetch }),
+    'anonymous',
+  );
+  const r = await call('deviceClaim', {
+    body: { code, device_id: d.deviceId, device_name: `Tovu app · ${d.platform}` },
+  });
+  if (r.outcome === 'transport') return { kind: 'unreachable' };
+  if (r.outcome === 'ok') {
+    const token = typeof r.data.token === 'string' ? r.data.token : '';
     if (!token) return { kind: 'unreachable' };
-    const email = typeof data?.email === 'string' && data.email ? data.email : 'your account';
+    const email = typeof r.data.email === 'string' && r.data.email ? r.data.email : 'your account';
     return { kind: 'linked', token, email };
   }
-  return r.status === 404 ? { kind: 'not-on' } : { kind: 'bad-code' };
+  return r.outcome === 'not-found' ? { kind: 'not-on' } : { kind: 'bad-code' };
 }

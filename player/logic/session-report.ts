@@ -2,9 +2,9 @@
 // retried or queued; its reply only ever shows a toast.
 
 import type { TrackReportRequest } from '../../services/account-api.ts';
+import { type RoutedCall, routeRequest } from '../../services/account-calls.ts';
 import type { ReportRecord } from './transport.ts';
 
-export const REPORT_PATH = '/api/journey/session';
 /** A day: the longest play a completion report claims. */
 export const MAX_REPORT_SECONDS = 86_400;
 
@@ -34,11 +34,8 @@ export function reportToast(outcome: string, completed: boolean): string | null 
   return REPORT_TEXTS.refused;
 }
 
-/** The account request helper as the report uses it (services/request.ts gives one). */
-export type ReportRequest = (
-  path: string,
-  call: { method: 'POST'; body: TrackReportRequest; csrf: true },
-) => Promise<{ outcome: string }>;
+/** The account request function as the report uses it (services/request.ts gives one). */
+export type ReportRequest = (path: string, call: RoutedCall) => Promise<{ outcome: string }>;
 
 export interface ReporterDeps {
   request: ReportRequest;
@@ -55,7 +52,7 @@ export function createReporter(deps: ReporterDeps) {
     if (!rec?.collectionId || deps.localFiles) return;
     if (deps.cloudAllowed() === false) return;
     const body = reportBody(rec, completed);
-    void deps.request(REPORT_PATH, { method: 'POST', body, csrf: true }).then((reply) => {
+    void deps.request(...routeRequest('trackReport', { body })).then((reply) => {
       const text = reportToast(reply.outcome, completed);
       if (text) deps.toast(text);
     });

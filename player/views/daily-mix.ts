@@ -1,5 +1,6 @@
 // "Today’s mix": fetches the account's daily playlist and opens it as the selection.
 
+import { accountCalls } from '../../services/account-calls.ts';
 import type { AccountClient } from '../../services/request.ts';
 import { byId } from '../../ui/dom.ts';
 import { buildDailyMix, DAILY_TEXTS } from '../logic/daily-mix.ts';
@@ -23,7 +24,7 @@ export function createDailyMix(deps: DailyMixDeps) {
   async function loadDailyMix(): Promise<void> {
     button.disabled = true;
     try {
-      const reply = await deps.request('/api/journey', { noCache: true });
+      const reply = await accountCalls(deps.request)('journey', { noCache: true });
       if (reply.outcome === 'unauthorized') {
         deps.toast(DAILY_TEXTS.signIn);
         return;

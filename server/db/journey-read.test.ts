@@ -1,6 +1,7 @@
 // The journey record's one statement against the row reads it stands for, on the database the
 // environment names (PGlite, or PostgreSQL when DATABASE_URL is set).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CheckinRow, SessionRow } from '../../services/account-api.ts';
 import { freshPostgresDatabase } from '../testing/support.ts';
 import { createUser } from './accounts.ts';
 import { type Db, openPglite, openPostgres } from './adapter.ts';
@@ -54,24 +55,37 @@ async function user(): Promise<number> {
 describe('journey read', () => {
   it('gives what the row reads give, field for field and in their order', async () => {
     const id = await user();
+    // every field a value of its own, in the reply's order: a column read into another's field
+    // shows; below the millisecond a time is cut, as a Date made from the row is
+    const micro: SessionRow = {
+      client_id: 'micro',
+      started_at: '2026-11-07T10:00:00.123456Z',
+      ended_at: '2026-11-07T10:05:00.999999Z',
+      type: 'bundle',
+      name: hostile,
+      collection_id: 'col-sleep',
+      collection_name: 'Sleep well',
+      track_id: 'trk-7',
+      duration_seconds: 300,
+      completed: true,
+    };
+    const c1: CheckinRow = {
+      client_id: 'c1',
+      created_at: '2026-11-07T10:00:00.999999Z',
+      phase: 'end',
+      feeling: 5,
+      tags: ['Calm', hostile.slice(0, 30)],
+      note: hostile,
+      session_id: 'micro',
+      track_name: 'Night tone',
+      collection_id: 'col-night',
+      track_id: 'trk-9',
+    };
     await insertSessions(
       db,
       id,
       [
-        // below the millisecond a time is cut, as a Date made from the row is
-        {
-          client_id: 'micro',
-          started_at: '2026-11-07T10:00:00.123456Z',
-          ended_at: '2026-11-07T10:05:00.999999Z',
-          name: hostile,
-          type: 'bundle',
-          // every field a value of its own: a column read into another's field shows
-          collection_id: 'col-sleep',
-          collection_name: 'Sleep well',
-          track_id: 'trk-7',
-          duration_seconds: 300,
-          completed: true,
-        },
+        micro,
         { client_id: 'b-tie', started_at: '2026-11-06T10:00:00.000Z' },
         { client_id: 'a-tie', started_at: '2026-11-06T10:00:00.000Z' },
         { client_id: 'zone', started_at: '2026-11-05T23:30:00+05:30', duration_seconds: 60 },
@@ -83,21 +97,7 @@ describe('journey read', () => {
     await insertCheckins(
       db,
       id,
-      [
-        {
-          client_id: 'c1',
-          created_at: '2026-11-07T10:00:00.999999Z',
-          phase: 'end',
-          feeling: 5,
-          tags: ['Calm', hostile.slice(0, 30)],
-          note: hostile,
-          session_id: 'micro',
-          track_name: 'Night tone',
-          collection_id: 'col-night',
-          track_id: 'trk-9',
-        },
-        { client_id: 'c2', created_at: '2026-11-07T10:00:00.999Z', phase: 'start', feeling: 1 },
-      ],
+      [c1, { client_id: 'c2', created_at: '2026-11-07T10:00:00.999Z', phase: 'start', feeling: 1 }],
       from,
       at,
     );
@@ -120,31 +120,13 @@ describe('journey read', () => {
     ]);
     expect(JSON.stringify(read.sessions[0])).toBe(
       JSON.stringify({
-        client_id: 'micro',
+        ...micro,
         started_at: '2026-11-07T10:00:00.123Z',
         ended_at: '2026-11-07T10:05:00.999Z',
-        type: 'bundle',
-        name: hostile,
-        collection_id: 'col-sleep',
-        collection_name: 'Sleep well',
-        track_id: 'trk-7',
-        duration_seconds: 300,
-        completed: true,
       }),
     );
     expect(JSON.stringify(read.checkins[0])).toBe(
-      JSON.stringify({
-        client_id: 'c1',
-        created_at: '2026-11-07T10:00:00.999Z',
-        phase: 'end',
-        feeling: 5,
-        tags: ['Calm', hostile.slice(0, 30)],
-        note: hostile,
-        session_id: 'micro',
-        track_name: 'Night tone',
-        collection_id: 'col-night',
-        track_id: 'trk-9',
-      }),
+      JSON.stringify({ ...c1, created_at: '2026-11-07T10:00:00.999Z' }),
     );
     expect(read.playedSeconds).toBe(await playedSeconds(db, id));
     expect(read.activityTimes).toEqual(await activityTimes(db, id, since));

@@ -3,7 +3,8 @@
 // so one run shows every fault.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { delimiter, dirname, resolve } from 'node:path';
+import { bundledNode, majorOf, projectNodeMajor } from './node-runtime.ts';
 import { type PgCluster, startPgCluster } from './pg-cluster.ts';
 import { setupTestDeps } from './setup-test-deps.ts';
 import { TSCONFIGS, typecheck } from './typecheck.ts';
@@ -23,11 +24,14 @@ function heading(text: string): void {
   console.log(`\n=== ${text} ===`);
 }
 
+// every tool's "#!/usr/bin/env node" finds the Node this runner runs on
+const PATH = `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`;
+
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   const result = spawnSync(cmd, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...process.env, PATH, ...env },
   });
   return result.status ?? 1;
 }
@@ -103,9 +107,33 @@ function playwright(chromium: string): void {
   if (code !== 0 && !json.stats.unexpected) check('end-to-end tests (run failed)', false);
 }
 
+/**
+ * The suites run on the project's Node. Started by another (a runner called without npm), this
+ * runs itself again on the one npm ci brought; where there is none, it says what to install.
+ */
+function onProjectNode(): void {
+  const wanted = projectNodeMajor();
+  if (majorOf(process.version) === wanted) return;
+  // a second start on the wrong Node means the one npm ci brought is not the pinned one
+  const node = process.env.TOVU_TEST_RESTARTED ? null : bundledNode();
+  if (!node) {
+    console.error(
+      `The tests run on Node ${wanted}, and this is Node ${process.version}: npm ci brings Node ${wanted} on Linux (x64, arm64) only, so install Node ${wanted} here and run npm test again.`,
+    );
+    process.exit(1);
+  }
+  const again = spawnSync(node, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, TOVU_TEST_RESTARTED: '1' },
+  });
+  process.exit(again.status ?? 1);
+}
+
 function main(): void {
+  onProjectNode();
   mkdirSync(tmp, { recursive: true });
   heading('set-up');
+  console.log(`Node: ${process.version} (${process.execPath})`);
   const deps = setupTestDeps();
   console.log(`Chromium: ${deps.chromium}`);
   console.log(deps.postgresBin ? `PostgreSQL: ${deps.postgresBin}` : deps.postgresSkipReason);

@@ -1,6 +1,15 @@
 // The Practice store over this device's key-value store; main.ts opens it once at start.
-import { webStore } from '../platform/store.ts';
+import type { Clock } from '../common/clock.ts';
+import { type StorageLike, webStore } from '../platform/store.ts';
 import { createPracticeStore, type PracticeStore } from './logic/practice-store.ts';
+
+/** The browser handles the store is opened over. */
+export interface DeviceHandles {
+  /** read lazily: even touching the browser's store may throw where site data is blocked */
+  storage: () => StorageLike | null | undefined;
+  clock: Pick<Clock, 'now'>;
+  crypto: Pick<Crypto, 'getRandomValues'> | undefined;
+}
 
 function deviceTimeZone(): string {
   try {
@@ -10,18 +19,16 @@ function deviceTimeZone(): string {
   }
 }
 
-function randomFraction(): number {
-  const cryptoApi = globalThis.crypto;
-  if (cryptoApi?.getRandomValues) return cryptoApi.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
-  return Math.random();
-}
-
 /** Loads the device's Practice record; the page calls this once. */
-export function openDeviceStore(): PracticeStore {
+export function openDeviceStore(handles: DeviceHandles): PracticeStore {
+  const { crypto } = handles;
   return createPracticeStore({
-    storage: webStore(() => globalThis.localStorage),
-    now: () => Date.now(),
-    random: randomFraction,
+    storage: webStore(handles.storage),
+    now: () => handles.clock.now(),
+    random: () =>
+      crypto?.getRandomValues
+        ? crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32
+        : Math.random(),
     timeZone: deviceTimeZone,
   });
 }

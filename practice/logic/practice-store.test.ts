@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '../../common/clock.ts';
 import { memoryStore } from '../../common/store.ts';
 import { BACKUP_KEY, backupKey, createPracticeStore, STATE_KEY } from './practice-store.ts';
 import {
@@ -433,15 +434,17 @@ describe('the page store module', () => {
     const data = new Map([
       [STATE_KEY, JSON.stringify({ profile: { role: 'customer' }, patients: [], playlists: [] })],
     ]);
-    Object.assign(globalThis, {
-      localStorage: {
-        getItem: (k: string) => data.get(k) ?? null,
-        setItem: (k: string, v: string) => void data.set(k, v),
-        removeItem: (k: string) => void data.delete(k),
-      },
-    });
+    const localStorage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    };
     const { openDeviceStore } = await import('../store.ts');
-    const TovuStore = openDeviceStore();
+    const TovuStore = openDeviceStore({
+      storage: () => localStorage,
+      clock: new VirtualClock(),
+      crypto: undefined,
+    });
     expect(TovuStore.get().profile.role).toBe('customer');
     TovuStore.setRole('practitioner');
     expect(JSON.parse(data.get(STATE_KEY) ?? '{}').profile.role).toBe('practitioner');

@@ -64,3 +64,42 @@ export function parseAddress(hash: string): { route: RouteName; params: RoutePar
   if (path !== 'patient' && isRouteName(path)) return { route: path, params: {} };
   return null;
 }
+
+/** What the page's address and its history entry say now. */
+export interface AddressNow {
+  /** the fragment as the browser gives it: "" or "#…" */
+  hash: string;
+  /** the address of the screen this entry was opened from, when the shell recorded one */
+  prev: string | undefined;
+}
+
+/** How the history changes to show an address (without "#"). */
+export type AddressStep =
+  | { kind: 'none' }
+  | { kind: 'back' }
+  | { kind: 'replace' | 'push'; address: string; prev: string | undefined };
+
+/**
+ * The history step that shows an address: a new entry, or with `replace` the current one.
+ * Leaving an editor for the screen it was opened from steps back rather than adding a second
+ * entry of that screen, so Back then leaves it.
+ * @example addressStep({ hash: '#chart/a/edit', prev: 'chart/a' }, 'chart/a', true) // back
+ */
+export function addressStep(now: AddressNow, address: string, replace: boolean): AddressStep {
+  if (now.hash === `#${address}`) return { kind: 'none' };
+  if (replace && now.prev === address) return { kind: 'back' };
+  if (replace) return { kind: 'replace', address, prev: now.prev };
+  return { kind: 'push', address, prev: now.hash.slice(1) };
+}
+
+/** The page's address, owned by the shell: which screen it names and how it changes. */
+export interface Router {
+  /** the screen the address names, or null for one that names none */
+  read(): { route: RouteName; params: RouteParams } | null;
+  /** whether the address is the one of this screen */
+  shows(route: string, params: RouteParams): boolean;
+  /** shows a screen's address in a new history entry, or with `replace` in the current one */
+  write(route: string, params: RouteParams, replace: boolean): void;
+  /** called when Back, Forward or an edited address changes it */
+  onChange(listener: () => void): void;
+}

@@ -5,7 +5,7 @@ import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
 import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
 import { initials, isImageDataUrl, SELF_ID } from '../logic/record.ts';
-import { parseAddress, roleText, routeAddress, routeChrome } from '../logic/routes.ts';
+import { type Router, roleText, routeChrome } from '../logic/routes.ts';
 import {
   fillAvatar,
   localDate,
@@ -30,7 +30,7 @@ export interface Shell {
   refreshChrome(): void;
 }
 
-export function startShell(store: PracticeStore, views: Views): Shell {
+export function startShell(store: PracticeStore, views: Views, router: Router): Shell {
   const menu = byId<HTMLButtonElement>('btn-menu');
   const title = byId('topbar-title');
   const sub = byId('topbar-sub');
@@ -118,17 +118,6 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     }
   }
 
-  function writeAddress(replace: boolean): void {
-    const address = routeAddress(route, params);
-    if (window.location.hash === `#${address}`) return;
-    const state = history.state as { prev?: string } | null;
-    // Leaving an editor for the screen it was opened from steps back rather than adding a
-    // second entry of that screen, so Back then leaves it.
-    if (replace && state?.prev === address) history.back();
-    else if (replace) history.replaceState({ prev: state?.prev }, '', `#${address}`);
-    else history.pushState({ prev: window.location.hash.slice(1) }, '', `#${address}`);
-  }
-
   function navigate(
     next: string,
     nextParams: RouteParams = {},
@@ -137,7 +126,7 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     route = next;
     params = nextParams;
     // Each screen is an entry of the browser's history, so Back and Forward move between them.
-    if (!options.fromAddress) writeAddress(options.replace === true);
+    if (!options.fromAddress) router.write(route, params, options.replace === true);
     const chrome = routeChrome(route);
     setText(title, chrome.title);
     setText(sub, chrome.sub);
@@ -153,12 +142,12 @@ export function startShell(store: PracticeStore, views: Views): Shell {
 
   function replaceParams(next: RouteParams): void {
     params = next;
-    writeAddress(true);
+    router.write(route, params, true);
   }
 
   /** Opens the screen the page's address names; an unknown or stale one opens the profile. */
   function openAddress(): void {
-    const target = parseAddress(window.location.hash);
+    const target = router.read();
     const stale =
       !target || (target.route === 'patient' && !store.getPatient(target.params.id ?? ''));
     if (isOpen()) closeDrawer(false);
@@ -259,11 +248,8 @@ export function startShell(store: PracticeStore, views: Views): Shell {
     main.focus();
   });
   chip.addEventListener('click', () => navigate('profile'));
-  window.addEventListener('popstate', () => {
-    if (window.location.hash !== `#${routeAddress(route, params)}`) openAddress();
-  });
-  window.addEventListener('hashchange', () => {
-    if (window.location.hash !== `#${routeAddress(route, params)}`) openAddress();
+  router.onChange(() => {
+    if (!router.shows(route, params)) openAddress();
   });
   const markEditing = (event: Event): void => {
     const target = event.target as HTMLInputElement;

@@ -1,7 +1,8 @@
 // TovuViews: the library loader and one renderer per route.
 import { about, ailments, frequencies, loadLibrary, news, settings } from './catalogue.ts';
-import { patientDetail, patients } from './patients.ts';
+import { patientDetail } from './chart.ts';
 import { onboarding, profile } from './profile.ts';
+import { patients } from './roster.ts';
 
 export const TovuViews = {
   loadLibrary,

@@ -4,10 +4,21 @@ import '../ui/base.css';
 import './practice.css';
 import { createSystemClock } from '../platform/clock.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
+import {
+  keyValueStoreChars,
+  requestPersistentStorage,
+  storageEstimate,
+  storagePersisted,
+} from '../platform/storage-manager.ts';
+import { confirmBox } from '../ui/dialog.ts';
+import { createDom } from '../ui/dom.ts';
+import { downloadText } from '../ui/download.ts';
+import { config } from './config.ts';
 import { createHistoryRouter } from './router.ts';
 import { openDeviceStore } from './store.ts';
 import { askToKeepStorage } from './views/backup.ts';
-import { TovuViews } from './views/index.ts';
+import type { PracticeDeps, StorageFacts } from './views/context.ts';
+import { createViews } from './views/index.ts';
 import { startShell } from './views/shell.ts';
 
 const clock = createSystemClock(window);
@@ -16,9 +27,31 @@ const TovuStore = openDeviceStore({
   clock,
   crypto: window.crypto,
 });
+const storage: StorageFacts = {
+  persisted: storagePersisted,
+  persist: requestPersistentStorage,
+  estimate: storageEstimate,
+  usedChars: () => keyValueStoreChars(),
+};
+const deps: PracticeDeps = {
+  dom: createDom(document),
+  clock,
+  store: TovuStore,
+  router: createHistoryRouter(window),
+  confirm: (message, options) => confirmBox(message, options),
+  download: (name, body) => void downloadText(name, body),
+  print: () => window.print(),
+  scrollToTop: () => window.scrollTo(0, 0),
+  onStorageChange: (listener) =>
+    window.addEventListener('storage', (event) => listener(event.key, event.newValue)),
+  storage,
+  fetchLibrary: async () => (await fetch('data/library.json')).json(),
+  siteAddress: config.siteBase || window.location.origin,
+};
+const TovuViews = createViews(deps);
 // The front end's public objects, as the other modules of the suite offer theirs.
 Object.assign(window, { TovuStore, TovuViews });
-askToKeepStorage(TovuStore);
-startShell(TovuStore, TovuViews, createHistoryRouter(window));
+askToKeepStorage(TovuStore, storage);
+startShell(deps, TovuViews);
 // The desk opens without a network after one visit.
 void registerOfflineWorker({ url: './sw.js', scope: './' });

@@ -1,5 +1,5 @@
 // The chart editor: every field of a chart, its consent and photo.
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { replaceChildren } from '../../ui/dom.ts';
 import {
   CHART_STATUSES,
   type Chart,
@@ -9,161 +9,176 @@ import {
   splitLines,
   text,
 } from '../logic/record.ts';
-import { button, field, fieldId, NAME_MAX, type ViewContext } from './common.ts';
-import { readChosenPhoto } from './photo.ts';
+import { createParts, type FieldSpec, fieldId, NAME_MAX } from './common.ts';
+import type { PracticeDeps, ViewContext } from './context.ts';
+import { createPhotoReader } from './photo.ts';
 
-export function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
-  const isSelf = chart.id === SELF_ID;
-  const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
-  const add = (spec: Parameters<typeof field>[0]): HTMLElement => {
-    const { wrap, control } = field(spec);
-    controls.set(spec.name, control);
-    return wrap;
-  };
-  const value = (name: string): string => controls.get(name)?.value ?? '';
-  const checked = (name: string): boolean => (controls.get(name) as HTMLInputElement).checked;
-  const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
-  const statusId = fieldId('status');
-  const status = h(
-    'select',
-    { id: statusId, attrs: { name: 'status' } },
-    ...CHART_STATUSES.map((s) => h('option', { attrs: { value: s } }, s)),
-  );
-  if (CHART_STATUSES.some((s) => s === chart.status)) status.value = chart.status;
-  const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Save chart');
-  const titleId = fieldId('chart-editor');
-  const form = h(
-    'form',
-    { class: 'form card', attrs: { 'aria-labelledby': titleId } },
-    h('h2', { id: titleId }, isSelf ? 'Edit my chart' : 'Edit patient'),
-    h(
-      'div',
-      { class: 'form-grid' },
-      add({
-        label: 'First name',
-        name: 'firstName',
-        value: text(chart.firstName),
-        maxLength: NAME_MAX,
-      }),
-      add({
-        label: 'Last name',
-        name: 'lastName',
-        value: text(chart.lastName),
-        maxLength: NAME_MAX,
-      }),
-      add({
-        label: 'Preferred name',
-        name: 'preferredName',
-        value: text(chart.preferredName),
-        maxLength: NAME_MAX,
-      }),
-      h('div', { class: 'field' }, h('label', { attrs: { for: statusId } }, 'Status'), status),
-      add({ label: 'Email', name: 'email', value: text(chart.email) }),
-      add({ label: 'Phone', name: 'phone', value: text(chart.phone), attrs: { type: 'tel' } }),
-      add({ label: 'DOB', name: 'dob', kind: 'date', value: text(chart.dob) }),
-      add({ label: 'Photo', name: 'photo', kind: 'file', attrs: { accept: 'image/*' } }),
-      add({ label: 'Next visit', name: 'nextVisit', kind: 'date', value: text(chart.nextVisit) }),
-      add({
-        label: 'Source',
-        name: 'source',
-        value: text(chart.source),
-        placeholder: 'Referral, online…',
-      }),
-      add({
-        label: 'Tags (comma)',
-        name: 'tags',
-        value: list(chart.tags).map(text).join(', '),
-        wide: true,
-      }),
-      add({
-        label: 'Concerns (one per line)',
-        name: 'concerns',
-        kind: 'textarea',
-        value: list(chart.concerns).map(text).join('\n'),
-      }),
-      add({ label: 'Goals', name: 'goals', kind: 'textarea', value: text(chart.goals) }),
-      add({
-        label: 'Contraindications / cautions',
-        name: 'contraindications',
-        kind: 'textarea',
-        value: text(chart.contraindications),
-      }),
-      add({
-        label: 'Intake notes',
-        name: 'intakeNotes',
-        kind: 'textarea',
-        value: text(chart.intakeNotes),
-      }),
-      add({
-        label: 'Private notes',
-        name: 'privateNotes',
-        kind: 'textarea',
-        value: text(chart.privateNotes),
-      }),
-      add({
-        label: 'Education acknowledged',
-        name: 'eduAck',
-        kind: 'checkbox',
-        checked: consent.eduAck === true,
-      }),
-      add({
-        label: 'Contact OK',
-        name: 'contactOk',
-        kind: 'checkbox',
-        checked: consent.contactOk === true,
-      }),
-      add({
-        label: 'Photo OK',
-        name: 'photoOk',
-        kind: 'checkbox',
-        checked: consent.photoOk === true,
-      }),
-    ),
-    h(
-      'div',
-      { class: 'actions' },
-      submit,
-      button('Cancel', () => ctx.navigate('patient', { id: chart.id }, { replace: true })),
-    ),
-  );
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    // Fields the form does not show come from the stored chart, which another tab may have
-    // changed since the form was drawn.
-    const stored = ctx.store.getPatient(chart.id) ?? chart;
-    const next: Chart = {
-      ...stored,
-      firstName: value('firstName'),
-      lastName: value('lastName'),
-      preferredName: value('preferredName'),
-      status: status.value,
-      email: value('email'),
-      phone: value('phone'),
-      dob: value('dob'),
-      nextVisit: value('nextVisit'),
-      source: value('source'),
-      goals: value('goals'),
-      contraindications: value('contraindications'),
-      intakeNotes: value('intakeNotes'),
-      privateNotes: value('privateNotes'),
-      tags: splitCommas(value('tags')),
-      concerns: splitLines(value('concerns')),
-      consent: {
-        eduAck: checked('eduAck'),
-        contactOk: checked('contactOk'),
-        photoOk: checked('photoOk'),
-        // The first save through the editor records when consent was taken.
-        signedAt: typeof consent.signedAt === 'number' ? consent.signedAt : Date.now(),
-      },
+export interface ChartEditor {
+  /** draws the editor of a chart in place of the screen, the focus in its first field */
+  render(main: HTMLElement, ctx: ViewContext, chart: Chart): void;
+}
+
+export function createChartEditor(deps: PracticeDeps): ChartEditor {
+  const { store } = deps;
+  const { h } = deps.dom;
+  const { button, field } = createParts(deps.dom);
+  const { readChosenPhoto } = createPhotoReader(deps.dom);
+
+  function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
+    const isSelf = chart.id === SELF_ID;
+    const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
+    const add = (spec: FieldSpec): HTMLElement => {
+      const { wrap, control } = field(spec);
+      controls.set(spec.name, control);
+      return wrap;
     };
-    const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
-    // an unreadable photo saves nothing; the form stays as typed
-    if (photo === null) return;
-    if (photo) next.photoDataUrl = photo;
-    ctx.store.upsertPatient(next);
-    ctx.toast('Chart saved');
-    ctx.navigate('patient', { id: next.id }, { replace: true });
-  });
-  replaceChildren(main, form);
-  controls.get('firstName')?.focus();
+    const value = (name: string): string => controls.get(name)?.value ?? '';
+    const checked = (name: string): boolean => (controls.get(name) as HTMLInputElement).checked;
+    const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
+    const statusId = fieldId('status');
+    const status = h(
+      'select',
+      { id: statusId, attrs: { name: 'status' } },
+      ...CHART_STATUSES.map((s) => h('option', { attrs: { value: s } }, s)),
+    );
+    if (CHART_STATUSES.some((s) => s === chart.status)) status.value = chart.status;
+    const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Save chart');
+    const titleId = fieldId('chart-editor');
+    const form = h(
+      'form',
+      { class: 'form card', attrs: { 'aria-labelledby': titleId } },
+      h('h2', { id: titleId }, isSelf ? 'Edit my chart' : 'Edit patient'),
+      h(
+        'div',
+        { class: 'form-grid' },
+        add({
+          label: 'First name',
+          name: 'firstName',
+          value: text(chart.firstName),
+          maxLength: NAME_MAX,
+        }),
+        add({
+          label: 'Last name',
+          name: 'lastName',
+          value: text(chart.lastName),
+          maxLength: NAME_MAX,
+        }),
+        add({
+          label: 'Preferred name',
+          name: 'preferredName',
+          value: text(chart.preferredName),
+          maxLength: NAME_MAX,
+        }),
+        h('div', { class: 'field' }, h('label', { attrs: { for: statusId } }, 'Status'), status),
+        add({ label: 'Email', name: 'email', value: text(chart.email) }),
+        add({ label: 'Phone', name: 'phone', value: text(chart.phone), attrs: { type: 'tel' } }),
+        add({ label: 'DOB', name: 'dob', kind: 'date', value: text(chart.dob) }),
+        add({ label: 'Photo', name: 'photo', kind: 'file', attrs: { accept: 'image/*' } }),
+        add({ label: 'Next visit', name: 'nextVisit', kind: 'date', value: text(chart.nextVisit) }),
+        add({
+          label: 'Source',
+          name: 'source',
+          value: text(chart.source),
+          placeholder: 'Referral, online…',
+        }),
+        add({
+          label: 'Tags (comma)',
+          name: 'tags',
+          value: list(chart.tags).map(text).join(', '),
+          wide: true,
+        }),
+        add({
+          label: 'Concerns (one per line)',
+          name: 'concerns',
+          kind: 'textarea',
+          value: list(chart.concerns).map(text).join('\n'),
+        }),
+        add({ label: 'Goals', name: 'goals', kind: 'textarea', value: text(chart.goals) }),
+        add({
+          label: 'Contraindications / cautions',
+          name: 'contraindications',
+          kind: 'textarea',
+          value: text(chart.contraindications),
+        }),
+        add({
+          label: 'Intake notes',
+          name: 'intakeNotes',
+          kind: 'textarea',
+          value: text(chart.intakeNotes),
+        }),
+        add({
+          label: 'Private notes',
+          name: 'privateNotes',
+          kind: 'textarea',
+          value: text(chart.privateNotes),
+        }),
+        add({
+          label: 'Education acknowledged',
+          name: 'eduAck',
+          kind: 'checkbox',
+          checked: consent.eduAck === true,
+        }),
+        add({
+          label: 'Contact OK',
+          name: 'contactOk',
+          kind: 'checkbox',
+          checked: consent.contactOk === true,
+        }),
+        add({
+          label: 'Photo OK',
+          name: 'photoOk',
+          kind: 'checkbox',
+          checked: consent.photoOk === true,
+        }),
+      ),
+      h(
+        'div',
+        { class: 'actions' },
+        submit,
+        button('Cancel', () => ctx.navigate('patient', { id: chart.id }, { replace: true })),
+      ),
+    );
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      // Fields the form does not show come from the stored chart, which another tab may have
+      // changed since the form was drawn.
+      const stored = store.getPatient(chart.id) ?? chart;
+      const next: Chart = {
+        ...stored,
+        firstName: value('firstName'),
+        lastName: value('lastName'),
+        preferredName: value('preferredName'),
+        status: status.value,
+        email: value('email'),
+        phone: value('phone'),
+        dob: value('dob'),
+        nextVisit: value('nextVisit'),
+        source: value('source'),
+        goals: value('goals'),
+        contraindications: value('contraindications'),
+        intakeNotes: value('intakeNotes'),
+        privateNotes: value('privateNotes'),
+        tags: splitCommas(value('tags')),
+        concerns: splitLines(value('concerns')),
+        consent: {
+          eduAck: checked('eduAck'),
+          contactOk: checked('contactOk'),
+          photoOk: checked('photoOk'),
+          // The first save through the editor records when consent was taken.
+          signedAt: typeof consent.signedAt === 'number' ? consent.signedAt : deps.clock.now(),
+        },
+      };
+      const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
+      // an unreadable photo saves nothing; the form stays as typed
+      if (photo === null) return;
+      if (photo) next.photoDataUrl = photo;
+      store.upsertPatient(next);
+      ctx.toast('Chart saved');
+      ctx.navigate('patient', { id: next.id }, { replace: true });
+    });
+    replaceChildren(main, form);
+    controls.get('firstName')?.focus();
+  }
+
+  return { render: renderPatientEditor };
 }

@@ -1,7 +1,6 @@
 // A patient's chart: contact, concerns, visit plan, treatments and assigned playlists, with the
 // inline forms that add to them.
-import { confirmBox } from '../../ui/dialog.ts';
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { replaceChildren } from '../../ui/dom.ts';
 import {
   type Chart,
   chartDisplayName,
@@ -11,233 +10,239 @@ import {
   type Treatment,
   text,
 } from '../logic/record.ts';
-import { openAssignPlaylist } from './assign-playlist.ts';
-import { renderPatientEditor } from './chart-editor.ts';
-import {
-  avatar,
-  button,
-  emptyState,
-  localDate,
-  multiline,
-  type RouteParams,
-  type ViewContext,
-} from './common.ts';
-import { openTreatmentForm } from './treatment-form.ts';
+import { createAssignPlaylist } from './assign-playlist.ts';
+import { createChartEditor } from './chart-editor.ts';
+import { createParts, localDate } from './common.ts';
+import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
+import { createTreatmentForm } from './treatment-form.ts';
 
-/** A small destructive button at the end of a list entry, named for what it erases. */
-function deleteButton(label: string, onClick: () => void): HTMLButtonElement {
-  return button('Delete', onClick, 'btn danger small entry-delete', { 'aria-label': label });
-}
+/** The patient route: the chart, or its editor when the address asks for it. */
+export function createChartView(deps: PracticeDeps): ScreenView {
+  const { store } = deps;
+  const { h } = deps.dom;
+  const { avatar, button, emptyState, multiline } = createParts(deps.dom);
+  const editor = createChartEditor(deps);
+  const treatmentForm = createTreatmentForm(deps);
+  const assignPlaylist = createAssignPlaylist(deps);
 
-export function patientDetail(main: HTMLElement, ctx: ViewContext, params: RouteParams): void {
-  const chart = params.id === undefined ? undefined : ctx.store.getPatient(params.id);
-  if (!chart) {
-    replaceChildren(main, emptyState('Patient not found.'));
-    return;
+  /** A small destructive button at the end of a list entry, named for what it erases. */
+  function deleteButton(label: string, onClick: () => void): HTMLButtonElement {
+    return button('Delete', onClick, 'btn danger small entry-delete', { 'aria-label': label });
   }
-  if (params.edit) renderPatientEditor(main, ctx, chart);
-  else renderChartView(main, ctx, chart);
-}
 
-function labelled(rows: [string, string][]): HTMLElement {
-  return h(
-    'dl',
-    { class: 'details' },
-    ...rows.flatMap(([label, value]) => [
-      h('dt', {}, label),
-      h('dd', { class: value ? '' : 'muted' }, value || '—'),
-    ]),
-  );
-}
+  function patientDetail(main: HTMLElement, ctx: ViewContext): void {
+    const { params } = ctx;
+    const chart = params.id === undefined ? undefined : store.getPatient(params.id);
+    if (!chart) {
+      replaceChildren(main, emptyState('Patient not found.'));
+      return;
+    }
+    if (params.edit) editor.render(main, ctx, chart);
+    else renderChartView(main, ctx, chart);
+  }
 
-function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
-  const isSelf = chart.id === SELF_ID;
-  const name = chartDisplayName(chart);
-  const formArea = h('div', { class: 'form-area' });
-  const redraw = (): void => {
-    const fresh = ctx.store.getPatient(chart.id) ?? chart;
-    renderChartView(main, ctx, fresh);
-    main.querySelector<HTMLElement>('.banner-name')?.focus();
-  };
-  const contact = [text(chart.email), text(chart.phone)].filter(Boolean).join(' · ');
-  const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
-  const concerns = list(chart.concerns).map(text).filter(Boolean);
-  const treatments = records<Treatment>(chart.treatments);
-  const assigned = records<Chart['playlists'][number]>(chart.playlists);
-  replaceChildren(
-    main,
-    h(
-      'div',
-      { class: 'toolbar' },
-      button(
-        isSelf ? 'Profile' : 'Patients',
-        () => ctx.navigate(isSelf ? 'profile' : 'patients'),
-        'btn back',
-      ),
-      button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
-      button('Print chart', () => window.print()),
-      chart.status === 'archived'
-        ? button(
-            'Restore chart',
-            () => {
-              const fresh = ctx.store.getPatient(chart.id);
-              if (!fresh) return;
-              ctx.store.upsertPatient({ ...fresh, status: 'active' });
-              ctx.toast('Chart restored');
-              redraw();
-            },
-            'btn primary',
-          )
-        : null,
-      isSelf
-        ? null
-        : button(
-            'Delete chart',
-            async () => {
-              const yes = await confirmBox(
-                `Delete the chart of “${name}”? Its treatments and playlists are erased from this tablet. This cannot be undone.`,
-                { okLabel: 'Delete chart', cancelLabel: 'Cancel', danger: true },
-              );
-              if (!yes || !ctx.store.deletePatient(chart.id)) return;
-              ctx.toast('Chart deleted');
-              ctx.navigate('patients', {}, { replace: true });
-            },
-            'btn danger',
-          ),
-    ),
-    h(
-      'section',
-      { class: 'banner', attrs: { 'aria-label': 'Chart' } },
-      avatar(chart.photoDataUrl, name, 'lg'),
+  function labelled(rows: [string, string][]): HTMLElement {
+    return h(
+      'dl',
+      { class: 'details' },
+      ...rows.flatMap(([label, value]) => [
+        h('dt', {}, label),
+        h('dd', { class: value ? '' : 'muted' }, value || '—'),
+      ]),
+    );
+  }
+
+  function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
+    const isSelf = chart.id === SELF_ID;
+    const name = chartDisplayName(chart);
+    const formArea = h('div', { class: 'form-area' });
+    const redraw = (): void => {
+      const fresh = store.getPatient(chart.id) ?? chart;
+      renderChartView(main, ctx, fresh);
+      main.querySelector<HTMLElement>('.banner-name')?.focus();
+    };
+    const contact = [text(chart.email), text(chart.phone)].filter(Boolean).join(' · ');
+    const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
+    const concerns = list(chart.concerns).map(text).filter(Boolean);
+    const treatments = records<Treatment>(chart.treatments);
+    const assigned = records<Chart['playlists'][number]>(chart.playlists);
+    replaceChildren(
+      main,
       h(
         'div',
-        { class: 'banner-body' },
-        h(
-          'div',
-          { class: 'badges' },
-          h('span', { class: 'badge badge-role' }, text(chart.status)),
-          ...list(chart.tags).map((tag) => h('span', { class: 'badge' }, text(tag))),
+        { class: 'toolbar' },
+        button(
+          isSelf ? 'Profile' : 'Patients',
+          () => ctx.navigate(isSelf ? 'profile' : 'patients'),
+          'btn back',
         ),
-        h('h2', { class: 'banner-name', attrs: { tabindex: '-1' } }, name),
-        h('p', { class: contact ? 'tagline' : 'tagline muted' }, contact || 'No contact yet'),
-        h(
-          'div',
-          { class: 'actions' },
-          button(
-            'Log treatment',
-            () => openTreatmentForm(formArea, ctx, chart, redraw),
-            'btn primary',
-          ),
-          button('Assign playlist', () => openAssignPlaylist(formArea, ctx, chart, redraw)),
-        ),
-      ),
-    ),
-    h(
-      'div',
-      { class: 'cards' },
-      h(
-        'section',
-        { class: 'card' },
-        h('h3', {}, 'Concerns & goals'),
-        multiline(concerns.join('\n')),
-        h('h4', {}, 'Goals'),
-        multiline(text(chart.goals)),
-        h('h4', {}, 'Contraindications / cautions'),
-        multiline(text(chart.contraindications)),
-      ),
-      h(
-        'section',
-        { class: 'card' },
-        h('h3', {}, 'Visit plan'),
-        labelled([
-          ['Last visit', text(chart.lastVisit)],
-          ['Next visit', text(chart.nextVisit)],
-          ['Source', text(chart.source)],
-          [
-            'Consent',
-            `${consent.eduAck ? 'Education acknowledged' : 'Pending'} · ${consent.contactOk ? 'Contact OK' : 'No contact OK'}`,
-          ],
-        ]),
-        h('h4', {}, 'Intake notes'),
-        multiline(text(chart.intakeNotes)),
-        h('h4', {}, 'Private notes'),
-        multiline(text(chart.privateNotes)),
-      ),
-    ),
-    h(
-      'section',
-      { class: 'card' },
-      h('h3', {}, `Treatments (${treatments.length})`),
-      treatments.length
-        ? h(
-            'ul',
-            { class: 'list plain' },
-            ...treatments.map((t) => {
-              const second = text(t.plan) || text(t.subjective);
-              return h(
-                'li',
-                { class: 'entry' },
-                h(
-                  'span',
-                  { class: 'row-title' },
-                  `${text(t.date)} · ${text(t.modality)} · ${text(t.durationMin)} min`,
-                ),
-                h(
-                  'span',
-                  { class: 'row-line' },
-                  text(t.playlistName) || text(t.frequencies) || 'No playlist noted',
-                ),
-                second ? h('span', { class: 'row-line' }, second) : null,
-                typeof t.id === 'string'
-                  ? deleteButton(`Delete treatment of ${text(t.date) || 'no date'}`, async () => {
-                      const yes = await confirmBox(
-                        `Delete the treatment of ${text(t.date) || 'no date'} (${text(t.modality)})? This cannot be undone.`,
-                        { okLabel: 'Delete treatment', cancelLabel: 'Cancel', danger: true },
-                      );
-                      if (!yes || !ctx.store.deleteTreatment(chart.id, t.id)) return;
-                      ctx.toast('Treatment deleted');
-                      redraw();
-                    })
-                  : null,
-              );
-            }),
-          )
-        : h('p', { class: 'muted' }, 'No treatments logged yet.'),
-    ),
-    h(
-      'section',
-      { class: 'card' },
-      h('h3', {}, `Assigned playlists (${assigned.length})`),
-      assigned.length
-        ? h(
-            'ul',
-            { class: 'list plain' },
-            ...assigned.map((p) =>
-              h(
-                'li',
-                { class: 'entry' },
-                h('span', { class: 'row-title' }, text(p.name)),
-                h(
-                  'span',
-                  { class: 'row-line' },
-                  text(p.notes) || `Assigned ${localDate(Number(p.assignedAt))}`,
-                ),
-                typeof p.id === 'string'
-                  ? deleteButton(`Delete playlist ${text(p.name)}`, async () => {
-                      const yes = await confirmBox(
-                        `Delete the playlist “${text(p.name)}” from this chart? This cannot be undone.`,
-                        { okLabel: 'Delete playlist', cancelLabel: 'Cancel', danger: true },
-                      );
-                      if (!yes || !ctx.store.deleteAssignedPlaylist(chart.id, p.id)) return;
-                      ctx.toast('Playlist deleted');
-                      redraw();
-                    })
-                  : null,
-              ),
+        button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
+        button('Print chart', () => deps.print()),
+        chart.status === 'archived'
+          ? button(
+              'Restore chart',
+              () => {
+                const fresh = store.getPatient(chart.id);
+                if (!fresh) return;
+                store.upsertPatient({ ...fresh, status: 'active' });
+                ctx.toast('Chart restored');
+                redraw();
+              },
+              'btn primary',
+            )
+          : null,
+        isSelf
+          ? null
+          : button(
+              'Delete chart',
+              async () => {
+                const yes = await deps.confirm(
+                  `Delete the chart of “${name}”? Its treatments and playlists are erased from this tablet. This cannot be undone.`,
+                  { okLabel: 'Delete chart', cancelLabel: 'Cancel', danger: true },
+                );
+                if (!yes || !store.deletePatient(chart.id)) return;
+                ctx.toast('Chart deleted');
+                ctx.navigate('patients', {}, { replace: true });
+              },
+              'btn danger',
             ),
-          )
-        : h('p', { class: 'muted' }, 'No playlists assigned.'),
-    ),
-    formArea,
-  );
+      ),
+      h(
+        'section',
+        { class: 'banner', attrs: { 'aria-label': 'Chart' } },
+        avatar(chart.photoDataUrl, name, 'lg'),
+        h(
+          'div',
+          { class: 'banner-body' },
+          h(
+            'div',
+            { class: 'badges' },
+            h('span', { class: 'badge badge-role' }, text(chart.status)),
+            ...list(chart.tags).map((tag) => h('span', { class: 'badge' }, text(tag))),
+          ),
+          h('h2', { class: 'banner-name', attrs: { tabindex: '-1' } }, name),
+          h('p', { class: contact ? 'tagline' : 'tagline muted' }, contact || 'No contact yet'),
+          h(
+            'div',
+            { class: 'actions' },
+            button(
+              'Log treatment',
+              () => treatmentForm.open(formArea, ctx, chart, redraw),
+              'btn primary',
+            ),
+            button('Assign playlist', () => assignPlaylist.open(formArea, ctx, chart, redraw)),
+          ),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'cards' },
+        h(
+          'section',
+          { class: 'card' },
+          h('h3', {}, 'Concerns & goals'),
+          multiline(concerns.join('\n')),
+          h('h4', {}, 'Goals'),
+          multiline(text(chart.goals)),
+          h('h4', {}, 'Contraindications / cautions'),
+          multiline(text(chart.contraindications)),
+        ),
+        h(
+          'section',
+          { class: 'card' },
+          h('h3', {}, 'Visit plan'),
+          labelled([
+            ['Last visit', text(chart.lastVisit)],
+            ['Next visit', text(chart.nextVisit)],
+            ['Source', text(chart.source)],
+            [
+              'Consent',
+              `${consent.eduAck ? 'Education acknowledged' : 'Pending'} · ${consent.contactOk ? 'Contact OK' : 'No contact OK'}`,
+            ],
+          ]),
+          h('h4', {}, 'Intake notes'),
+          multiline(text(chart.intakeNotes)),
+          h('h4', {}, 'Private notes'),
+          multiline(text(chart.privateNotes)),
+        ),
+      ),
+      h(
+        'section',
+        { class: 'card' },
+        h('h3', {}, `Treatments (${treatments.length})`),
+        treatments.length
+          ? h(
+              'ul',
+              { class: 'list plain' },
+              ...treatments.map((t) => {
+                const second = text(t.plan) || text(t.subjective);
+                return h(
+                  'li',
+                  { class: 'entry' },
+                  h(
+                    'span',
+                    { class: 'row-title' },
+                    `${text(t.date)} · ${text(t.modality)} · ${text(t.durationMin)} min`,
+                  ),
+                  h(
+                    'span',
+                    { class: 'row-line' },
+                    text(t.playlistName) || text(t.frequencies) || 'No playlist noted',
+                  ),
+                  second ? h('span', { class: 'row-line' }, second) : null,
+                  typeof t.id === 'string'
+                    ? deleteButton(`Delete treatment of ${text(t.date) || 'no date'}`, async () => {
+                        const yes = await deps.confirm(
+                          `Delete the treatment of ${text(t.date) || 'no date'} (${text(t.modality)})? This cannot be undone.`,
+                          { okLabel: 'Delete treatment', cancelLabel: 'Cancel', danger: true },
+                        );
+                        if (!yes || !store.deleteTreatment(chart.id, t.id)) return;
+                        ctx.toast('Treatment deleted');
+                        redraw();
+                      })
+                    : null,
+                );
+              }),
+            )
+          : h('p', { class: 'muted' }, 'No treatments logged yet.'),
+      ),
+      h(
+        'section',
+        { class: 'card' },
+        h('h3', {}, `Assigned playlists (${assigned.length})`),
+        assigned.length
+          ? h(
+              'ul',
+              { class: 'list plain' },
+              ...assigned.map((p) =>
+                h(
+                  'li',
+                  { class: 'entry' },
+                  h('span', { class: 'row-title' }, text(p.name)),
+                  h(
+                    'span',
+                    { class: 'row-line' },
+                    text(p.notes) || `Assigned ${localDate(Number(p.assignedAt))}`,
+                  ),
+                  typeof p.id === 'string'
+                    ? deleteButton(`Delete playlist ${text(p.name)}`, async () => {
+                        const yes = await deps.confirm(
+                          `Delete the playlist “${text(p.name)}” from this chart? This cannot be undone.`,
+                          { okLabel: 'Delete playlist', cancelLabel: 'Cancel', danger: true },
+                        );
+                        if (!yes || !store.deleteAssignedPlaylist(chart.id, p.id)) return;
+                        ctx.toast('Playlist deleted');
+                        redraw();
+                      })
+                    : null,
+                ),
+              ),
+            )
+          : h('p', { class: 'muted' }, 'No playlists assigned.'),
+      ),
+      formArea,
+    );
+  }
+
+  return { render: patientDetail };
 }

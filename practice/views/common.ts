@@ -1,81 +1,11 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
-import { h } from '../../ui/dom.ts';
+import type { Dom } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
-import type { PracticeStore } from '../logic/practice-store.ts';
 import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
-import type { RouteParams } from '../logic/routes.ts';
-
-export type { RouteParams } from '../logic/routes.ts';
-
-export interface NavigateOptions {
-  /** replaces the current history entry (a save or cancel returning to the view) */
-  replace?: boolean;
-}
-
-/** What the shell hands every screen. */
-export interface ViewContext {
-  /** the page's one Practice store */
-  store: PracticeStore;
-  navigate(route: string, params?: RouteParams, options?: NavigateOptions): void;
-  toast(text: string): void;
-  refreshChrome(): void;
-  params: RouteParams;
-  /** records changed parameters of the shown screen in its address, without drawing again */
-  replaceParams(params: RouteParams): void;
-  /** false once the user has moved on: a screen that completes late then draws nothing */
-  isCurrent(): boolean;
-}
-
-export type Renderer = (main: HTMLElement, ctx: ViewContext) => void | Promise<void>;
 
 let fieldSeq = 0;
 /** A unique id for a control in a generated form. */
 export const fieldId = (stem: string): string => `f-${stem}-${++fieldSeq}`;
-
-/** Fills an avatar frame: the photo when it is a base64 image, else the initials of a name. */
-export function fillAvatar(frame: HTMLElement, photo: unknown, name: string): void {
-  frame.replaceChildren();
-  frame.classList.toggle('has-photo', isImageDataUrl(photo));
-  if (isImageDataUrl(photo)) frame.append(h('img', { attrs: { src: photo, alt: '' } }));
-  else frame.textContent = initials(name);
-}
-
-export function avatar(photo: unknown, name: string, size: 'sm' | 'md' | 'lg' = 'sm'): HTMLElement {
-  const frame = h('div', { class: `avatar avatar-${size}`, attrs: { 'aria-hidden': 'true' } });
-  fillAvatar(frame, photo, name);
-  return frame;
-}
-
-export function emptyState(text: string, ...extra: (Node | null)[]): HTMLElement {
-  return h('div', { class: 'empty' }, h('p', {}, text), ...extra);
-}
-
-export function screenHeader(title: string, intro: string): HTMLElement {
-  return h(
-    'header',
-    { class: 'screen-head' },
-    h('h2', {}, title),
-    h('p', { class: 'muted' }, intro),
-  );
-}
-
-export function button(
-  label: string,
-  onClick: ((event: Event) => void) | null,
-  cls = 'btn',
-  attrs: Record<string, string> = {},
-): HTMLButtonElement {
-  return h(
-    'button',
-    { class: cls, attrs: { type: 'button', ...attrs }, on: onClick ? { click: onClick } : {} },
-    label,
-  );
-}
-
-/** Text that keeps its line breaks, or a dash when empty. */
-export function multiline(text: string, cls = 'prose'): HTMLElement {
-  return h('p', { class: text ? cls : `${cls} muted` }, text || '—');
-}
 
 export interface FieldSpec {
   label: string;
@@ -98,84 +28,149 @@ export const LINE_MAX = 200;
 /** The count shows once this few characters are left. */
 const COUNT_NEAR = 20;
 
-/** A labelled form control; returns the wrapper and the control. */
-export function field(spec: FieldSpec): {
-  wrap: HTMLElement;
-  control: HTMLInputElement | HTMLTextAreaElement;
-} {
-  const id = fieldId(spec.name);
-  const kind = spec.kind ?? 'text';
-  const attrs: Record<string, string | boolean> = { ...(spec.attrs ?? {}) };
-  if (spec.placeholder) attrs.placeholder = spec.placeholder;
-  if (spec.required) attrs.required = true;
-  let control: HTMLInputElement | HTMLTextAreaElement;
-  if (kind === 'textarea') {
-    control = h('textarea', { id, attrs: { name: spec.name, rows: 3, ...attrs } });
-    control.value = spec.value ?? '';
-  } else {
-    control = h('input', { id, attrs: { name: spec.name, type: kind, ...attrs } });
-    if (kind === 'checkbox') (control as HTMLInputElement).checked = Boolean(spec.checked);
-    else if (kind !== 'file') control.value = spec.value ?? '';
-  }
-  const label = h('label', { attrs: { for: id } }, spec.label);
-  const cls = `field field-${kind}${spec.wide || kind === 'textarea' ? ' wide' : ''}`;
-  if (kind === 'checkbox') return { wrap: h('div', { class: cls }, control, label), control };
-  const count = kind === 'text' || kind === 'email' ? lengthCount(control, spec.maxLength) : null;
-  return { wrap: h('div', { class: cls }, label, control, count), control };
-}
-
-/** Limits a one-line field and shows "used/limit" once the limit is near. */
-function lengthCount(control: HTMLInputElement | HTMLTextAreaElement, max = LINE_MAX): HTMLElement {
-  control.maxLength = max;
-  const count = h('span', {
-    id: `${control.id}-count`,
-    class: 'field-count small muted',
-    attrs: { 'aria-live': 'polite' },
-  });
-  control.setAttribute('aria-describedby', count.id);
-  const update = (): void => {
-    const used = control.value.length;
-    count.textContent = used >= max - COUNT_NEAR ? `${used}/${max} characters` : '';
-  };
-  control.addEventListener('input', update);
-  update();
-  return count;
-}
-
-/** The row of social links under the profile name. */
-export function socialLinksRow(social: Partial<Social> | null | undefined): HTMLElement {
-  const entries = socialEntries(social);
-  if (entries.length === 0) return h('p', { class: 'social-row muted' }, 'No social links yet');
-  return h(
-    'ul',
-    { class: 'social-row', attrs: { 'aria-label': 'Social links' } },
-    ...entries.map((entry) =>
-      h(
-        'li',
-        {},
-        entry.href
-          ? h(
-              'a',
-              {
-                class: 'social-link',
-                attrs: { href: entry.href, target: '_blank', rel: 'noopener noreferrer' },
-              },
-              entry.label,
-            )
-          : // A handle leads nowhere, so it is shown as text rather than as a dead link.
-            h(
-              'span',
-              { class: 'social-link social-handle' },
-              entry.label,
-              h('span', { class: 'social-value' }, entry.value),
-            ),
-      ),
-    ),
-  );
-}
-
-/** Today's date in the device's default short local form. */
-export const localDate = (time: number = Date.now()): string =>
+/** A date in the device's default short local form. */
+export const localDate = (time: number): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
 export { text };
+
+/** The building blocks, drawn in one document. */
+export function createParts(dom: Dom) {
+  const { h } = dom;
+  /** Fills an avatar frame: the photo when it is a base64 image, else the initials of a name. */
+  function fillAvatar(frame: HTMLElement, photo: unknown, name: string): void {
+    frame.replaceChildren();
+    frame.classList.toggle('has-photo', isImageDataUrl(photo));
+    if (isImageDataUrl(photo)) frame.append(h('img', { attrs: { src: photo, alt: '' } }));
+    else frame.textContent = initials(name);
+  }
+
+  function avatar(photo: unknown, name: string, size: 'sm' | 'md' | 'lg' = 'sm'): HTMLElement {
+    const frame = h('div', { class: `avatar avatar-${size}`, attrs: { 'aria-hidden': 'true' } });
+    fillAvatar(frame, photo, name);
+    return frame;
+  }
+
+  function emptyState(text: string, ...extra: (Node | null)[]): HTMLElement {
+    return h('div', { class: 'empty' }, h('p', {}, text), ...extra);
+  }
+
+  function screenHeader(title: string, intro: string): HTMLElement {
+    return h(
+      'header',
+      { class: 'screen-head' },
+      h('h2', {}, title),
+      h('p', { class: 'muted' }, intro),
+    );
+  }
+
+  function button(
+    label: string,
+    onClick: ((event: Event) => void) | null,
+    cls = 'btn',
+    attrs: Record<string, string> = {},
+  ): HTMLButtonElement {
+    return h(
+      'button',
+      { class: cls, attrs: { type: 'button', ...attrs }, on: onClick ? { click: onClick } : {} },
+      label,
+    );
+  }
+
+  /** Text that keeps its line breaks, or a dash when empty. */
+  function multiline(text: string, cls = 'prose'): HTMLElement {
+    return h('p', { class: text ? cls : `${cls} muted` }, text || '—');
+  }
+
+  /** A labelled form control; returns the wrapper and the control. */
+  function field(spec: FieldSpec): {
+    wrap: HTMLElement;
+    control: HTMLInputElement | HTMLTextAreaElement;
+  } {
+    const id = fieldId(spec.name);
+    const kind = spec.kind ?? 'text';
+    const attrs: Record<string, string | boolean> = { ...(spec.attrs ?? {}) };
+    if (spec.placeholder) attrs.placeholder = spec.placeholder;
+    if (spec.required) attrs.required = true;
+    let control: HTMLInputElement | HTMLTextAreaElement;
+    if (kind === 'textarea') {
+      control = h('textarea', { id, attrs: { name: spec.name, rows: 3, ...attrs } });
+      control.value = spec.value ?? '';
+    } else {
+      control = h('input', { id, attrs: { name: spec.name, type: kind, ...attrs } });
+      if (kind === 'checkbox') (control as HTMLInputElement).checked = Boolean(spec.checked);
+      else if (kind !== 'file') control.value = spec.value ?? '';
+    }
+    const label = h('label', { attrs: { for: id } }, spec.label);
+    const cls = `field field-${kind}${spec.wide || kind === 'textarea' ? ' wide' : ''}`;
+    if (kind === 'checkbox') return { wrap: h('div', { class: cls }, control, label), control };
+    const count = kind === 'text' || kind === 'email' ? lengthCount(control, spec.maxLength) : null;
+    return { wrap: h('div', { class: cls }, label, control, count), control };
+  }
+
+  /** Limits a one-line field and shows "used/limit" once the limit is near. */
+  function lengthCount(
+    control: HTMLInputElement | HTMLTextAreaElement,
+    max = LINE_MAX,
+  ): HTMLElement {
+    control.maxLength = max;
+    const count = h('span', {
+      id: `${control.id}-count`,
+      class: 'field-count small muted',
+      attrs: { 'aria-live': 'polite' },
+    });
+    control.setAttribute('aria-describedby', count.id);
+    const update = (): void => {
+      const used = control.value.length;
+      count.textContent = used >= max - COUNT_NEAR ? `${used}/${max} characters` : '';
+    };
+    control.addEventListener('input', update);
+    update();
+    return count;
+  }
+
+  /** The row of social links under the profile name. */
+  function socialLinksRow(social: Partial<Social> | null | undefined): HTMLElement {
+    const entries = socialEntries(social);
+    if (entries.length === 0) return h('p', { class: 'social-row muted' }, 'No social links yet');
+    return h(
+      'ul',
+      { class: 'social-row', attrs: { 'aria-label': 'Social links' } },
+      ...entries.map((entry) =>
+        h(
+          'li',
+          {},
+          entry.href
+            ? h(
+                'a',
+                {
+                  class: 'social-link',
+                  attrs: { href: entry.href, target: '_blank', rel: 'noopener noreferrer' },
+                },
+                entry.label,
+              )
+            : // A handle leads nowhere, so it is shown as text rather than as a dead link.
+              h(
+                'span',
+                { class: 'social-link social-handle' },
+                entry.label,
+                h('span', { class: 'social-value' }, entry.value),
+              ),
+        ),
+      ),
+    );
+  }
+
+  return {
+    fillAvatar,
+    avatar,
+    emptyState,
+    screenHeader,
+    button,
+    multiline,
+    field,
+    socialLinksRow,
+  };
+}
+
+export type Parts = ReturnType<typeof createParts>;

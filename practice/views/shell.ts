@@ -1,22 +1,21 @@
 // The Practice shell: top bar, drawer, routes, toasts, and the one content area every screen
 // draws into.
 import { keepFocusInside } from '../../ui/dialog.ts';
-import { byId, h, replaceChildren, setText } from '../../ui/dom.ts';
+import { replaceChildren, setText } from '../../ui/dom.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
-import { type PracticeStore, STATE_KEY } from '../logic/practice-store.ts';
+import { STATE_KEY } from '../logic/practice-store.ts';
 import { initials, isImageDataUrl, SELF_ID } from '../logic/record.ts';
-import { type Router, roleText, routeChrome } from '../logic/routes.ts';
-import {
-  fillAvatar,
-  localDate,
-  type NavigateOptions,
-  type Renderer,
-  type RouteParams,
-  text,
-  type ViewContext,
-} from './common.ts';
+import { roleText, routeChrome } from '../logic/routes.ts';
+import { createParts, localDate, text } from './common.ts';
+import type {
+  NavigateOptions,
+  PracticeDeps,
+  Renderer,
+  RouteParams,
+  ViewContext,
+} from './context.ts';
 import type { Views } from './index.ts';
-import { recoveryNotice } from './recovery-notice.ts';
+import { createRecoveryNotice } from './recovery-notice.ts';
 
 export const TOAST_MS = 2200;
 export const WRITE_REFUSED_TEXT =
@@ -30,7 +29,10 @@ export interface Shell {
   refreshChrome(): void;
 }
 
-export function startShell(store: PracticeStore, views: Views, router: Router): Shell {
+export function startShell(deps: PracticeDeps, views: Views): Shell {
+  const { store, router, dom } = deps;
+  const { h, byId, doc } = dom;
+  const { fillAvatar } = createParts(dom);
   const menu = byId<HTMLButtonElement>('btn-menu');
   const title = byId('topbar-title');
   const sub = byId('topbar-sub');
@@ -44,7 +46,7 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
   const nav = byId('drawer-nav');
   const main = byId('main');
   // While the drawer is open the page behind it is out of reach, as behind a modal dialog.
-  const behind = [main, ...document.querySelectorAll<HTMLElement>('.topbar, .skip-link')];
+  const behind = [main, ...doc.querySelectorAll<HTMLElement>('.topbar, .skip-link')];
 
   let route = 'profile';
   let params: RouteParams = {};
@@ -87,7 +89,11 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
   }
 
   function toast(text: string): void {
-    toastStrip ??= createToast({ durationMs: TOAST_MS });
+    if (!toastStrip) {
+      const strip = h('div', { class: 'toast' });
+      doc.body.append(strip);
+      toastStrip = createToast({ durationMs: TOAST_MS, element: strip });
+    }
     toastStrip.show(text);
   }
 
@@ -159,18 +165,17 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
     const mine = ++generation;
     editing = false;
     const isCurrent = (): boolean => mine === generation;
-    window.scrollTo(0, 0);
+    deps.scrollToTop();
     // A control inside the content area that started this drawing is about to go away.
-    const focusWasInside = main.contains(document.activeElement);
+    const focusWasInside = main.contains(doc.activeElement);
     const keepFocus = (): void => {
-      const active = document.activeElement;
-      if (focusWasInside && (!active || active === document.body)) {
+      const active = doc.activeElement;
+      if (focusWasInside && (!active || active === doc.body)) {
         main.focus({ preventScroll: true });
       }
     };
     replaceChildren(main, h('p', { class: 'loading muted' }, 'Loading…'));
     const ctx: ViewContext = {
-      store,
       navigate,
       toast,
       refreshChrome,
@@ -218,7 +223,11 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
 
   function newPersonalPlaylist(): void {
     if (!store.getPatient(SELF_ID)) return;
-    store.assignPlaylist(SELF_ID, { name: `My playlist ${localDate()}`, notes: '', items: [] });
+    store.assignPlaylist(SELF_ID, {
+      name: `My playlist ${localDate(deps.clock.now())}`,
+      notes: '',
+      items: [],
+    });
     toast('Playlist created');
     navigate('patient', { id: SELF_ID });
   }
@@ -226,7 +235,7 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
   menu.addEventListener('click', openDrawer);
   keepFocusInside(drawer);
   // The fragment names the screen, so the skip link moves the focus without touching it.
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('a.skip-link')) {
+  for (const link of doc.querySelectorAll<HTMLAnchorElement>('a.skip-link')) {
     link.addEventListener('click', (event) => {
       event.preventDefault();
       main.focus();
@@ -237,7 +246,7 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
     const target = event.target as HTMLElement;
     if (target === drawer || target.classList.contains('drawer-backdrop')) closeDrawer();
   });
-  document.addEventListener('keydown', (event) => {
+  doc.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && isOpen()) closeDrawer();
   });
   nav.addEventListener('click', (event) => {
@@ -259,8 +268,8 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
   main.addEventListener('change', markEditing);
 
   // Another tab saved the desk: its record is the newer one. The next save here starts from it.
-  window.addEventListener('storage', (event) => {
-    if (event.key !== STATE_KEY || !store.adopt(event.newValue)) return;
+  deps.onStorageChange((key, value) => {
+    if (key !== STATE_KEY || !store.adopt(value)) return;
     refreshChrome();
     if (editing) toast(OTHER_TAB_TEXT);
     else navigate(route, params, { fromAddress: true });
@@ -272,7 +281,7 @@ export function startShell(store: PracticeStore, views: Views, router: Router): 
 
   closeDrawer(false);
   refreshChrome();
-  const notice = recoveryNotice(store, () => main.focus());
+  const notice = createRecoveryNotice(deps).element(() => main.focus());
   if (notice) main.before(notice);
   openAddress();
   if (store.writeRefused) toast(WRITE_REFUSED_TEXT);

@@ -9,7 +9,7 @@ import {
   splitLines,
   text,
 } from '../logic/record.ts';
-import { createParts, type FieldSpec, fieldId, NAME_MAX } from './common.ts';
+import { createParts, fieldId, NAME_MAX } from './common.ts';
 import type { PracticeDeps, ViewContext } from './context.ts';
 import { createPhotoReader } from './photo.ts';
 
@@ -21,19 +21,12 @@ export interface ChartEditor {
 export function createChartEditor(deps: PracticeDeps): ChartEditor {
   const { store } = deps;
   const { h } = deps.dom;
-  const { button, field } = createParts(deps.dom);
+  const { button, formControls } = createParts(deps.dom);
   const { readChosenPhoto } = createPhotoReader(deps.dom);
 
   function renderPatientEditor(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
     const isSelf = chart.id === SELF_ID;
-    const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
-    const add = (spec: FieldSpec): HTMLElement => {
-      const { wrap, control } = field(spec);
-      controls.set(spec.name, control);
-      return wrap;
-    };
-    const value = (name: string): string => controls.get(name)?.value ?? '';
-    const checked = (name: string): boolean => (controls.get(name) as HTMLInputElement).checked;
+    const { add, value, checked, input } = formControls();
     const consent = (chart.consent ?? {}) as Partial<Chart['consent']>;
     const statusId = fieldId('status');
     const status = h(
@@ -168,7 +161,7 @@ export function createChartEditor(deps: PracticeDeps): ChartEditor {
           signedAt: typeof consent.signedAt === 'number' ? consent.signedAt : deps.clock.now(),
         },
       };
-      const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
+      const photo = await readChosenPhoto(input('photo'), submit);
       // an unreadable photo saves nothing; the form stays as typed
       if (photo === null) return;
       if (photo) next.photoDataUrl = photo;
@@ -177,7 +170,7 @@ export function createChartEditor(deps: PracticeDeps): ChartEditor {
       ctx.navigate('patient', { id: next.id }, { replace: true });
     });
     replaceChildren(main, form);
-    controls.get('firstName')?.focus();
+    input('firstName').focus();
   }
 
   return { render: renderPatientEditor };

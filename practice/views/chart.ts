@@ -20,7 +20,7 @@ import { createTreatmentForm } from './treatment-form.ts';
 export function createChartView(deps: PracticeDeps): ScreenView {
   const { store } = deps;
   const { h } = deps.dom;
-  const { avatar, button, emptyState, multiline } = createParts(deps.dom);
+  const { avatar, button, detailList, emptyState, multiline } = createParts(deps.dom);
   const editor = createChartEditor(deps);
   const treatmentForm = createTreatmentForm(deps);
   const assignPlaylist = createAssignPlaylist(deps);
@@ -39,17 +39,6 @@ export function createChartView(deps: PracticeDeps): ScreenView {
     }
     if (params.edit) editor.render(main, ctx, chart);
     else renderChartView(main, ctx, chart);
-  }
-
-  function labelled(rows: [string, string][]): HTMLElement {
-    return h(
-      'dl',
-      { class: 'details' },
-      ...rows.flatMap(([label, value]) => [
-        h('dt', {}, label),
-        h('dd', { class: value ? '' : 'muted' }, value || '—'),
-      ]),
-    );
   }
 
   function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
@@ -151,7 +140,7 @@ export function createChartView(deps: PracticeDeps): ScreenView {
           'section',
           { class: 'card' },
           h('h3', {}, 'Visit plan'),
-          labelled([
+          detailList([
             ['Last visit', text(chart.lastVisit)],
             ['Next visit', text(chart.nextVisit)],
             ['Source', text(chart.source)],

@@ -161,7 +161,36 @@ export function createParts(dom: Dom) {
     );
   }
 
+  /** Label and value rows; an empty value shows a dash. */
+  function detailList(rows: [string, string][]): HTMLElement {
+    return h(
+      'dl',
+      { class: 'details' },
+      ...rows.flatMap(([label, value]) => [
+        h('dt', {}, label),
+        h('dd', { class: value ? '' : 'muted' }, value || '—'),
+      ]),
+    );
+  }
+
+  /** The controls of one form by field name, each added where it is drawn. */
+  function formControls() {
+    const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
+    return {
+      add(spec: FieldSpec): HTMLElement {
+        const { wrap, control } = field(spec);
+        controls.set(spec.name, control);
+        return wrap;
+      },
+      value: (name: string): string => controls.get(name)?.value ?? '',
+      checked: (name: string): boolean => (controls.get(name) as HTMLInputElement).checked,
+      input: (name: string): HTMLInputElement => controls.get(name) as HTMLInputElement,
+    };
+  }
+
   return {
+    detailList,
+    formControls,
     fillAvatar,
     avatar,
     emptyState,

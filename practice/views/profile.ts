@@ -15,7 +15,7 @@ import {
   splitCommas,
   text,
 } from '../logic/record.ts';
-import { createParts, type FieldSpec, NAME_MAX } from './common.ts';
+import { createParts, NAME_MAX } from './common.ts';
 import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
 import { createPhotoReader } from './photo.ts';
 
@@ -65,7 +65,8 @@ export interface ProfileViews {
 export function createProfileViews(deps: PracticeDeps): ProfileViews {
   const { store } = deps;
   const { h } = deps.dom;
-  const { avatar, button, emptyState, field, multiline, socialLinksRow } = createParts(deps.dom);
+  const { avatar, button, detailList, emptyState, formControls, multiline, socialLinksRow } =
+    createParts(deps.dom);
   const { readChosenPhoto } = createPhotoReader(deps.dom);
 
   function onboarding(main: HTMLElement, ctx: ViewContext): void {
@@ -104,17 +105,6 @@ export function createProfileViews(deps: PracticeDeps): ProfileViews {
           ),
         ),
       ),
-    );
-  }
-
-  function detailList(rows: [string, string][]): HTMLElement {
-    return h(
-      'dl',
-      { class: 'details' },
-      ...rows.flatMap(([label, value]) => [
-        h('dt', {}, label),
-        h('dd', { class: value ? '' : 'muted' }, value || '—'),
-      ]),
     );
   }
 
@@ -312,13 +302,7 @@ export function createProfileViews(deps: PracticeDeps): ProfileViews {
     const p = store.get().profile;
     const practitioner = p.role === 'practitioner';
     const social = (p.social ?? {}) as Partial<Profile['social']>;
-    const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
-    const add = (spec: FieldSpec): HTMLElement => {
-      const { wrap, control } = field(spec);
-      controls.set(spec.name, control);
-      return wrap;
-    };
-    const value = (name: string): string => controls.get(name)?.value ?? '';
+    const { add, value, checked, input } = formControls();
     const common = [
       add({
         label: 'Display name',
@@ -413,10 +397,10 @@ export function createProfileViews(deps: PracticeDeps): ProfileViews {
         for (const f of PRO_FIELDS) patch[f.name] = value(f.name);
         patch.specialties = splitCommas(value('specialties'));
         patch.languages = splitCommas(value('languages'));
-        patch.acceptingClients = (controls.get('acceptingClients') as HTMLInputElement).checked;
+        patch.acceptingClients = checked('acceptingClients');
       }
       patch.social = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, value(`social.${key}`)]));
-      const photo = await readChosenPhoto(controls.get('photo') as HTMLInputElement, submit);
+      const photo = await readChosenPhoto(input('photo'), submit);
       // an unreadable photo saves nothing; the form stays as typed
       if (photo === null) return;
       if (photo) patch.photoDataUrl = photo;
@@ -426,7 +410,7 @@ export function createProfileViews(deps: PracticeDeps): ProfileViews {
       ctx.navigate('profile');
     });
     replaceChildren(host, form);
-    controls.get('displayName')?.focus();
+    input('displayName').focus();
   }
 
   return { onboarding: { render: onboarding }, profile: { render: profile } };

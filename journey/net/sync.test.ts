@@ -250,6 +250,123 @@ describe('upload', () => {
   });
 });
 
+describe('what an upload sends', () => {
+  const at = Date.UTC(2026, 10, 8, 9, 30);
+  // an unfinished bundle session and its check-in, whose every field differs from the others;
+  // made afresh for each test, as an upload marks what it sent
+  const running = (): Session =>
+    session(1, {
+      start: at,
+      end: 0,
+      type: 'bundle',
+      name: 'Warm-up',
+      collectionId: 'cardio',
+      collectionName: 'Cardio',
+      trackId: 'cardio-warmup',
+      seconds: 95,
+      completed: false,
+    });
+  const during = (): Checkin => ({
+    id: 'c7',
+    ts: at + 30_000,
+    phase: 'end',
+    feeling: 4,
+    tags: ['Calm', 'Rested'],
+    note: 'lighter after',
+    sessionId: 's1',
+    name: 'Warm-up track',
+    collectionId: 'cardio-bundle',
+    trackId: 'warmup-track',
+    synced: false,
+  });
+  const journal = (sessions: Session[], checkins: Checkin[]): Journal => ({
+    ...emptyJournal(),
+    sessions,
+    checkins,
+  });
+
+  it('a waiting session and check-in go as they are kept; uploaded ones stay home', async () => {
+    const t = setup({
+      mode: 'cloud',
+      token: 'tok',
+      journal: journal(
+        [running(), session(2, { synced: true })],
+        [during(), { ...checkin(8), synced: true }],
+      ),
+    });
+    await t.sync.sync();
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]?.init.method).toBe('POST');
+    // in the app the device token signs in: no cookies, so no CSRF value either
+    const sent = new Headers(t.sent[0]?.init.headers);
+    expect([...sent]).toEqual([
+      ['authorization', 'Bearer tok'],
+      ['content-type', 'application/json'],
+    ]);
+    expect(t.sent[0]?.init.credentials).toBe('omit');
+    expect(t.sent[0]?.body?.sessions).toEqual([
+      {
+        client_id: 's1',
+        started_at: '2026-11-08T09:30:00.000Z',
+        ended_at: '2026-11-08T09:31:35.000Z',
+        type: 'bundle',
+        name: 'Warm-up',
+        collection_id: 'cardio',
+        collection_name: 'Cardio',
+        track_id: 'cardio-warmup',
+        duration_seconds: 95,
+        completed: false,
+      },
+    ]);
+    expect(t.sent[0]?.body?.checkins).toEqual([
+      {
+        client_id: 'c7',
+        created_at: '2026-11-08T09:30:30.000Z',
+        phase: 'end',
+        feeling: 4,
+        tags: ['Calm', 'Rested'],
+        note: 'lighter after',
+        session_id: 's1',
+        track_name: 'Warm-up track',
+        collection_id: 'cardio-bundle',
+        track_id: 'warmup-track',
+      },
+    ]);
+    expect(t.sync.waiting()).toBe(0);
+  });
+
+  it('check-ins go when no session waits', async () => {
+    const t = setup({
+      mode: 'cloud',
+      token: 'tok',
+      journal: journal([{ ...running(), synced: true }], [during()]),
+    });
+    expect(t.sync.waiting()).toBe(1);
+    await t.sync.sync();
+    expect(t.sent[0]?.body).toMatchObject({ sessions: [], checkins: [{ client_id: 'c7' }] });
+    expect(t.sync.waiting()).toBe(0);
+  });
+
+  it('the older service gets the first 20 waiting check-ins, one line each, in order', async () => {
+    const waitingOnes = Array.from({ length: 22 }, (_, i) => checkin(i));
+    const t = setup({
+      mode: 'cloud',
+      web: true,
+      journal: journal([], [{ ...checkin(90), synced: true }, ...waitingOnes]),
+      reply: (s) =>
+        s.url.endsWith('/sync') ? new Response('', { status: 404 }) : Response.json({ ok: true }),
+    });
+    expect(t.sync.waiting()).toBe(22);
+    await t.sync.sync();
+    const logged = t.sent.slice(1);
+    expect(logged.map((s) => s.body)).toEqual(
+      waitingOnes.slice(0, 20).map((c) => ({ note: legacyNote(c) })),
+    );
+    expect(logged.every((s) => s.init.method === 'POST')).toBe(true);
+    expect(t.sync.waiting()).toBe(2);
+  });
+});
+
 describe('a session row', () => {
   const at = Date.UTC(2026, 10, 8, 10);
   it.each([

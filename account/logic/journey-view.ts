@@ -67,12 +67,3 @@ export function lookupEmptyText(query: string): string {
 export function statsAt(data: JourneyData, now: number): Stats {
   return computeStats(data, { now });
 }
-
-/** The five suggestion chips of the companion. */
-export const COMPANION_CHIPS = [
-  'How have I been feeling?',
-  'What did I do this week?',
-  'What’s my most played?',
-  'What else could I try?',
-  'My last sessions',
-] as const;

@@ -1,6 +1,7 @@
 // "Your journey": the account's history drawn with the journey core, in three views like the
 // app's journey panel. Only the core's output is inserted as rich text.
 import {
+  COMPANION_CHIPS,
   companion,
   fmtDateTime,
   fmtMin,
@@ -9,13 +10,7 @@ import {
   svgFeelings,
 } from '../../journey/core/index.ts';
 import { h, replaceChildren } from '../../ui/dom.ts';
-import {
-  COMPANION_CHIPS,
-  journeyTiles,
-  lookupEmptyText,
-  lookupEntries,
-  statsAt,
-} from '../logic/journey-view.ts';
+import { journeyTiles, lookupEmptyText, lookupEntries, statsAt } from '../logic/journey-view.ts';
 import type { JourneyView } from '../logic/state.ts';
 import type { PageDeps } from './common.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerKind, companion } from './companion.ts';
+import { answerKind, COMPANION_CHIPS, companion } from './companion.ts';
 import type { Checkin, JourneyData, Session } from './types.ts';
 import { DAY } from './vocab.ts';
 
@@ -65,6 +65,12 @@ describe('choosing the kind of answer', () => {
     ['', 'overview'],
   ])('%j is answered as %s', (q, kind) => {
     expect(answerKind(q.toLowerCase(), true)).toBe(kind);
+  });
+
+  it('gives each suggested question an answer of its own kind', () => {
+    const kinds = COMPANION_CHIPS.map((q) => answerKind(q.toLowerCase(), true));
+    expect(new Set(kinds).size).toBe(COMPANION_CHIPS.length);
+    expect(kinds).not.toContain('overview');
   });
 
   it('answers every question on an empty journal with the no-data answer', () => {

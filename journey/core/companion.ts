@@ -18,6 +18,15 @@ export interface CompanionContext extends ClockOptions {
   chatUrl?: string;
 }
 
+/** The suggested questions offered beside the companion, in their order. */
+export const COMPANION_CHIPS = Object.freeze([
+  'How have I been feeling?',
+  'What did I do this week?',
+  'What’s my most played?',
+  'What else could I try?',
+  'My last sessions',
+] as const);
+
 export type AnswerKind =
   'none' | 'feelings' | 'suggestions' | 'most' | 'time' | 'recent' | 'overview';
 

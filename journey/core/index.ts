@@ -2,7 +2,7 @@
 
 import { esc } from '../../common/escape.ts';
 import { hbars, svgBars, svgFeelings } from './charts.ts';
-import { companion } from './companion.ts';
+import { COMPANION_CHIPS, companion } from './companion.ts';
 import { uid } from './ids.ts';
 import { legacyNote, parseLegacy } from './legacy.ts';
 import { checkinLine, search, sessionLine } from './search.ts';
@@ -21,6 +21,7 @@ export type { ServerJourney } from './server.ts';
 export type { Pair, SeriesEntry, Stats, StatsOptions, TopEntry } from './stats.ts';
 export type * from './types.ts';
 export {
+  COMPANION_CHIPS,
   checkinLine,
   companion,
   computeStats,
@@ -74,6 +75,7 @@ export const TJCore = Object.freeze({
   hbars,
   search,
   companion,
+  COMPANION_CHIPS,
   streakOf,
   pairFeelings,
   sessionLine,

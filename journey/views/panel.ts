@@ -14,14 +14,6 @@ export const VIEWS: readonly { id: View; label: string }[] = [
   { id: 'settings', label: 'Privacy, sync & updates' },
 ];
 
-export const CHIPS = [
-  'How have I been feeling?',
-  'What did I do this week?',
-  'What’s my most played?',
-  'What else could I try?',
-  'My last sessions',
-] as const;
-
 export interface PanelDeps {
   core: TJCoreApi;
   data(): JourneyData;
@@ -341,7 +333,7 @@ export function createPanel(deps: PanelDeps) {
       h(
         'div',
         { class: 'tj-chips', attrs: { role: 'group', 'aria-label': 'Suggested questions' } },
-        ...CHIPS.map((c) =>
+        ...core.COMPANION_CHIPS.map((c) =>
           h(
             'button',
             { class: 'tj-chip', attrs: { type: 'button' }, on: { click: () => ask(c) } },

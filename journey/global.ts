@@ -4,6 +4,7 @@ import { createSystemClock } from '../platform/clock.ts';
 import { webStore } from '../platform/store.ts';
 import { nativeHost } from '../services/native.ts';
 import { readBuildSettings } from '../services/settings.ts';
+import { createDom } from '../ui/dom.ts';
 import { downloadText } from '../ui/download.ts';
 import { createToast, type Toast } from '../ui/toast.ts';
 import type { TJCoreApi } from './core/index.ts';
@@ -50,6 +51,7 @@ function start(): void {
   const timeFmt = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   const journey = createJourney({
     core,
+    dom: createDom(document),
     store: webStore(),
     clock: createSystemClock(),
     fetch: (url, init) => fetch(url, init),

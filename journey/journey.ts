@@ -4,7 +4,7 @@ import type { Clock } from '../common/clock.ts';
 import type { KeyValueStore } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
-import { h } from '../ui/dom.ts';
+import type { Dom } from '../ui/dom.ts';
 import type { Checkin, JourneyData, SearchCatalog, TJCoreApi } from './core/index.ts';
 import { cardHtml } from './logic/card.ts';
 import { CSV_NAME, CSV_TYPE, exportCsv } from './logic/csv.ts';
@@ -13,6 +13,7 @@ import {
   DELAYS,
   KEYS,
   LIMITS,
+  promptsOn,
   readMode,
   type SyncMode,
   VERSION,
@@ -32,6 +33,7 @@ import { apkFromQuery, installedBuild } from './logic/updates.ts';
 import { claimCode, createApi, createSync, LINK_TEXT } from './net/sync.ts';
 import { createNotices } from './notices.ts';
 import { createCheckinDialog } from './views/checkin-dialog.ts';
+import type { ViewContext } from './views/context.ts';
 import { createPanel, type View } from './views/panel.ts';
 import { createSyncChoice } from './views/sync-choice.ts';
 
@@ -55,6 +57,8 @@ export interface JourneyPage {
 
 export interface JourneyDeps {
   core: TJCoreApi;
+  /** the page's document, which every screen of the module draws in */
+  dom: Dom;
   store: KeyValueStore;
   clock: Clock;
   fetch: FetchLike;
@@ -86,6 +90,7 @@ const hostOf = (url: string): string => /^[a-z][\w+.-]*:\/\/([^/:?#]+)/i.exec(ur
 export function createJourney(deps: JourneyDeps) {
   const { core, clock, page } = deps;
   const store = rememberingStore(deps.store);
+  const ctx: ViewContext = { dom: deps.dom, clock, store };
   const makeId = deps.makeId ?? (() => core.uid());
   const apk = apkFromQuery(page.search);
   if (apk !== null) store.set(KEYS.apkCode, apk);
@@ -110,7 +115,6 @@ export function createJourney(deps: JourneyDeps) {
 
   const save = (): void => void saveJournal(store, journal);
   const mode = (): SyncMode | null => readMode(store.get(KEYS.syncMode));
-  const promptsOn = (): boolean => store.get(KEYS.checkinPrompts) !== '0';
   const data = (): JourneyData => ({
     sessions: journal.sessions,
     checkins: journal.checkins,
@@ -143,6 +147,7 @@ export function createJourney(deps: JourneyDeps) {
 
   // --- check-ins
   const dialog = createCheckinDialog({
+    ctx,
     faces: core.FEEL_ICON,
     labels: core.FEEL,
     tags: core.TAGS,
@@ -165,11 +170,11 @@ export function createJourney(deps: JourneyDeps) {
     },
     onClosed: () => queue.closed(),
   });
-  const syncChoice = createSyncChoice(site, (m) => setMode(m, false));
+  const syncChoice = createSyncChoice({ ctx, site, choose: (m) => setMode(m, false) });
   const queue = createPromptQueue({
     clock,
     blocked: () => syncChoice.open || page.welcomeShown() || page.playerDialogShown(),
-    promptsOn,
+    promptsOn: () => promptsOn(store),
     show(prompt: Prompt) {
       dialog.show({
         title: PROMPT_TITLE[prompt.phase],
@@ -241,8 +246,7 @@ export function createJourney(deps: JourneyDeps) {
 
   // --- update notices
   const notices = createNotices({
-    store,
-    clock,
+    ctx,
     fetch: deps.fetch,
     hasNative: deps.hasNative,
     onWebSite,
@@ -260,11 +264,10 @@ export function createJourney(deps: JourneyDeps) {
 
   // --- panel
   const panel = createPanel({
+    ctx,
     core,
     data,
-    now: () => clock.now(),
     mode,
-    linked: () => Boolean(store.get(KEYS.deviceToken)),
     onWebSite,
     site,
     accountUrl: `${siteBase}/account`,
@@ -275,8 +278,6 @@ export function createJourney(deps: JourneyDeps) {
       mode() === 'cloud'
         ? uploads.state.message || `${uploads.waiting()} items waiting to sync.`
         : 'Device-only mode is on.',
-    promptsOn,
-    setPrompts: (on) => void store.set(KEYS.checkinPrompts, on ? '1' : '0'),
     choose: (m) => setMode(m, false),
     link: (code) => void link(code),
     unlink,
@@ -343,7 +344,7 @@ export function createJourney(deps: JourneyDeps) {
         face: (f) => core.FEEL_ICON[f] ?? '',
         label: (f) => core.FEEL[f] ?? '',
       });
-      if (back && promptsOn()) queue.ask(back);
+      if (back && promptsOn(store)) queue.ask(back);
       void sync();
       void checkUpdate(false).then(notices.whatsNewRule);
     };
@@ -379,7 +380,7 @@ export function createJourney(deps: JourneyDeps) {
     queue,
     screens: [dialog.element, syncChoice.element, panel.element, banner.element],
     headerButton: () =>
-      h(
+      ctx.dom.h(
         'button',
         {
           id: 'tj-header-btn',

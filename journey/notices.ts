@@ -1,7 +1,5 @@
 // Update notices: the check against the version file, the banner, Later, Got it and the
 // start-up What's new rule.
-import type { Clock } from '../common/clock.ts';
-import type { KeyValueStore } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { DELAYS, KEYS, VERSION, VERSION_CODE } from './logic/keys.ts';
 import type { PlatformName } from './logic/platform.ts';
@@ -14,10 +12,11 @@ import {
 } from './logic/updates.ts';
 import { fetchVersion } from './net/version.ts';
 import { createBanner } from './views/banner.ts';
+import type { ViewContext } from './views/context.ts';
 
 export interface NoticesDeps {
-  store: KeyValueStore;
-  clock: Clock;
+  /** the views' context; its clock and store are the ones the notices use */
+  ctx: ViewContext;
   fetch: FetchLike;
   hasNative: boolean;
   onWebSite: boolean;
@@ -36,11 +35,13 @@ export interface NoticesDeps {
 
 export function createNotices(d: NoticesDeps) {
   let state = '';
+  const { store, clock } = d.ctx;
   const banner = createBanner({
+    ctx: d.ctx,
     platform: d.platform,
     siteHost: d.siteHost,
-    onLater: (file) => d.store.set(KEYS.skipUpdate, skipValue(file)),
-    onGotIt: () => d.store.set(KEYS.seenVersion, VERSION),
+    onLater: (file) => store.set(KEYS.skipUpdate, skipValue(file)),
+    onGotIt: () => store.set(KEYS.seenVersion, VERSION),
     navigate: d.navigate,
   });
   const setState = (text: string): void => {
@@ -52,7 +53,7 @@ export function createNotices(d: NoticesDeps) {
     setState(UPDATE_TEXT.checking);
     const file: VersionFile | null = await fetchVersion(
       (url, init) => d.fetch(url, init),
-      versionCandidates(d.hostname, d.siteBase, d.clock.now()),
+      versionCandidates(d.hostname, d.siteBase, clock.now()),
     );
     if (!file) {
       setState(UPDATE_TEXT.failed);
@@ -68,20 +69,20 @@ export function createNotices(d: NoticesDeps) {
     }
     // a browser on the web site always loads the newest Player
     if (newer && d.onWebSite && !d.hasNative) return;
-    if (newer && (manual || d.store.get(KEYS.skipUpdate) !== skipValue(file)))
+    if (newer && (manual || store.get(KEYS.skipUpdate) !== skipValue(file)))
       banner.show(file, true);
     if (!newer && manual) d.toast(UPDATE_TEXT.latest(VERSION));
   }
 
   /** After the start-up check: a returning user gets the notes once; a new one never. */
   function whatsNewRule(): void {
-    const seen = d.store.get(KEYS.seenVersion);
+    const seen = store.get(KEYS.seenVersion);
     if (seen !== VERSION && d.returning) {
-      d.clock.setTimeout(() => {
+      clock.setTimeout(() => {
         if (!banner.shown) void checkUpdate(false, true);
       }, DELAYS.whatsNew);
     } else if (seen === null) {
-      d.store.set(KEYS.seenVersion, VERSION);
+      store.set(KEYS.seenVersion, VERSION);
     }
   }
 

@@ -1,4 +1,5 @@
 // Storage keys, versions and limits of the journey module.
+import type { KeyValueStore } from '../../common/store.ts';
 
 export const KEYS = {
   journal: 'tovu.journal.v1',
@@ -41,4 +42,18 @@ export type SyncMode = 'device' | 'cloud';
 /** The stored privacy choice, or null when none has been made. */
 export function readMode(value: string | null): SyncMode | null {
   return value === 'device' || value === 'cloud' ? value : null;
+}
+
+/** Check-in prompts are asked until the user turns them off. */
+export function promptsOn(store: KeyValueStore): boolean {
+  return store.get(KEYS.checkinPrompts) !== '0';
+}
+
+export function setPromptsOn(store: KeyValueStore, on: boolean): void {
+  store.set(KEYS.checkinPrompts, on ? '1' : '0');
+}
+
+/** The app holds a device token, so it is linked to an account. */
+export function isLinked(store: KeyValueStore): boolean {
+  return Boolean(store.get(KEYS.deviceToken));
 }

@@ -1,10 +1,12 @@
 // The bottom banner of update notices, in its update and its What's new form.
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { replaceChildren } from '../../ui/dom.ts';
 import type { PlatformName } from '../logic/platform.ts';
 import type { VersionFile } from '../logic/updates.ts';
 import { downloadUrl, webUrl } from '../logic/updates.ts';
+import type { ViewContext } from './context.ts';
 
 export interface BannerDeps {
+  ctx: ViewContext;
   platform: PlatformName;
   siteHost: string;
   /** Later: the update is put off */
@@ -18,6 +20,7 @@ export interface BannerDeps {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function createBanner(deps: BannerDeps) {
+  const { h } = deps.ctx.dom;
   const el = h('aside', {
     id: 'tj-banner',
     class: 'tj-banner',

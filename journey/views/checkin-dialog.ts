@@ -1,8 +1,10 @@
 // The modal check-in dialog: faces, words, an optional note, and Stop asking, Skip and Save.
-import { h, replaceChildren, setText } from '../../ui/dom.ts';
+import { type Dom, replaceChildren, setText } from '../../ui/dom.ts';
 import type { LeadPart } from '../logic/prompts.ts';
+import type { ViewContext } from './context.ts';
 
 export interface CheckinDialogDeps {
+  ctx: ViewContext;
   faces: readonly string[];
   labels: readonly string[];
   tags: readonly string[];
@@ -13,11 +15,13 @@ export interface CheckinDialogDeps {
   onClosed(): void;
 }
 
-export function leadNodes(lead: readonly LeadPart[]): (Node | string)[] {
+export function leadNodes({ h }: Dom, lead: readonly LeadPart[]): (Node | string)[] {
   return lead.map((p) => (p.bold ? h('b', {}, p.text) : p.text));
 }
 
 export function createCheckinDialog(deps: CheckinDialogDeps) {
+  const { dom } = deps.ctx;
+  const { h } = dom;
   const title = h('h2', { id: 'tj-checkin-title' });
   const lead = h('p', { id: 'tj-checkin-lead' });
   const where = h('p', { class: 'tj-muted', id: 'tj-checkin-where' });
@@ -134,14 +138,14 @@ export function createCheckinDialog(deps: CheckinDialogDeps) {
     },
     show(view: { title: string; lead: readonly LeadPart[]; where: string }): void {
       setText(title, view.title);
-      replaceChildren(lead, ...leadNodes(view.lead));
+      replaceChildren(lead, ...leadNodes(dom, view.lead));
       setText(where, view.where);
       feeling = 0;
       chosen.clear();
       for (const b of [...faceButtons, ...wordButtons]) b.setAttribute('aria-pressed', 'false');
       note.value = '';
       save.disabled = true;
-      if (!dialog.isConnected) document.body.append(dialog);
+      if (!dialog.isConnected) dom.doc.body.append(dialog);
       dialog.showModal();
       faceButtons[2]?.focus();
     },

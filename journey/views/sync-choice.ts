@@ -1,13 +1,21 @@
 // The first-run question: where the journey lives. No close control, and Escape cannot close it.
-import { h } from '../../ui/dom.ts';
 import type { SyncMode } from '../logic/keys.ts';
+import type { ViewContext } from './context.ts';
 
-export function createSyncChoice(site: string, choose: (mode: SyncMode) => void) {
+export interface SyncChoiceDeps {
+  ctx: ViewContext;
+  site: string;
+  choose(mode: SyncMode): void;
+}
+
+export function createSyncChoice(deps: SyncChoiceDeps) {
+  const { site } = deps;
+  const { h } = deps.ctx.dom;
   let wanted = false;
   const option = (mode: SyncMode, title: string, text: string) =>
     h(
       'button',
-      { class: 'tj-choice', attrs: { type: 'button' }, on: { click: () => choose(mode) } },
+      { class: 'tj-choice', attrs: { type: 'button' }, on: { click: () => deps.choose(mode) } },
       h('strong', {}, title),
       h('span', {}, text),
     );

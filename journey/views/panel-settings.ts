@@ -1,0 +1,175 @@
+// The panel's "Privacy, sync & updates" tab: where the journey is kept, linking this app,
+// check-in prompts, the user's data and update checks.
+import { setText } from '../../ui/dom.ts';
+import { isLinked, promptsOn, type SyncMode, setPromptsOn } from '../logic/keys.ts';
+import type { ViewContext } from './context.ts';
+import { type PanelTab, panelParts } from './panel-parts.ts';
+
+export interface SettingsTabDeps {
+  ctx: ViewContext;
+  mode(): SyncMode | null;
+  onWebSite: boolean;
+  site: string;
+  accountUrl: string;
+  syncStatus(): string;
+  choose(mode: SyncMode): void;
+  link(code: string): void;
+  unlink(): void;
+  syncNow(): void;
+  exportCsv(): void;
+  erase(): void;
+  updateLine(): string;
+  updateState(): string;
+  checkUpdate(): void;
+  whatsNew(): void;
+}
+
+export interface SettingsTab extends PanelTab {
+  /** the update state text, changed in place so the rest of the tab stays as it is */
+  setUpdateState(text: string): void;
+}
+
+export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
+  const { store } = deps.ctx;
+  const { h } = deps.ctx.dom;
+  const { heading, muted } = panelParts(deps.ctx.dom);
+  let updateState: HTMLElement | null = null;
+
+  const button = (label: string, click: () => void) =>
+    h('button', { class: 'tj-btn', attrs: { type: 'button' }, on: { click } }, label);
+
+  const choice = (mode: SyncMode, title: string, text: string, on: boolean) =>
+    h(
+      'button',
+      {
+        class: on ? 'tj-choice tj-on' : 'tj-choice',
+        attrs: { type: 'button', 'aria-pressed': String(on) },
+        on: { click: () => deps.choose(mode) },
+      },
+      h('strong', {}, on ? `${title} ✓` : title),
+      h('span', {}, text),
+    );
+
+  function linkSection(): (Node | null)[] {
+    if (deps.onWebSite) {
+      return [
+        muted(
+          'On the website, sync uses the account you’re signed in to. ',
+          h('a', { attrs: { href: deps.accountUrl } }, 'Open your account →'),
+        ),
+      ];
+    }
+    const linked = isLinked(store);
+    const code = h('input', {
+      id: 'tj-link-code',
+      attrs: {
+        type: 'text',
+        maxlength: 12,
+        placeholder: 'ABCD-1234',
+        'aria-label': 'Link code',
+        autocomplete: 'off',
+        spellcheck: 'false',
+      },
+    });
+    return [
+      heading('Link this app to your account'),
+      muted(
+        `${linked ? 'This app is linked. ' : ''}On ${deps.site}/account, tap `,
+        h('b', {}, 'Link an app'),
+        ' to get an 8-character code, then enter it here. Only needed if you choose sync.',
+      ),
+      h(
+        'form',
+        {
+          class: 'tj-link-form',
+          on: {
+            submit: (e) => {
+              e.preventDefault();
+              deps.link(code.value);
+            },
+          },
+        },
+        code,
+        h(
+          'button',
+          { class: 'tj-btn tj-btn-primary', attrs: { type: 'submit' } },
+          linked ? 'Re-link' : 'Link',
+        ),
+      ),
+      linked ? button('Unlink this app', () => deps.unlink()) : null,
+    ];
+  }
+
+  function draw(): Node[] {
+    const cloud = deps.mode() === 'cloud';
+    const prompts = h('input', {
+      attrs: { type: 'checkbox', id: 'tj-prompts' },
+      on: { change: (e) => setPromptsOn(store, (e.target as HTMLInputElement).checked) },
+    });
+    prompts.checked = promptsOn(store);
+    updateState = h(
+      'span',
+      { id: 'tj-update-state', attrs: { role: 'status' } },
+      deps.updateState(),
+    );
+    const out: (Node | null)[] = [
+      heading('Where your journey is stored'),
+      choice(
+        'device',
+        'Only on this device',
+        'Private. Nothing about sessions or check-ins is sent online; your website account won’t show these details.',
+        !cloud,
+      ),
+      choice(
+        'cloud',
+        'Sync with my Tovu account',
+        `Uploads sessions and check-ins wirelessly so ${deps.site}/account shows your stats, graphs and history.`,
+        cloud,
+      ),
+      h(
+        'p',
+        { id: 'tj-sync-status', class: 'tj-muted', attrs: { role: 'status' } },
+        deps.syncStatus(),
+      ),
+      ...linkSection(),
+      cloud
+        ? h(
+            'div',
+            { class: 'tj-row' },
+            button('Sync now', () => deps.syncNow()),
+          )
+        : null,
+      heading('Check-ins'),
+      h(
+        'label',
+        { class: 'tj-check' },
+        prompts,
+        'Ask “How do you feel?” before and after sessions, and when I come back',
+      ),
+      heading('Your data'),
+      h(
+        'div',
+        { class: 'tj-row' },
+        button('Download my journey (CSV)', () => deps.exportCsv()),
+        button('Erase journey on this device', () => deps.erase()),
+      ),
+      heading('Updates'),
+      h('p', { class: 'tj-muted' }, `${deps.updateLine()} `, updateState),
+      h(
+        'div',
+        { class: 'tj-row' },
+        button('Check for updates', () => deps.checkUpdate()),
+        button('What’s new', () => deps.whatsNew()),
+      ),
+      muted('Educational wellness exploration only. Not medical advice or a medical device.'),
+    ];
+    return out.filter((n): n is Node => n !== null);
+  }
+
+  return {
+    draw,
+    setUpdateState(text) {
+      if (updateState?.isConnected) setText(updateState, text);
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The panel's "Stats & graphs" tab: the tiles, the charts and a suggestion of the companion's.
+import type { TJCoreApi } from '../core/index.ts';
+import { feelDifference } from '../logic/tiles.ts';
+import type { ViewContext } from './context.ts';
+import { type PanelTab, panelParts } from './panel-parts.ts';
+
+export interface StatsTabDeps {
+  ctx: ViewContext;
+  core: TJCoreApi;
+  catalog(): readonly { id: string; name: string }[];
+}
+
+export function createStatsTab(deps: StatsTabDeps): PanelTab {
+  const { core, ctx } = deps;
+  const { h } = ctx.dom;
+  const { heading, muted, rich } = panelParts(ctx.dom);
+  const tile = (value: string | number, label: string) =>
+    h(
+      'div',
+      { class: 'tj-tile' },
+      h('span', { class: 'tj-tile-value' }, String(value)),
+      h('span', { class: 'tj-tile-label' }, label),
+    );
+
+  return {
+    draw(data) {
+      const now = ctx.clock.now();
+      const s = core.computeStats(data, { now });
+      const feel = feelDifference(s.pairs.length, s.avgBefore, s.avgAfter);
+      const top = s.top.map((t) => ({
+        name: t.name,
+        value: t.count,
+        label: `${t.count}× · ${core.fmtMin(t.seconds)}`,
+      }));
+      const bundles = [...s.bundles].map(([name, count]) => ({
+        name,
+        value: count,
+        label: `${count}×`,
+      }));
+      return [
+        h(
+          'div',
+          { class: 'tj-tiles' },
+          tile(s.sessions, 'Sessions'),
+          tile(core.fmtMin(s.totalSec), 'Total time'),
+          tile(s.streak, 'Day streak'),
+          tile(s.weekMinutes, 'Min this week'),
+          tile(feel, 'Feel: after vs before'),
+          tile(s.checkins, 'Check-ins'),
+        ),
+        heading('Minutes per day · last 30 days'),
+        rich(
+          'div',
+          'tj-chart-box',
+          core.svgBars(s.series, 'minutes', { unit: 'min', title: 'Minutes per day' }),
+        ),
+        heading('Sessions per day'),
+        rich(
+          'div',
+          'tj-chart-box',
+          core.svgBars(s.series, 'sessions', {
+            unit: 'sessions',
+            color: '#5ec4a0',
+            h: 110,
+            title: 'Sessions per day',
+          }),
+        ),
+        heading('How you felt (your check-ins)'),
+        rich('div', 'tj-chart-box', core.svgFeelings(s.feelSeries)),
+        heading('Most played'),
+        rich(
+          'div',
+          'tj-chart-box',
+          core.hbars(top, { limit: 8, empty: 'Play something to see it here.' }),
+        ),
+        heading('Specialty bundles you’ve used'),
+        rich(
+          'div',
+          'tj-chart-box',
+          core.hbars(bundles, { limit: 8, empty: 'No specialty bundles yet.' }),
+        ),
+        heading('What else you could try'),
+        rich(
+          'div',
+          'tj-answer',
+          core.companion('what else could I try', data, { now, catalog: deps.catalog() }),
+        ),
+        muted(
+          'Charts show what you logged and how you rated yourself. They are not measurements or medical results.',
+        ),
+      ];
+    },
+  };
+}

@@ -49,11 +49,13 @@ function start(): void {
     ? createToast({ durationMs: 2400, element: toastArea })
     : null;
   const timeFmt = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  const clock = createSystemClock();
   const journey = createJourney({
     core,
     dom: createDom(document),
     store: webStore(),
-    clock: createSystemClock(),
+    clock,
+    makeId: () => core.uid(globalThis.crypto, clock.now(), Math.random),
     fetch: (url, init) => fetch(url, init),
     hasNative: nativeHost() !== null,
     settings: readBuildSettings(import.meta.env),

@@ -65,7 +65,8 @@ export interface JourneyDeps {
   page: JourneyPage;
   hasNative: boolean;
   settings: { accountBase: string; siteBase: string; siteDomain: string };
-  makeId?: () => string;
+  /** a new random identifier for a session, a check-in or the device */
+  makeId(): string;
 }
 
 export interface TovuJourneyApi {
@@ -91,7 +92,7 @@ export function createJourney(deps: JourneyDeps) {
   const { core, clock, page } = deps;
   const store = rememberingStore(deps.store);
   const ctx: ViewContext = { dom: deps.dom, clock, store };
-  const makeId = deps.makeId ?? (() => core.uid());
+  const { makeId } = deps;
   const apk = apkFromQuery(page.search);
   if (apk !== null) store.set(KEYS.apkCode, apk);
   const facts = {

@@ -1,6 +1,8 @@
-// Random identifiers for sessions, check-ins and the device.
+// Random identifiers for sessions, check-ins and the device. The caller gives the randomness and
+// the time, so the core reaches no global of its own.
+import type { Millis } from './types.ts';
 
-interface RandomSource {
+export interface RandomSource {
   randomUUID?: () => string;
 }
 
@@ -8,11 +10,7 @@ interface RandomSource {
  * A version 4 UUID where the platform has one; otherwise the time in base 36 followed by
  * the base-36 digits of a random fraction.
  */
-export function uid(
-  source: RandomSource | undefined = (globalThis as { crypto?: RandomSource }).crypto,
-  now: number = Date.now(),
-  random: () => number = Math.random,
-): string {
+export function uid(source: RandomSource | undefined, now: Millis, random: () => number): string {
   try {
     if (typeof source?.randomUUID === 'function') return source.randomUUID();
   } catch {

@@ -126,7 +126,9 @@ describe('esc, phase labels and identifiers', () => {
   });
 
   it('makes a version 4 UUID where the platform has one, and a base-36 stamp otherwise', () => {
-    expect(uid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(uid(globalThis.crypto, Date.now(), Math.random)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(uid({}, 1_794_132_000_000, () => 0.5)).toBe(`${(1_794_132_000_000).toString(36)}i`);
     const refusing = {
       randomUUID: () => {

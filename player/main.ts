@@ -38,7 +38,7 @@ const toast = createToast({ durationMs: 2400, element: document.getElementById('
 const state = createPlayerState(clock);
 const store = webStore();
 
-const account = document.getElementById('accountLink');
+const account = document.getElementById('account-link');
 if (account) account.setAttribute('href', `${config.siteBase}/account`);
 
 // The app's own package loads the page from local files: offline for good, and no reports.
@@ -49,7 +49,7 @@ mountNetworkBanner({ offline: () => localFiles || !navigator.onLine, mode: () =>
 // The tone output builds its own section (scopes, levels, heat warning) beside the transport;
 // its "Stop session" reaches the transport, which exists once the page is put together.
 let stopSession = (): void => {};
-const tone = mountToneOutput(byId('toneMount'), {
+const tone = mountToneOutput(byId('tone-mount'), {
   host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
   clock,
   engine: createPageToneEngine(store),
@@ -72,7 +72,7 @@ const device = deviceLink
       muteOutput: (muted) => tone.engine.setMuted(muted),
     })
   : null;
-devicePanel = mountDevicePanel(byId('deviceMount'), { session: device, link: deviceLink });
+devicePanel = mountDevicePanel(byId('device-mount'), { session: device, link: deviceLink });
 document.getElementById('volume')?.addEventListener('input', () => device?.volumeChanged());
 // leaving the page stops the device first
 window.addEventListener('pagehide', () => device?.leave());

@@ -117,17 +117,17 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
   const ch2 = scopeCard(2);
 
   // --- levels
-  const switchHint = h('span', { id: 'ampSwitchHint', class: 'tone-hint' }, AMP_SWITCH_HINT);
+  const switchHint = h('span', { id: 'amp-switch-hint', class: 'tone-hint' }, AMP_SWITCH_HINT);
   const ampSwitch = h(
     'button',
     {
-      id: 'ampSwitch',
+      id: 'amp-switch',
       class: 'tone-switch',
       attrs: {
         type: 'button',
         role: 'switch',
         'aria-checked': 'false',
-        'aria-describedby': 'ampSwitchHint',
+        'aria-describedby': 'amp-switch-hint',
       },
     },
     h('span', { class: 'tone-switch-track', attrs: { 'aria-hidden': 'true' } }),
@@ -158,8 +158,8 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
 
   const section = h(
     'section',
-    { class: 'tone-output', attrs: { 'aria-labelledby': 'toneOutputTitle' } },
-    h('h2', { id: 'toneOutputTitle', class: 'tone-title' }, 'Output Channels'),
+    { class: 'tone-output', attrs: { 'aria-labelledby': 'tone-output-title' } },
+    h('h2', { id: 'tone-output-title', class: 'tone-title' }, 'Output Channels'),
     h('div', { class: 'tone-cards' }, ch1.card, ch2.card),
     h(
       'div',
@@ -174,7 +174,7 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
   container.replaceChildren(section);
 
   // --- heat warning
-  const warnTitle = h('h2', { id: 'ampWarnTitle', class: 'warn-title' });
+  const warnTitle = h('h2', { id: 'amp-warn-title', class: 'warn-title' });
   const warnTag = h('span', { class: 'warn-tag' }, WARNING_PREVIEW_TAG);
   const warnDetail = h('p', { class: 'warn-detail' });
   const turnDownLead = h('strong');
@@ -196,18 +196,18 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
   const dialog = h(
     'dialog',
     {
-      id: 'ampWarning',
+      id: 'amp-warning',
       class: 'warn-dialog',
       attrs: {
         role: 'alertdialog',
         'aria-modal': 'true',
-        'aria-labelledby': 'ampWarnTitle',
-        'aria-describedby': 'ampWarnLead',
+        'aria-labelledby': 'amp-warn-title',
+        'aria-describedby': 'amp-warn-lead',
       },
     },
     h('div', { class: 'warn-head' }, triangle, warnTitle, warnTag),
     warnDetail,
-    h('p', { id: 'ampWarnLead', class: 'warn-lead' }, WARNING_LEAD),
+    h('p', { id: 'amp-warn-lead', class: 'warn-lead' }, WARNING_LEAD),
     h(
       'ol',
       { class: 'warn-advice' },

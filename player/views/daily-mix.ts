@@ -43,7 +43,7 @@ export function createDailyMix(deps: DailyMixDeps) {
       state.sessionStatus = DAILY_TEXTS.ready;
       deps.drawStatus();
       if (deps.narrow()) {
-        byId('panelTitle').scrollIntoView({ block: 'start', behavior: 'smooth' });
+        byId('panel-title').scrollIntoView({ block: 'start', behavior: 'smooth' });
       }
     } finally {
       button.disabled = false;

@@ -114,7 +114,9 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     else if (found?.kind === 'sequence') source.selectSequence(found.sequence);
     else if (found?.kind === 'custom') source.openCustom(found.hz, found.seconds);
     if (found && deps.narrow()) {
-      document.getElementById('panelTitle')?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      document
+        .getElementById('panel-title')
+        ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
     }
     saved.updateFavorite();
   }

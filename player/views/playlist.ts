@@ -27,19 +27,19 @@ function scrollNearest(list: HTMLElement, row: HTMLElement): void {
 }
 
 export function createPlaylistView(state: PlayerState, clock: Clock) {
-  const prevBtn = byId<HTMLButtonElement>('prevBtn');
-  const playBtn = byId<HTMLButtonElement>('playBtn');
-  const stopBtn = byId<HTMLButtonElement>('stopBtn');
-  const nextBtn = byId<HTMLButtonElement>('nextBtn');
-  const nowLine = byId('nowLine');
-  const status = byId('sessionStatus');
-  const stopAfter = byId<HTMLSelectElement>('stopAfter');
-  const screenOn = byId<HTMLInputElement>('screenOn');
-  const count = byId('playlistCount');
-  const repeatAll = byId<HTMLButtonElement>('plRepeatAll');
-  const clearBtn = byId<HTMLButtonElement>('clearBtn');
+  const prevBtn = byId<HTMLButtonElement>('prev-btn');
+  const playBtn = byId<HTMLButtonElement>('play-btn');
+  const stopBtn = byId<HTMLButtonElement>('stop-btn');
+  const nextBtn = byId<HTMLButtonElement>('next-btn');
+  const nowLine = byId('now-line');
+  const status = byId('session-status');
+  const stopAfter = byId<HTMLSelectElement>('stop-after');
+  const screenOn = byId<HTMLInputElement>('screen-on');
+  const count = byId('playlist-count');
+  const repeatAll = byId<HTMLButtonElement>('pl-repeat-all');
+  const clearBtn = byId<HTMLButtonElement>('clear-btn');
   const queue = byId('queue');
-  const stopAllBtn = byId<HTMLButtonElement>('stopAll');
+  const stopAllBtn = byId<HTMLButtonElement>('stop-all');
 
   setIcon(prevBtn, 'prev');
   setIcon(playBtn, 'play');

@@ -39,19 +39,19 @@ export interface SourceDeps {
 
 export function createSource(deps: SourceDeps) {
   const { state, transport } = deps;
-  const title = byId('panelTitle');
+  const title = byId('panel-title');
   const story = byId('story');
-  const storyMeta = byId('storyMeta');
-  const storyChain = byId('storyChain');
-  const storyText = byId('storyText');
+  const storyMeta = byId('story-meta');
+  const storyChain = byId('story-chain');
+  const storyText = byId('story-text');
   const list = byId('source');
-  const repeatAllBtn = byId<HTMLButtonElement>('srcRepeatAll');
+  const repeatAllBtn = byId<HTMLButtonElement>('src-repeat-all');
   setIcon(repeatAllBtn, 'repeat', 'Repeat all');
-  const playAll = byId<HTMLButtonElement>('playAll');
-  const queueBtn = byId<HTMLButtonElement>('queueBtn');
-  const form = byId<HTMLFormElement>('customForm');
-  const hzInput = byId<HTMLInputElement>('customHz');
-  const secInput = byId<HTMLInputElement>('customSec');
+  const playAll = byId<HTMLButtonElement>('play-all');
+  const queueBtn = byId<HTMLButtonElement>('queue-btn');
+  const form = byId<HTMLFormElement>('custom-form');
+  const hzInput = byId<HTMLInputElement>('custom-hz');
+  const secInput = byId<HTMLInputElement>('custom-sec');
 
   playAll.addEventListener('click', () => void transport.queueAll());
   queueBtn.addEventListener('click', () => transport.append());

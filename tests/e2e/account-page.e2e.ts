@@ -211,7 +211,7 @@ test.describe('account page', () => {
     await page.getByRole('link', { name: 'Open today’s mix in the Player →' }).click();
     await expect(page).toHaveURL(/\/player\/#daily=1$/);
     // the Player builds the mix from the goals saved here
-    await expect(page.locator('#panelTitle')).toHaveText(
+    await expect(page.locator('#panel-title')).toHaveText(
       `Today’s mix · ${journey.daily_playlist.tracks.length} tracks`,
     );
   });

@@ -30,7 +30,7 @@ async function playWarmup(page: Page, url = ''): Promise<void> {
   await page.getByRole('tab', { name: 'Specialty bundles' }).click();
   await page.locator('#list .bundle', { hasText: 'Cardio' }).click();
   await page.getByRole('button', { name: 'Play Warm-up' }).click();
-  await expect(page.locator('#nowLine')).toContainText('Playing');
+  await expect(page.locator('#now-line')).toContainText('Playing');
 }
 
 const warmup = { collection_id: 'cardio', track_id: 'cardio-warmup', track_name: 'Warm-up' };
@@ -178,7 +178,7 @@ test.describe('daily mix', () => {
       'Daily mix needs internet. Your specialty bundles are still available.',
     );
     await expect(button).toBeEnabled();
-    await expect(page.locator('#panelTitle')).toHaveText('Pick a sequence or specialty bundle');
+    await expect(page.locator('#panel-title')).toHaveText('Pick a sequence or specialty bundle');
   });
 
   test('built from the goals: known tracks as steps, each reported on its own', async ({
@@ -190,16 +190,16 @@ test.describe('daily mix', () => {
     await setGoals(context);
     await page.clock.install();
     await openPlayer(page, '#daily=1');
-    await expect(page.locator('#panelTitle')).toHaveText('Today’s mix · 3 tracks');
+    await expect(page.locator('#panel-title')).toHaveText('Today’s mix · 3 tracks');
     await expect(page.locator('#source .step')).toHaveCount(18);
-    await expect(page.locator('#sessionStatus')).toHaveText(
+    await expect(page.locator('#session-status')).toHaveText(
       'Your daily tracks are ready · tap Play All. Completed tracks sync individually to your journey.',
     );
     await expect(page.locator('#save-btn')).toBeDisabled();
-    await expect(page.locator('#playlistCount')).toHaveText('0 items');
+    await expect(page.locator('#playlist-count')).toHaveText('0 items');
 
     await btn(page, 'PLAY ALL').click();
-    await expect(page.locator('#playlistCount')).toHaveText('18 items');
+    await expect(page.locator('#playlist-count')).toHaveText('18 items');
     expect(await page.evaluate(() => localStorage.getItem('tovu.recent'))).toBeNull();
     await page.clock.runFor(600_500);
     await expect(toast(page)).toHaveText('Session complete · journey updated');

@@ -37,7 +37,7 @@ test.describe('Player page heat warning', () => {
     await dialog.getByRole('button', { name: 'Stop session' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('status').filter({ hasText: 'Stopped' })).toBeVisible();
-    await expect(page.locator('#sessionStatus')).toHaveText(
+    await expect(page.locator('#session-status')).toHaveText(
       'Stopped · choose Play to start again.',
     );
     expect(consoleErrors).toEqual([]);

@@ -21,14 +21,14 @@ test.describe('browse tabs', () => {
     await expect(page).toHaveTitle('Tovu Systems · Player');
     await expect(page.locator('#count')).toHaveText('1,535 sequences · full sequence list');
     await expect(rows(page)).toHaveCount(1535);
-    await expect(page.locator('#playAll')).toBeDisabled();
+    await expect(page.locator('#play-all')).toBeDisabled();
     const first = rows(page).first();
     await expect(first).toContainText('Aches');
     await expect(first.locator('.row-sub')).toHaveText(/^\d+ frequencies · .+/);
     await first.click();
-    await expect(page.locator('#panelTitle')).toHaveText('Aches');
+    await expect(page.locator('#panel-title')).toHaveText('Aches');
     await expect(first).toHaveAttribute('aria-current', 'true');
-    await expect(page.locator('#playAll')).toBeEnabled();
+    await expect(page.locator('#play-all')).toBeEnabled();
     const steps = page.locator('#source .step');
     expect(await steps.count()).toBeGreaterThan(0);
     await expect(steps.first().locator('input.dur')).toHaveValue('3:00');
@@ -40,7 +40,7 @@ test.describe('browse tabs', () => {
       const name = (await row.locator('.row-name').textContent()) ?? '';
       expect(name).not.toBe('');
       await row.click();
-      await expect(page.locator('#panelTitle')).toHaveText(name);
+      await expect(page.locator('#panel-title')).toHaveText(name);
       await expect(row).toHaveAttribute('aria-current', 'true');
     }
     expect(consoleErrors).toEqual([]);
@@ -66,7 +66,7 @@ test.describe('browse tabs', () => {
     await expect(list(page)).not.toContainText('Refine search');
     const pick = names[0] as string;
     await rows(page).first().click();
-    await expect(page.locator('#panelTitle')).toHaveText(pick);
+    await expect(page.locator('#panel-title')).toHaveText(pick);
     await expect(page.locator('#list .row[aria-current="true"] .row-name')).toHaveText(pick);
     await page.locator('#search').fill('zzz');
     await expect(page.locator('#count')).toHaveText('0 frequencies matching “zzz”');
@@ -89,14 +89,14 @@ test.describe('browse tabs', () => {
     const warmup = page.locator('#list .track', { hasText: 'Warm-up' });
     await expect(warmup).toContainText('5 min');
     await warmup.locator('.row').click();
-    await expect(page.locator('#panelTitle')).toHaveText('Warm-up');
+    await expect(page.locator('#panel-title')).toHaveText('Warm-up');
     await expect(page.locator('#story')).toBeVisible();
-    await expect(page.locator('#storyMeta')).toHaveText(
+    await expect(page.locator('#story-meta')).toHaveText(
       /^Cardio · 9 frequencies · about 5 min · mixed frequency tune$/,
     );
-    await expect(page.locator('#storyChain li')).toHaveCount(9);
-    await expect(page.locator('#storyChain li').first()).toHaveText('32 Hz');
-    await expect(page.locator('#storyChain li').first()).toHaveAttribute('title', 'Heart Support');
+    await expect(page.locator('#story-chain li')).toHaveCount(9);
+    await expect(page.locator('#story-chain li').first()).toHaveText('32 Hz');
+    await expect(page.locator('#story-chain li').first()).toHaveAttribute('title', 'Heart Support');
     await expect(page.locator('#source .step').first()).toContainText('Heart Support');
     await expect(warmup.locator('.row')).toHaveAttribute('aria-current', 'true');
     await page.getByRole('button', { name: '← All specialty bundles' }).click();
@@ -157,7 +157,7 @@ test('keyboard: the long list is one tab stop; row controls keep the focus when 
   const chip = list(page).locator('.play-chip').nth(1);
   await chip.focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('#nowLine')).toContainText('Playing');
+  await expect(page.locator('#now-line')).toContainText('Playing');
   await expect(list(page).locator('.play-chip').nth(1)).toBeFocused();
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await tab(page, 'Sequences').click();
@@ -248,7 +248,7 @@ test.describe('selection panel', () => {
     await dur.press('Enter');
     await page.locator('#source .step button[data-act="repeat"]').first().click();
     await expect(page.locator('#queue .item .dwell').first()).toHaveText('1:30');
-    await expect(page.locator('#playlistCount')).toHaveText('1 item');
+    await expect(page.locator('#playlist-count')).toHaveText('1 item');
   });
 
   test('custom entry opens a custom selection; an out-of-range entry shows the refusal toast', async ({
@@ -259,22 +259,22 @@ test.describe('selection panel', () => {
     await page.getByLabel('Hz', { exact: true }).fill('7.83');
     await page.getByLabel('Seconds').fill('45');
     await page.getByRole('button', { name: 'Open' }).click();
-    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+    await expect(page.locator('#panel-title')).toHaveText('7.83 Hz · Custom');
     await expect(page.locator('#source .step input.dur')).toHaveValue('0:45');
     // the fields refuse out-of-range values themselves
     await page.getByLabel('Hz', { exact: true }).fill('0.05');
     await page.getByRole('button', { name: 'Open' }).click();
-    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+    await expect(page.locator('#panel-title')).toHaveText('7.83 Hz · Custom');
     expect(
-      await page.locator('#customHz').evaluate((el: HTMLInputElement) => el.validity.valid),
+      await page.locator('#custom-hz').evaluate((el: HTMLInputElement) => el.validity.valid),
     ).toBe(false);
     // past the fields' own checks, the panel still refuses and keeps the selection
-    await page.locator('#customForm').evaluate((f: HTMLFormElement) => {
+    await page.locator('#custom-form').evaluate((f: HTMLFormElement) => {
       f.noValidate = true;
     });
     await page.getByRole('button', { name: 'Open' }).click();
     await expect(page.locator('#toast')).toHaveText('Use 0.1–20,000 Hz and 1–3,600 seconds');
-    await expect(page.locator('#panelTitle')).toHaveText('7.83 Hz · Custom');
+    await expect(page.locator('#panel-title')).toHaveText('7.83 Hz · Custom');
   });
 
   test('no serious or critical accessibility violation with a selection and a playlist', async ({
@@ -313,10 +313,10 @@ test('narrow screen: no control reached by Tab hides under the pinned transport'
       return { id: el.id, covered, name: el.getAttribute('aria-label') ?? el.textContent ?? '' };
     });
     if (at.covered) hidden.push(at.name.trim());
-    if (at.id === 'stopAll') break;
+    if (at.id === 'stop-all') break;
   }
   expect(hidden).toEqual([]);
-  await expect(page.locator('#stopAll')).toBeFocused();
+  await expect(page.locator('#stop-all')).toBeFocused();
 });
 
 test('layout: two columns above 900 px; at 900 px and less stacked, browse card capped, transport pinned', async ({
@@ -329,8 +329,8 @@ test('layout: two columns above 900 px; at 900 px and less stacked, browse card 
         return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
       };
       return {
-        browse: box('browseCard'),
-        player: box('panelTitle'),
+        browse: box('browse-card'),
+        player: box('panel-title'),
         transport: box('transport'),
         vh: window.innerHeight,
       };
@@ -382,7 +382,7 @@ test('narrow screen: the toast and the page end stay clear of the pinned transpo
         (document.getElementById(id) as HTMLElement).getBoundingClientRect().bottom;
       return {
         toast: top('transport') - bottom('toast'),
-        stopAll: top('transport') - bottom('stopAll'),
+        stopAll: top('transport') - bottom('stop-all'),
       };
     });
   expect((await gap()).toast).toBeGreaterThanOrEqual(0);
@@ -411,7 +411,7 @@ test('on a phone the markup alone lays the page out: scripts and catalogue arriv
   // the search field sits under the tab strip, the player card under the browse card
   const tops = () =>
     page.evaluate(() =>
-      ['#search', 'section.card.player', '#srcRepeatAll'].map(
+      ['#search', 'section.card.player', '#src-repeat-all'].map(
         (sel) => document.querySelector(sel)?.getBoundingClientRect().top,
       ),
     );

@@ -88,7 +88,7 @@ test.describe('Tovu device panel', () => {
     await page.clock.install();
     await connected(page);
     await btn(page, 'PLAY ALL').click();
-    await expect(page.locator('#nowLine')).toContainText('Playing');
+    await expect(page.locator('#now-line')).toContainText('Playing');
     await page.clock.runFor(3 * 180_000 + 1000);
     await expect(page.locator('#toast')).toHaveText('Finished');
     expect(await written(page)).toEqual([play(783), play(52800), play(108954), '02']);
@@ -101,7 +101,7 @@ test.describe('Tovu device panel', () => {
     await page.clock.install();
     await connected(page);
     await btn(page, 'PLAY ALL').click();
-    await expect(page.locator('#nowLine')).toContainText('Playing');
+    await expect(page.locator('#now-line')).toContainText('Playing');
     await page.evaluate(() => {
       const slider = document.getElementById('volume') as HTMLInputElement;
       for (let v = 51; v <= 80; v++) {
@@ -121,7 +121,7 @@ test.describe('Tovu device panel', () => {
     await page.clock.install();
     await connected(page);
     await btn(page, 'PLAY ALL').click();
-    await expect(page.locator('#nowLine')).toContainText('Playing');
+    await expect(page.locator('#now-line')).toContainText('Playing');
     await page.evaluate(() => (window as unknown as FakeWindow).__device.drop());
     await expect(page.locator('#device-state')).toHaveText('Connection lost');
     await page.clock.runFor(1100);
@@ -134,7 +134,7 @@ test.describe('Tovu device panel', () => {
   }) => {
     await connected(page);
     await btn(page, 'PLAY ALL').click();
-    await expect(page.locator('#nowLine')).toContainText('Playing');
+    await expect(page.locator('#now-line')).toContainText('Playing');
     const blank = await page.locator('#device-scope').screenshot();
     await page.evaluate(
       ({ status, scope }) => {
@@ -156,7 +156,7 @@ test.describe('Tovu device panel', () => {
     });
     await btn(page, 'Next').click();
     await btn(page, 'Next').click();
-    await expect(page.locator('#nowLine')).toContainText('3/3');
+    await expect(page.locator('#now-line')).toContainText('3/3');
     await expect(page.locator('#toast')).toContainText('did not take a command');
     const failures = await page.evaluate(() =>
       (window as unknown as FakeWindow).__toasts.filter((t) => t.includes('did not take')),

@@ -50,10 +50,10 @@ test.describe('keyboard paths to the transport', () => {
     await expect(play(page)).toHaveAttribute('aria-keyshortcuts', 'Space');
     await expect(btn(page, 'Stop')).toHaveAttribute('title', 'Stop (S)');
 
-    await page.locator('#panelTitle').focus();
+    await page.locator('#panel-title').focus();
     await page.keyboard.press('Space');
     await expect(play(page)).toHaveAttribute('data-icon', 'play');
-    await expect(page.locator('#nowLine')).toContainText('Paused');
+    await expect(page.locator('#now-line')).toContainText('Paused');
     await page.keyboard.press('Space');
     await expect(play(page)).toHaveAttribute('data-icon', 'pause');
 
@@ -67,10 +67,10 @@ test.describe('keyboard paths to the transport', () => {
     await page.keyboard.press('Space');
     await expect(play(page)).toHaveAttribute('data-icon', 'pause');
 
-    await page.locator('#panelTitle').focus();
+    await page.locator('#panel-title').focus();
     await page.keyboard.press('s');
     await expect(page.locator('#toast')).toHaveText('Stopped');
-    await expect(page.locator('#sessionStatus')).toHaveText(
+    await expect(page.locator('#session-status')).toHaveText(
       'Stopped · choose Play to start again.',
     );
   });
@@ -159,5 +159,5 @@ test('the Account link opens a new tab and the session keeps playing', async ({ 
   await tab.waitForLoadState();
   expect(new URL(tab.url()).pathname).toMatch(/^\/account/);
   await expect(play(page)).toHaveAttribute('data-icon', 'pause');
-  await expect(page.locator('#nowLine')).toContainText('Playing');
+  await expect(page.locator('#now-line')).toContainText('Playing');
 });

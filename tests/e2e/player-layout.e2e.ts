@@ -5,13 +5,13 @@ import { expect, test } from './fixtures.ts';
 
 /** The parts a load could move, and the parts the scripts build over the markup. */
 const BOXES = [
-  '#headerActions',
-  '#accountLink',
+  '#header-actions',
+  '#account-link',
   '.browse',
-  '#toneMount',
-  '#deviceMount',
+  '#tone-mount',
+  '#device-mount',
   '#transport',
-  '#stopAfter',
+  '#stop-after',
   '.playlist',
   '.foot',
 ] as const;
@@ -27,7 +27,7 @@ function measure(page: Page): Promise<Layout> {
     }
     // biome-ignore lint/performance/useDomNodeTextContent: the text on screen; the drawn section also holds hidden parts the markup leaves out
     const text = (id: string) => (document.getElementById(id) as HTMLElement).innerText;
-    return { boxes, tone: text('toneMount'), device: text('deviceMount') };
+    return { boxes, tone: text('tone-mount'), device: text('device-mount') };
   }, BOXES);
 }
 
@@ -58,7 +58,7 @@ for (const width of [901, 1280, 1920, 412]) {
     await expect(page.locator('#tj-header-btn')).toHaveText('My journey');
     await expect(page.locator('#list .row').first()).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Using amplifier' })).toBeVisible();
-    await expect(page.locator('#toneMount [inert], #deviceMount [inert]')).toHaveCount(0);
+    await expect(page.locator('#tone-mount [inert], #device-mount [inert]')).toHaveCount(0);
     const after = await measure(page);
     expect(after.boxes).toEqual(before.boxes);
     // the markup's copies say what the scripts draw, not an older wording

@@ -80,7 +80,7 @@ test('after one visit the Player opens and plays offline; the worker keeps to it
     await page.getByRole('tab', { name: 'Sequences' }).click();
     await page.locator('#list .row').first().click();
     await page.getByRole('button', { name: 'PLAY ALL', exact: true }).click();
-    await expect(page.locator('#nowLine')).toContainText('Playing');
+    await expect(page.locator('#now-line')).toContainText('Playing');
 
     const answers = await page.evaluate(async () => {
       const text = async (path: string) => {

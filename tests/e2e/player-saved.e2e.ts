@@ -40,7 +40,7 @@ test.describe('saved items', () => {
     await expect(save(page)).toHaveText('☆ Save');
     await page.locator('#search').fill('deep sleep');
     await page.locator('#list .row', { hasText: 'Sleep · Deep Sleep' }).click();
-    await expect(page.locator('#panelTitle')).toHaveText('Deep Sleep');
+    await expect(page.locator('#panel-title')).toHaveText('Deep Sleep');
     await expect(save(page)).toHaveText('★ Saved');
     expect(await stored(page, 'tovu.favorites')).toEqual([
       {
@@ -78,7 +78,7 @@ test.describe('saved items', () => {
     await expect(page.locator('#count')).not.toHaveText('Loading…');
     await tab(page, 'Saved').click();
     await page.locator('#list .row', { hasText: '447.83 Hz' }).click();
-    await expect(page.locator('#panelTitle')).toHaveText('447.83 Hz · Custom');
+    await expect(page.locator('#panel-title')).toHaveText('447.83 Hz · Custom');
     await expect(page.locator('#source input.dur')).toHaveValue('2:00');
     // a different item from the saved pick
     await expect(save(page)).toHaveText('☆ Save');
@@ -146,16 +146,16 @@ test.describe('page links', () => {
     await open(page, '#collection=sleep&track=sleep-deep');
     await expect(tab(page, 'Specialty bundles')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('#count')).toHaveText('9 tracks in Sleep');
-    await expect(page.locator('#panelTitle')).toHaveText('Deep Sleep');
+    await expect(page.locator('#panel-title')).toHaveText('Deep Sleep');
     await expect(page.locator('#list .row[aria-current="true"]')).toContainText('Deep Sleep');
     // opened, not played
-    await expect(page.locator('#playlistCount')).toHaveText('0 items');
+    await expect(page.locator('#playlist-count')).toHaveText('0 items');
   });
 
   test('"#collection=Sleep" opens nothing: ids match exactly', async ({ page }) => {
     await open(page, '#collection=Sleep&track=sleep-deep');
     await expect(tab(page, 'Sequences')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('#panelTitle')).toHaveText('Pick a sequence or specialty bundle');
+    await expect(page.locator('#panel-title')).toHaveText('Pick a sequence or specialty bundle');
   });
 });
 
@@ -189,7 +189,7 @@ test.describe('share', () => {
     // the link opens a fresh page on that track
     const other = await context.newPage();
     await other.goto(await clip());
-    await expect(other.locator('#panelTitle')).toHaveText('Deep Sleep');
+    await expect(other.locator('#panel-title')).toHaveText('Deep Sleep');
   });
 
   test('the share sheet gets the title and link; cancelled is silent, a failure shows the link', async ({

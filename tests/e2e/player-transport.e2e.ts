@@ -22,63 +22,63 @@ test('a track\'s "Play" chip plays it; transport buttons and their disabled stat
     await expect(btn(page, name)).toBeDisabled();
   await expect(btn(page, 'Stop')).toBeEnabled();
   await expect(btn(page, 'STOP ALL')).toBeEnabled();
-  await expect(page.locator('#nowLine')).toHaveText(
+  await expect(page.locator('#now-line')).toHaveText(
     'Playlist empty — hit Play All or ▶ on a frequency',
   );
   await expect(page.locator('#queue')).toHaveText(
     'Nothing queued yet. Use Play All or ▶ on a frequency.',
   );
-  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+  await expect(page.locator('#playlist-count')).toHaveText('0 items');
 
   const warmup = await openTrack(page, 'Cardio', 'Warm-up');
   await warmup.getByRole('button', { name: 'Play Warm-up' }).click();
   await expect(page.locator('#toast')).toHaveText('Queued 9');
-  await expect(page.locator('#panelTitle')).toHaveText('Warm-up');
+  await expect(page.locator('#panel-title')).toHaveText('Warm-up');
   await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'pause');
   for (const name of ['Previous', 'Play / Pause', 'Next'])
     await expect(btn(page, name)).toBeEnabled();
-  await expect(page.locator('#nowLine')).toHaveText('Playing · 32 Hz · 1/9 · 0:33 · then removed');
-  await expect(page.locator('#nowLine b')).toHaveText('32');
-  await expect(page.locator('#playlistCount')).toHaveText('9 items');
+  await expect(page.locator('#now-line')).toHaveText('Playing · 32 Hz · 1/9 · 0:33 · then removed');
+  await expect(page.locator('#now-line b')).toHaveText('32');
+  await expect(page.locator('#playlist-count')).toHaveText('9 items');
   await expect(page.locator('#queue .item.on')).toContainText('32 Hz');
   await expect(page.locator('#queue .item').first()).toContainText('Warm-up');
-  await expect(page.locator('#sessionStatus')).toHaveText(
+  await expect(page.locator('#session-status')).toHaveText(
     '5:00 remaining · No stop timer · Screen on while playing',
   );
 
   await page.clock.runFor(10_000);
-  await expect(page.locator('#nowLine')).toHaveText('Playing · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText('Playing · 32 Hz · 1/9 · 0:23 · then removed');
   await expect(page.locator('#queue .item.on .left')).toHaveText('0:23');
 
   await btn(page, 'Play / Pause').click();
-  await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
   await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'play');
   await page.clock.runFor(60_000);
-  await expect(page.locator('#nowLine')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
 
   await btn(page, 'Next').click();
-  await expect(page.locator('#nowLine')).toHaveText('Paused · 731 Hz · 2/9 · 0:33 · then removed');
+  await expect(page.locator('#now-line')).toHaveText('Paused · 731 Hz · 2/9 · 0:33 · then removed');
   await btn(page, 'Play / Pause').click();
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 731 Hz · 2\/9 · 0:3[23]/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 731 Hz · 2\/9 · 0:3[23]/);
   await btn(page, 'Previous').click();
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 32 Hz · 1\/9/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 32 Hz · 1\/9/);
 
   await btn(page, 'Stop').click();
   await expect(page.locator('#toast')).toHaveText('Stopped');
-  await expect(page.locator('#sessionStatus')).toHaveText('Stopped · choose Play to start again.');
-  await expect(page.locator('#nowLine')).toHaveText('Ready · 32 Hz · 1/9 · plays once');
+  await expect(page.locator('#session-status')).toHaveText('Stopped · choose Play to start again.');
+  await expect(page.locator('#now-line')).toHaveText('Ready · 32 Hz · 1/9 · plays once');
   await expect(btn(page, 'Play / Pause')).toBeEnabled();
 
-  await page.locator('#plRepeatAll').click();
+  await page.locator('#pl-repeat-all').click();
   await expect(page.locator('#toast')).toHaveText('Repeat on for whole playlist');
-  await expect(page.locator('#playlistCount')).toHaveText('9 items · 9 on repeat');
-  await expect(page.locator('#plRepeatAll')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#playlist-count')).toHaveText('9 items · 9 on repeat');
+  await expect(page.locator('#pl-repeat-all')).toHaveAttribute('aria-pressed', 'true');
 
   await btn(page, 'Clear').click();
   await expect(page.locator('#toast')).toHaveText('Playlist cleared');
   for (const name of ['Previous', 'Play / Pause', 'Next'])
     await expect(btn(page, name)).toBeDisabled();
-  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+  await expect(page.locator('#playlist-count')).toHaveText('0 items');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -98,12 +98,12 @@ test('steps advance on the clock; the last one-shot step finishes the playlist',
   await btn(page, 'Open').click();
   await page.locator('#source button[data-act="play"]').click();
   await expect(page.locator('#toast')).toHaveText('Added 20 Hz');
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 20 Hz · 2\/2/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 20 Hz · 2\/2/);
   await page.clock.runFor(3_300);
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 10 Hz · 1\/1/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 10 Hz · 1\/1/);
   await page.clock.runFor(3_300);
   await expect(page.locator('#toast')).toHaveText('Finished');
-  await expect(page.locator('#playlistCount')).toHaveText('0 items');
+  await expect(page.locator('#playlist-count')).toHaveText('0 items');
   await expect(btn(page, 'Play / Pause')).toBeDisabled();
 });
 
@@ -114,10 +114,10 @@ test('the session timer stops playback', async ({ page }) => {
   await page.locator('#list .row').first().click();
   await page.getByLabel('Stop after').selectOption({ label: '5 min' });
   await btn(page, 'PLAY ALL').click();
-  await expect(page.locator('#sessionStatus')).toContainText('Auto-stop in 5:00');
+  await expect(page.locator('#session-status')).toContainText('Auto-stop in 5:00');
   await page.clock.runFor(300_500);
   await expect(page.locator('#toast')).toHaveText('Session timer finished');
-  await expect(page.locator('#sessionStatus')).toHaveText('Stopped · choose Play to start again.');
+  await expect(page.locator('#session-status')).toHaveText('Stopped · choose Play to start again.');
 });
 
 test('the native host learns each change once and drives the transport through TovuPlayer', async ({
@@ -209,14 +209,14 @@ test('hostile names in the catalogue show as text; broken segments still play', 
   await expect(page.locator('#list .bundle .row-sub')).toHaveText('<b>bold</b> · 2 tracks');
   await page.locator('#list .bundle').click();
   await page.locator('#list .track .row').first().click();
-  await expect(page.locator('#panelTitle')).toHaveText(`${evil} track`);
-  await expect(page.locator('#storyText')).toHaveText('<a href="javascript:alert(1)">click</a>');
+  await expect(page.locator('#panel-title')).toHaveText(`${evil} track`);
+  await expect(page.locator('#story-text')).toHaveText('<a href="javascript:alert(1)">click</a>');
   await expect(page.locator('#source .step .row-sub')).toHaveText(`${evil} from`);
   await page.locator('#search').fill('script');
   await expect(page.locator('#list .row-name')).toHaveText(`${evil} bundle · ${evil} track`);
   expect(
     await page
-      .locator(':is(#list, #source, #story, #panelTitle) :is(img, script, b, i, a)')
+      .locator(':is(#list, #source, #story, #panel-title) :is(img, script, b, i, a)')
       .count(),
   ).toBe(0);
   expect(
@@ -226,11 +226,11 @@ test('hostile names in the catalogue show as text; broken segments still play', 
   await page.locator('#search').fill('');
   await page.locator('#list .track .row', { hasText: 'Broken' }).click();
   await expect(page.locator('#list .track', { hasText: 'Broken' })).toContainText('0 min');
-  await expect(page.locator('#storyMeta')).toHaveText(
+  await expect(page.locator('#story-meta')).toHaveText(
     `${evil} bundle · 2 frequencies · about 4 min · mixed frequency tune`,
   );
   await page.getByRole('button', { name: 'PLAY ALL' }).click();
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 20 Hz · 1\/2 · 3:00/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 20 Hz · 1\/2 · 3:00/);
   await expect(page.locator('#queue .dwell')).toHaveText(['3:00', '0:45']);
   expect(consoleErrors).toEqual([]);
 });
@@ -313,5 +313,5 @@ test('catalogue files unavailable: each tab says so and the rest still works', a
   await page.getByLabel('Hz', { exact: true }).fill('100');
   await btn(page, 'Open').click();
   await btn(page, 'PLAY ALL').click();
-  await expect(page.locator('#nowLine')).toHaveText(/^Playing · 100 Hz · 1\/1/);
+  await expect(page.locator('#now-line')).toHaveText(/^Playing · 100 Hz · 1\/1/);
 });

@@ -44,8 +44,22 @@ export interface BleGattCharacteristic {
   addEventListener(type: 'characteristicvaluechanged', listener: () => void): void;
 }
 
-/** The platform's client, or undefined where it has none (Android's WebView, Linux Chromium without its flag). */
-export function platformBluetooth(): BleBluetooth | undefined {
-  const nav = (globalThis as { navigator?: { bluetooth?: BleBluetooth } }).navigator;
-  return nav?.bluetooth ?? undefined;
+type Host = typeof globalThis & {
+  navigator?: { bluetooth?: BleBluetooth };
+  reportError?: (error: unknown) => void;
+};
+
+/**
+ * The platform's client, or undefined where it has none (Android's WebView, Linux Chromium without
+ * its flag). The page passes its `navigator`; a link created with no arguments looks it up here.
+ */
+export function platformBluetooth(
+  nav: object | undefined = (globalThis as Host).navigator,
+): BleBluetooth | undefined {
+  return (nav as { bluetooth?: BleBluetooth } | undefined)?.bluetooth ?? undefined;
+}
+
+/** The platform's error reporter (the page's error event, as an uncaught error raises), if any. */
+export function platformReportError(): ((error: unknown) => void) | undefined {
+  return (globalThis as Host).reportError;
 }

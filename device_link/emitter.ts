@@ -1,6 +1,12 @@
 /** Listeners by event name, each called with that event's data. */
 export class Emitter<Events extends object> {
   readonly #listeners = new Map<keyof Events, Set<(data: never) => void>>();
+  readonly #report: (error: unknown) => void;
+
+  /** `report` receives what a listener throws; without one it is thrown again in a microtask. */
+  constructor(report?: (error: unknown) => void) {
+    this.#report = report ?? rethrowLater;
+  }
 
   /** Subscribes; the returned function unsubscribes. */
   on<K extends keyof Events>(event: K, listener: (data: Events[K]) => void): () => void {
@@ -25,17 +31,14 @@ export class Emitter<Events extends object> {
       try {
         listener(data);
       } catch (error) {
-        reportListenerError(error);
+        this.#report(error);
       }
     }
   }
 }
 
-function reportListenerError(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (report) report(error);
-  else
-    queueMicrotask(() => {
-      throw error;
-    });
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
 }

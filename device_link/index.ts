@@ -9,5 +9,5 @@ export type {
 export type { DeviceStatus } from './protocol/notifications.ts';
 export type { ScopeCanvas, ScopeContext2D, ScopeSize, ScopeSurface } from './scope-painter.ts';
 export { ScopePainter } from './scope-painter.ts';
-export type { DeviceLinkErrorCode, TovuDeviceEvents } from './tovu-device.ts';
+export type { DeviceLinkErrorCode, TovuDeviceEvents, TovuDeviceOptions } from './tovu-device.ts';
 export { DeviceLinkError, TovuDevice } from './tovu-device.ts';

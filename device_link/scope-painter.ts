@@ -56,11 +56,11 @@ export class ScopePainter {
 
   /** Appends samples, keeps the newest 512 and redraws at once. */
   push(samples: ArrayLike<number>): void {
-    const window = this.#window;
+    const kept = this.#window;
     for (let i = Math.max(0, samples.length - SCOPE_WINDOW); i < samples.length; i++) {
-      window.push(samples[i] as number);
+      kept.push(samples[i] as number);
     }
-    if (window.length > SCOPE_WINDOW) window.splice(0, window.length - SCOPE_WINDOW);
+    if (kept.length > SCOPE_WINDOW) kept.splice(0, kept.length - SCOPE_WINDOW);
     this.draw();
   }
 

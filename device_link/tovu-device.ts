@@ -4,6 +4,7 @@ import {
   type BleDevice,
   type BleGattCharacteristic,
   platformBluetooth,
+  platformReportError,
 } from './bluetooth.ts';
 import { Emitter } from './emitter.ts';
 import {
@@ -44,6 +45,11 @@ export const BLUETOOTH_UNAVAILABLE = 'Bluetooth LE is not available in this brow
 export const NEVER_PAIRED = 'Never paired';
 export const NOT_CONNECTED = 'Not connected to a device';
 
+export interface TovuDeviceOptions {
+  /** receives what a listener throws; the platform's reporter by default */
+  reportError?: (error: unknown) => void;
+}
+
 export class TovuDevice extends Emitter<TovuDeviceEvents> {
   readonly #bluetooth: BleBluetooth | undefined;
   #device: BleDevice | null = null;
@@ -57,8 +63,8 @@ export class TovuDevice extends Emitter<TovuDeviceEvents> {
   readonly #watchedCharacteristics = new WeakSet<BleGattCharacteristic>();
 
   /** `bluetooth` defaults to the platform's client; null stands for a platform without one. */
-  constructor(bluetooth?: BleBluetooth | null) {
-    super();
+  constructor(bluetooth?: BleBluetooth | null, options: TovuDeviceOptions = {}) {
+    super(options.reportError ?? platformReportError());
     this.#bluetooth = bluetooth === undefined ? platformBluetooth() : (bluetooth ?? undefined);
   }
 

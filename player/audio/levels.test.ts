@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../common/clock.ts';
 import { memoryStore } from '../../common/store.ts';
-import { blockFor, closeStart, compareChannels } from './analysis.ts';
+import {
+  blockFor,
+  closeStart,
+  compareChannels,
+} from '../../tests/support/player-audio-analysis.ts';
 import { createToneEngine } from './engine.ts';
 import { clampHz, closeDelay, lagSeconds, outputGain, parseVolume } from './levels.ts';
 import { createVolumeKeyGate } from './volume-key.ts';

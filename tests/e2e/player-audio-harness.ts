@@ -1,10 +1,10 @@
-// Bundles the tone output's offline checks (player/audio/render-check.ts) into one classic
+// Bundles the tone output's offline checks (tests/support/player-audio-checks.ts) into one classic
 // script, so the browser checks and the benchmark run the real graph code in Chromium without a
 // test hook in the shipped page.
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
-import type { AudioChecks } from '../../player/audio/render-check.ts';
+import type { AudioChecks } from '../support/player-audio-checks.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const cache = new Map<string, Promise<{ js: string; css: string }>>();
@@ -46,7 +46,7 @@ export function bundle(entry: string): Promise<{ js: string; css: string }> {
 }
 
 export async function audioCheckScript(): Promise<string> {
-  return (await bundle('player/audio/render-check.ts')).js;
+  return (await bundle('tests/support/player-audio-checks.ts')).js;
 }
 
 /** Loads the checks into a blank page. */

@@ -1,16 +1,27 @@
-// Offline renders of the tone output and the figures measured from their samples. Not part of
-// the page: the browser checks and the benchmark bundle this file on their own and call it from
-// `globalThis.__tovuAudioTest`.
+// Offline renders of the Player's tone output and the figures measured from their samples, for
+// the browser checks and the benchmark, which bundle this file on its own
+// (tests/e2e/player-audio-harness.ts) and call it from `globalThis.__tovuAudioTest`.
 import { VirtualClock } from '../../common/clock.ts';
 import { memoryStore } from '../../common/store.ts';
-import { journeyCalls } from '../logic/journey-hooks.ts';
-import type { Selection } from '../logic/selection.ts';
-import { createTransport, createTransportState, TIMING_PASS } from '../logic/transport.ts';
-import { blockFor, closeStart, compareChannels, rms, toDb, toneAt } from './analysis.ts';
-import { createToneEngine } from './engine.ts';
-import { buildToneGraph, type GraphDesign } from './graph.ts';
-import { FULL_GAIN, GAIN_TIME_CONSTANT, lagSeconds } from './levels.ts';
-import { SQUARE_SCALE } from './square-wave.ts';
+import { createToneEngine } from '../../player/audio/engine.ts';
+import { buildToneGraph, type GraphDesign } from '../../player/audio/graph.ts';
+import { FULL_GAIN, GAIN_TIME_CONSTANT, lagSeconds } from '../../player/audio/levels.ts';
+import { SQUARE_SCALE } from '../../player/audio/square-wave.ts';
+import { journeyCalls } from '../../player/logic/journey-hooks.ts';
+import type { Selection } from '../../player/logic/selection.ts';
+import {
+  createTransport,
+  createTransportState,
+  TIMING_PASS,
+} from '../../player/logic/transport.ts';
+import {
+  blockFor,
+  closeStart,
+  compareChannels,
+  rms,
+  toDb,
+  toneAt,
+} from './player-audio-analysis.ts';
 
 const RATE = 48000;
 /** long enough for the master gain's opening approach to be complete (e^−15) */

@@ -11,17 +11,17 @@ import { webStore } from '../platform/store.ts';
 import { createWakeLock } from '../platform/wake-lock.ts';
 import { callNative } from '../services/native.ts';
 import { createAccountClient } from '../services/request.ts';
-import { byId } from '../ui/dom.ts';
+import { createDom } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
-import { createPageToneEngine, mountToneOutput } from './audio/tone-output-view.ts';
+import { createPageToneEngine, createToneOutputView } from './audio/tone-output-view.ts';
 import { config } from './config.ts';
-import { mountDevicePanel } from './device/device-panel.ts';
+import { createDevicePanel } from './device/device-panel.ts';
 import { DWELL, loadCatalog } from './logic/catalog.ts';
 import { createDeviceSession } from './logic/device-session.ts';
 import { type JourneyLike, journeyCalls } from './logic/journey-hooks.ts';
 import { onWebSite } from './logic/links.ts';
 import { createPlayerState } from './logic/state.ts';
-import { mountNetworkBanner } from './views/network-banner.ts';
+import { createNetworkBanner } from './views/network-banner.ts';
 import { createPlayerPage } from './views/page.ts';
 import type { ShareFacilities } from './views/saved.ts';
 import { createWelcome } from './views/welcome.ts';
@@ -33,23 +33,31 @@ declare global {
   }
 }
 
+const dom = createDom(document);
 const clock = createSystemClock();
 const toast = createToast({ durationMs: 2400, element: document.getElementById('toast') });
 const state = createPlayerState(clock);
 const store = webStore();
 
-const account = document.getElementById('account-link');
+const account = dom.doc.getElementById('account-link');
 if (account) account.setAttribute('href', `${config.siteBase}/account`);
 
 // The app's own package loads the page from local files: offline for good, and no reports.
 const localFiles = location.protocol === 'file:';
 const journey = journeyCalls(() => window.TovuJourney ?? null);
-mountNetworkBanner({ offline: () => localFiles || !navigator.onLine, mode: () => journey.mode() });
+createNetworkBanner({
+  dom,
+  network: window,
+  offline: () => localFiles || !navigator.onLine,
+  mode: () => journey.mode(),
+});
 
 // The tone output builds its own section (scopes, levels, heat warning) beside the transport;
 // its "Stop session" reaches the transport, which exists once the page is put together.
 let stopSession = (): void => {};
-const tone = mountToneOutput(byId('tone-mount'), {
+const tone = createToneOutputView({
+  dom,
+  mount: dom.byId('tone-mount'),
   host: { stopSession: () => stopSession(), toast: (text) => toast.show(text) },
   clock,
   engine: createPageToneEngine(store),
@@ -58,8 +66,10 @@ const tone = mountToneOutput(byId('tone-mount'), {
 });
 
 // The Tovu device, where the browser offers Bluetooth LE: the panel follows the transport.
-const bluetooth = platformBluetooth();
-const deviceLink = bluetooth ? new TovuDevice(bluetooth) : null;
+const bluetooth = platformBluetooth(navigator);
+const deviceLink = bluetooth
+  ? new TovuDevice(bluetooth, { reportError: (error) => window.reportError(error) })
+  : null;
 let devicePanel: { draw(): void } | null = null;
 const device = deviceLink
   ? createDeviceSession({
@@ -72,7 +82,12 @@ const device = deviceLink
       muteOutput: (muted) => tone.engine.setMuted(muted),
     })
   : null;
-devicePanel = mountDevicePanel(byId('device-mount'), { session: device, link: deviceLink });
+devicePanel = createDevicePanel({
+  dom,
+  mount: dom.byId('device-mount'),
+  session: device,
+  link: deviceLink,
+});
 document.getElementById('volume')?.addEventListener('input', () => device?.volumeChanged());
 // leaving the page stops the device first
 window.addEventListener('pagehide', () => device?.leave());
@@ -90,6 +105,7 @@ function sharing(): ShareFacilities {
 
 const media = createMediaControls();
 const page = createPlayerPage({
+  dom,
   state,
   clock,
   tone,
@@ -148,7 +164,7 @@ if (pinned && typeof ResizeObserver === 'function') {
   }).observe(pinned);
 }
 
-const welcome = createWelcome(store);
+const welcome = createWelcome({ dom, store });
 
 const startCatalog = () =>
   loadCatalog({

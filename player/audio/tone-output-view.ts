@@ -7,7 +7,7 @@ import { createLiveAudioPort } from '../../platform/audio.ts';
 import { vibrate } from '../../platform/vibrate.ts';
 import type { WakeLock } from '../../platform/wake-lock.ts';
 import { callNative, hasNative, type TovuAmpApi } from '../../services/native.ts';
-import { h, setText, show } from '../../ui/dom.ts';
+import { type Dom, type ElementBuilder, setText, show } from '../../ui/dom.ts';
 import type { ToneOutput, ToneOutputHost } from '../logic/tone-output.ts';
 import { createToneEngine, type ToneEngine } from './engine.ts';
 import { lagSeconds, START_HZ } from './levels.ts';
@@ -51,6 +51,9 @@ const gold = (alpha: number) => `rgba(212, 180, 131, ${alpha})`;
 
 /** Everything the tone output reaches; the page wires the real ones, tests their own. */
 export interface ToneOutputDeps {
+  dom: Dom;
+  /** the page's placeholder, whose inert copy of the section is replaced */
+  mount: HTMLElement;
   host: ToneOutputHost;
   clock: Clock;
   /** the engine over the page's output context (see `createPageToneEngine`) */
@@ -83,7 +86,7 @@ export interface ToneOutputView extends ToneOutput {
   readonly element: HTMLElement;
 }
 
-function scopeCard(n: 1 | 2) {
+function scopeCard(h: ElementBuilder, n: 1 | 2) {
   const led = h('span', { class: 'tone-led', attrs: { 'aria-hidden': 'true' } });
   const canvas = h('canvas', {
     class: 'tone-scope',
@@ -106,15 +109,16 @@ function scopeCard(n: 1 | 2) {
   return { card, led, canvas, label };
 }
 
-/** Builds the tone output's screen in `container`, in place of what it holds, and returns the tone output. */
-export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): ToneOutputView {
-  const { scope, clock, engine } = deps;
+/** Builds the tone output's screen in `deps.mount`, in place of what it holds, and returns the tone output. */
+export function createToneOutputView(deps: ToneOutputDeps): ToneOutputView {
+  const { dom, scope, clock, engine } = deps;
+  const { h, doc } = dom;
   const wake = deps.wakeLock;
   const volumeKeyGate = createVolumeKeyGate(clock);
 
   // --- scopes
-  const ch1 = scopeCard(1);
-  const ch2 = scopeCard(2);
+  const ch1 = scopeCard(h, 1);
+  const ch2 = scopeCard(h, 2);
 
   // --- levels
   const switchHint = h('span', { id: 'amp-switch-hint', class: 'tone-hint' }, AMP_SWITCH_HINT);
@@ -171,21 +175,21 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
     ),
   );
   // in place of the page's inert copy of this section
-  container.replaceChildren(section);
+  deps.mount.replaceChildren(section);
 
   // --- heat warning
   const warnTitle = h('h2', { id: 'amp-warn-title', class: 'warn-title' });
   const warnTag = h('span', { class: 'warn-tag' }, WARNING_PREVIEW_TAG);
   const warnDetail = h('p', { class: 'warn-detail' });
   const turnDownLead = h('strong');
-  const turnDownText = document.createTextNode('');
+  const turnDownText = doc.createTextNode('');
   const okButton = h('button', { class: 'warn-ok', attrs: { type: 'button' } }, WARNING_OK);
   const stopButton = h('button', { class: 'warn-stop', attrs: { type: 'button' } }, WARNING_STOP);
-  const triangle = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  const triangle = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
   triangle.setAttribute('viewBox', '0 0 48 44');
   triangle.setAttribute('class', 'warn-triangle');
   triangle.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  const path = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute('d', 'M24 3 L45 41 H3 Z M24 16 V28 M24 33 V35');
   path.setAttribute('fill', 'none');
   path.setAttribute('stroke', 'currentColor');
@@ -217,7 +221,7 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
     ),
     h('div', { class: 'warn-actions' }, stopButton, okButton),
   );
-  document.body.append(dialog);
+  doc.body.append(dialog);
 
   const hideAmpWarning = (): void => {
     if (dialog.open) dialog.close();
@@ -353,13 +357,13 @@ export function mountToneOutput(container: HTMLElement, deps: ToneOutputDeps): T
         await wake.release();
         return;
       }
-      if (wake.held || document.visibilityState !== 'visible') return;
+      if (wake.held || doc.visibilityState !== 'visible') return;
       await wake.acquire();
     } catch {
       // a refused lock changes nothing for playback
     }
   };
-  document.addEventListener('visibilitychange', () => void syncWake(wakeWanted));
+  doc.addEventListener('visibilitychange', () => void syncWake(wakeWanted));
 
   // --- preview through the page address
   const checkPreview = (): void => {

@@ -2,7 +2,7 @@
 // device" with where the sound goes, the device's own STATUS and its SCOPE trace.
 import './device-panel.css';
 import { ScopePainter } from '../../device_link/scope-painter.ts';
-import { h, setText, show } from '../../ui/dom.ts';
+import { type Dom, setText, show } from '../../ui/dom.ts';
 import { decimalText } from '../logic/catalog-text.ts';
 import type { DeviceLinkLike, DeviceSession, LinkState } from '../logic/device-session.ts';
 
@@ -18,12 +18,16 @@ const STATE_TEXT: Record<LinkState, string> = {
 };
 
 export interface DevicePanelDeps {
+  dom: Dom;
+  /** the page's placeholder, whose inert copy of the panel is replaced */
+  mount: HTMLElement;
   /** null where the browser has no Bluetooth LE: the panel then says so and offers nothing */
   session: DeviceSession | null;
   link: DeviceLinkLike | null;
 }
 
-export function mountDevicePanel(container: HTMLElement, deps: DevicePanelDeps): { draw(): void } {
+export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
+  const { h } = deps.dom;
   const title = h('h2', { id: 'device-title', class: 'tone-title' }, 'Tovu device');
   const section = h('section', {
     id: 'device-panel',
@@ -32,7 +36,7 @@ export function mountDevicePanel(container: HTMLElement, deps: DevicePanelDeps):
   });
   section.append(title);
   // in place of the page's inert copy of the panel
-  container.replaceChildren(section);
+  deps.mount.replaceChildren(section);
   const { session, link } = deps;
   if (!session || !link) {
     section.append(h('p', { class: 'device-note', text: NO_BLUETOOTH }));

@@ -2,7 +2,7 @@
 // Rows are buttons drawn once per catalogue where the list is fixed (the sequence list), so a
 // tab change or a new selection only re-attaches them and moves the highlight.
 
-import { byId, h, setText } from '../../ui/dom.ts';
+import { type Dom, type ElementBuilder, setText } from '../../ui/dom.ts';
 import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import {
   buildSearchIndex,
@@ -32,7 +32,9 @@ import { formatDuration } from '../logic/duration.ts';
 import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 
-export interface BrowseHooks {
+export interface BrowseDeps {
+  dom: Dom;
+  state: PlayerState;
   selectSequence(seq: SequenceRecord, fromList: boolean): void;
   selectHz(hz: number): void;
   selectTrack(bundle: Bundle, track: Track, autoplay: boolean): void;
@@ -55,7 +57,7 @@ const CHUNK = 64;
  * Chromium pays per skipped element when a list leaves the document, and 1,535 of them cost
  * tens of milliseconds on every tab change or first keystroke.
  */
-function chunked(rows: readonly HTMLElement[]): HTMLElement {
+function chunked(h: ElementBuilder, rows: readonly HTMLElement[]): HTMLElement {
   const wrap = h('div', { class: 'rows' });
   for (let i = 0; i < rows.length; i += CHUNK) {
     const block = h('div', { class: 'chunk' });
@@ -70,7 +72,7 @@ function chunked(rows: readonly HTMLElement[]): HTMLElement {
  * `fillRow` fills. Rows are cloned from one built like this: at 1,535 rows, building each, and
  * letting `textContent` replace a text node, cost several times more.
  */
-function rowSkeleton(): HTMLButtonElement {
+function rowSkeleton(h: ElementBuilder): HTMLButtonElement {
   return h(
     'button',
     { class: 'row', attrs: { type: 'button', tabindex: '-1' } },
@@ -91,24 +93,28 @@ function fillRow(b: HTMLElement, name: string, sub: string, end: string): void {
   ((b.lastChild as HTMLElement).firstChild as Text).data = end;
 }
 
-let template: HTMLButtonElement | null = null;
-let sequenceBlock: HTMLElement | null = null;
+/** A block of `CHUNK` empty sequence rows, cloned whole for each block of the sequence list. */
+function sequenceBlockOf(h: ElementBuilder): HTMLElement {
+  const one = rowSkeleton(h);
+  one.dataset.seq = '';
+  const block = h('div', { class: 'chunk' });
+  for (let i = 0; i < CHUNK; i++) block.append(one.cloneNode(true));
+  return block;
+}
 
 /**
  * The whole sequence list, in blocks, and its rows in list order. A full block is cloned at once
  * from a block of empty rows, and the rows carry no per-row attribute: a click finds its sequence
  * by the row's place in the list.
  */
-function sequenceList(sequences: readonly SequenceRecord[]): {
+function sequenceList(
+  h: ElementBuilder,
+  sequenceBlock: HTMLElement,
+  sequences: readonly SequenceRecord[],
+): {
   list: HTMLElement;
   rows: HTMLButtonElement[];
 } {
-  if (!sequenceBlock) {
-    const one = rowSkeleton();
-    one.dataset.seq = '';
-    sequenceBlock = h('div', { class: 'chunk' });
-    for (let i = 0; i < CHUNK; i++) sequenceBlock.append(one.cloneNode(true));
-  }
   const list = h('div', { class: 'rows' });
   const rows: HTMLButtonElement[] = [];
   for (let i = 0; i < sequences.length; i += CHUNK) {
@@ -137,7 +143,11 @@ function sequenceList(sequences: readonly SequenceRecord[]): {
   return { list, rows };
 }
 
-export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
+export function createBrowse(deps: BrowseDeps) {
+  const { dom, state } = deps;
+  const { h, byId } = dom;
+  let template: HTMLButtonElement | null = null;
+  let sequenceBlock: HTMLElement | null = null;
   const tabsEl = byId('tabs');
   const searchEl = byId<HTMLInputElement>('search');
   const countEl = byId('count');
@@ -234,7 +244,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       // rows carry no value of their own (a keystroke can make hundreds): the value is the key
       for (const [hz, b] of hzRows) {
         if (b === target) {
-          hooks.selectHz(hz);
+          deps.selectHz(hz);
           break;
         }
       }
@@ -245,7 +255,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         seqListFrom === state.sequences
           ? state.sequences[seqRows.indexOf(target as HTMLButtonElement)]
           : undefined;
-      if (seq) hooks.selectSequence(seq, true);
+      if (seq) deps.selectSequence(seq, true);
       return;
     }
     actions[Number(target.dataset.k)]?.();
@@ -283,7 +293,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     end: string,
     current: boolean,
   ): HTMLButtonElement => {
-    template ??= rowSkeleton();
+    template ??= rowSkeleton(h);
     const b = template.cloneNode(true) as HTMLButtonElement;
     fillRow(b, name, sub, end);
     b.setAttribute('data-k', k);
@@ -309,7 +319,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
 
   /** Redraws the list; keyboard focus inside it stays on its row, or moves to the list. */
   function renderLeft(): void {
-    const focused = document.activeElement;
+    const focused = dom.doc.activeElement;
     const hadFocus =
       focused instanceof HTMLElement && focused !== listEl && listEl.contains(focused);
     const before = hadFocus ? listButtons() : [];
@@ -366,7 +376,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
   /** A saved item's row: name, its kind, "→"; a tap opens the reference. */
   const refRow = (ref: Ref): HTMLButtonElement =>
     row(
-      act(() => hooks.openRef(ref)),
+      act(() => deps.openRef(ref)),
       ref.name,
       ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom',
       '→',
@@ -374,7 +384,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     );
 
   function renderSaved(): void {
-    const saved = hooks.saved?.() ?? { card: '', favorites: [], recent: [] };
+    const saved = deps.saved?.() ?? { card: '', favorites: [], recent: [] };
     setText(countEl, 'Saved on this device');
     const parts: Node[] = [];
     if (saved.card) {
@@ -417,7 +427,8 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     if (!seqList || seqListFrom !== state.sequences) {
       seqListFrom = state.sequences;
       highlighted = null;
-      ({ list: seqList, rows: seqRows } = sequenceList(state.sequences));
+      sequenceBlock ??= sequenceBlockOf(h);
+      ({ list: seqList, rows: seqRows } = sequenceList(h, sequenceBlock, state.sequences));
     }
     markSequence();
     if (listEl.firstChild !== seqList || listEl.childNodes.length !== 1) show(seqList);
@@ -458,7 +469,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       if (!b) {
         // a first keystroke can need hundreds of new rows: clone one that has the fixed texts
         if (!hzTemplate) {
-          hzTemplate = rowSkeleton();
+          hzTemplate = rowSkeleton(h);
           fillRow(hzTemplate, '', 'Open in sequence panel', '▶');
           hzTemplate.dataset.hz = '';
         }
@@ -479,7 +490,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     // The old list leaves the document first, in one piece: moving its rows one by one out of a
     // list still on screen into the new blocks cost more than the rest of a keystroke.
     listEl.replaceChildren();
-    const ul = chunked(buttons);
+    const ul = chunked(h, buttons);
     const tail = hits.length > HZ_ROW_CAP ? note(`Showing first ${shown}. Refine search.`) : null;
     if (tail) show(ul, tail);
     else show(ul);
@@ -547,7 +558,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
     for (const t of tracks) {
       const current = Boolean(sel?.collectionId === open.id && sel.trackId === t.id);
       const main = row(
-        act(() => hooks.selectTrack(open, t, false)),
+        act(() => deps.selectTrack(open, t, false)),
         textOf(t.name),
         `${textOf(t.summary)} · ${formatFrequencyCount(segmentsOf(t).length)}`,
         `${trackMinutes(t)} min`,
@@ -556,7 +567,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const chip = h('button', {
         class: 'chip play-chip',
         attrs: { type: 'button', tabindex: '-1', 'aria-label': `Play ${textOf(t.name)}` },
-        dataset: { k: act(() => hooks.selectTrack(open, t, true)) },
+        dataset: { k: act(() => deps.selectTrack(open, t, true)) },
         text: 'Play',
       });
       ul.append(h('li', { class: 'track' }, main, chip));
@@ -590,7 +601,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
       const kind = ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom';
       buttons.push(
         row(
-          act(() => hooks.openRef(ref)),
+          act(() => deps.openRef(ref)),
           ref.name,
           kind,
           '→',
@@ -598,7 +609,7 @@ export function createBrowse(state: PlayerState, hooks: BrowseHooks) {
         ),
       );
     }
-    const ul = chunked(buttons);
+    const ul = chunked(h, buttons);
     if (hits.length > SEARCH_ROW_CAP) show(ul, note('Showing 100 results. Refine your search.'));
     else show(ul);
   }

@@ -2,12 +2,13 @@
 
 import { accountCalls } from '../../services/account-calls.ts';
 import type { AccountClient } from '../../services/request.ts';
-import { byId } from '../../ui/dom.ts';
+import type { Dom } from '../../ui/dom.ts';
 import { buildDailyMix, DAILY_TEXTS } from '../logic/daily-mix.ts';
 import type { PlayerState } from '../logic/state.ts';
 import type { Source } from './source.ts';
 
 export interface DailyMixDeps {
+  dom: Dom;
   state: PlayerState;
   request: AccountClient;
   source: Source;
@@ -19,7 +20,7 @@ export interface DailyMixDeps {
 
 export function createDailyMix(deps: DailyMixDeps) {
   const { state } = deps;
-  const button = byId<HTMLButtonElement>('daily-btn');
+  const button = deps.dom.byId<HTMLButtonElement>('daily-btn');
 
   async function loadDailyMix(): Promise<void> {
     button.disabled = true;
@@ -43,7 +44,7 @@ export function createDailyMix(deps: DailyMixDeps) {
       state.sessionStatus = DAILY_TEXTS.ready;
       deps.drawStatus();
       if (deps.narrow()) {
-        byId('panel-title').scrollIntoView({ block: 'start', behavior: 'smooth' });
+        deps.dom.byId('panel-title').scrollIntoView({ block: 'start', behavior: 'smooth' });
       }
     } finally {
       button.disabled = false;

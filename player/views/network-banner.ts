@@ -1,6 +1,6 @@
 // The line at the very top of the page that says the Player works offline.
 
-import { h, setText } from '../../ui/dom.ts';
+import { type Dom, setText } from '../../ui/dom.ts';
 
 /** The banner's text: "" while online (the banner is then hidden). */
 export function bannerText(offline: boolean, mode: string): string {
@@ -11,26 +11,30 @@ export function bannerText(offline: boolean, mode: string): string {
 }
 
 export interface BannerDeps {
+  dom: Dom;
+  /** where "online" and "offline" are announced; the page passes its window */
+  network: Pick<EventTarget, 'addEventListener'>;
   /** the platform reports no network, or the page came from local files */
   offline(): boolean;
   /** the Journey module's privacy choice, "" without it */
   mode(): string;
 }
 
-export function mountNetworkBanner(deps: BannerDeps) {
-  const banner = h('div', {
+export function createNetworkBanner(deps: BannerDeps) {
+  const { dom } = deps;
+  const banner = dom.h('div', {
     id: 'network-banner',
     class: 'network-banner',
     attrs: { role: 'status' },
   });
-  document.body.prepend(banner);
+  dom.doc.body.prepend(banner);
   function networkState(): void {
     const text = bannerText(deps.offline(), deps.mode());
     setText(banner, text);
     banner.hidden = text === '';
   }
   networkState();
-  window.addEventListener('online', networkState);
-  window.addEventListener('offline', networkState);
+  deps.network.addEventListener('online', networkState);
+  deps.network.addEventListener('offline', networkState);
   return { networkState };
 }

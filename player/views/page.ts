@@ -5,6 +5,7 @@ import type { Clock } from '../../common/clock.ts';
 import type { MediaControls } from '../../common/media.ts';
 import type { KeyValueStore } from '../../common/store.ts';
 import type { AccountClient } from '../../services/request.ts';
+import type { Dom } from '../../ui/dom.ts';
 import type { Ref } from '../logic/browse.ts';
 import { hzTextsOf, resolveRef } from '../logic/browse.ts';
 import type { JourneyCalls } from '../logic/journey-hooks.ts';
@@ -21,6 +22,7 @@ import { createSavedItems, type ShareFacilities } from './saved.ts';
 import { createSource } from './source.ts';
 
 export interface PageDeps {
+  dom: Dom;
   state: PlayerState;
   clock: Clock;
   tone: ToneOutput;
@@ -61,11 +63,12 @@ export interface PlayerPage {
 }
 
 export function createPlayerPage(deps: PageDeps): PlayerPage {
-  const { state, clock, tone } = deps;
-  const view = createPlaylistView(state, clock);
+  const { dom, state, clock, tone } = deps;
+  const view = createPlaylistView({ dom, state, clock });
   let renderLeft = (): void => {};
   const lists = createSavedLists(deps.store);
   const saved = createSavedItems({
+    dom,
     state,
     lists,
     toast: deps.toast,
@@ -100,6 +103,7 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   view.bind(transport);
 
   const source = createSource({
+    dom,
     state,
     transport,
     dwell: deps.dwell,
@@ -114,14 +118,13 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     else if (found?.kind === 'sequence') source.selectSequence(found.sequence);
     else if (found?.kind === 'custom') source.openCustom(found.hz, found.seconds);
     if (found && deps.narrow()) {
-      document
-        .getElementById('panel-title')
-        ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      dom.doc.getElementById('panel-title')?.scrollIntoView({ block: 'start', behavior: 'smooth' });
     }
     saved.updateFavorite();
   }
 
   const daily = createDailyMix({
+    dom,
     state,
     request: deps.account,
     source,
@@ -130,7 +133,9 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     narrow: deps.narrow,
   });
 
-  const browse = createBrowse(state, {
+  const browse = createBrowse({
+    dom,
+    state,
     selectSequence: (seq, fromList) => source.selectSequence(seq, fromList),
     selectHz: (hz) => source.selectHz(hz),
     selectTrack: (b, t, autoplay) => source.selectTrack(b, t, autoplay),

@@ -3,7 +3,7 @@
 // cell are rewritten; the list is rebuilt only when it or the current step changes.
 
 import type { Clock } from '../../common/clock.ts';
-import { byId, h, setText } from '../../ui/dom.ts';
+import { type Dom, setText } from '../../ui/dom.ts';
 import { icon, setIcon } from '../../ui/icons.ts';
 import { formatDuration, formatRemaining } from '../logic/duration.ts';
 import { hzText } from '../logic/selection.ts';
@@ -26,7 +26,15 @@ function scrollNearest(list: HTMLElement, row: HTMLElement): void {
   }
 }
 
-export function createPlaylistView(state: PlayerState, clock: Clock) {
+export interface PlaylistDeps {
+  dom: Dom;
+  state: PlayerState;
+  clock: Clock;
+}
+
+export function createPlaylistView(deps: PlaylistDeps) {
+  const { dom, state, clock } = deps;
+  const { h, byId } = dom;
   const prevBtn = byId<HTMLButtonElement>('prev-btn');
   const playBtn = byId<HTMLButtonElement>('play-btn');
   const stopBtn = byId<HTMLButtonElement>('stop-btn');
@@ -52,21 +60,21 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
   state.screenOn = screenOn.checked;
 
   const nowHz = h('b');
-  const nowBefore = document.createTextNode('');
-  const nowAfter = document.createTextNode('');
+  const nowBefore = dom.doc.createTextNode('');
+  const nowAfter = dom.doc.createTextNode('');
   let nowShape = '';
   let liveCell: HTMLElement | null = null;
 
   /** Wires the controls to the transport, once it exists. */
   function bind(t: Transport): void {
     bindTransportKeys({
-      doc: document,
+      doc: dom.doc,
       hasPlaylist: () => state.playlist.length > 0,
       playing: () => state.playing,
       playPause: () => void t.playPause(),
       stop: () => t.stopAll(true),
       skipTargets: () => [playBtn, stopBtn],
-      skip: document.getElementById('skip-to-transport'),
+      skip: dom.doc.getElementById('skip-to-transport'),
     });
     prevBtn.addEventListener('click', () => void t.prev());
     playBtn.addEventListener('click', () => void t.playPause());
@@ -119,7 +127,7 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
     repeatAll.classList.toggle('on', allOn);
     liveCell = null;
     // The list is rebuilt on every change; a row's 🔁 that had the keyboard focus keeps it.
-    const focused = document.activeElement;
+    const focused = dom.doc.activeElement;
     const focusAt =
       focused instanceof HTMLElement && queue.contains(focused) ? Number(focused.dataset.i) : -1;
     if (pl.length === 0) {
@@ -129,7 +137,7 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
       );
       return;
     }
-    const frag = document.createDocumentFragment();
+    const frag = dom.fragment();
     let currentRow: HTMLElement | null = null;
     pl.forEach((step, i) => {
       const isCurrent = state.playing && i === state.qi;
@@ -165,7 +173,7 @@ export function createPlaylistView(state: PlayerState, clock: Clock) {
             },
             dataset: { i: String(i) },
           },
-          icon('repeat'),
+          icon('repeat', dom.doc),
         ),
       );
       if (isCurrent) {

@@ -1,6 +1,6 @@
 // The Save button, the recent list kept by Play All and ▶, and the Share button.
 
-import { byId, setText } from '../../ui/dom.ts';
+import { type Dom, setText } from '../../ui/dom.ts';
 import { shareBundleId, shareLink } from '../logic/links.ts';
 import { type SavedLists, selectionRef } from '../logic/saved.ts';
 import type { Selection } from '../logic/selection.ts';
@@ -13,6 +13,7 @@ export interface ShareFacilities {
 }
 
 export interface SavedDeps {
+  dom: Dom;
   state: PlayerState;
   lists: SavedLists;
   toast(text: string): void;
@@ -25,8 +26,8 @@ export interface SavedDeps {
 
 export function createSavedItems(deps: SavedDeps) {
   const { state, lists } = deps;
-  const saveBtn = byId<HTMLButtonElement>('save-btn');
-  const shareBtn = byId<HTMLButtonElement>('share-btn');
+  const saveBtn = deps.dom.byId<HTMLButtonElement>('save-btn');
+  const shareBtn = deps.dom.byId<HTMLButtonElement>('share-btn');
 
   function updateFavorite(): void {
     const ref = selectionRef(state.selected);

@@ -1,7 +1,7 @@
 // The right panel's selection: title, track story, the step list with its duration editor and
 // repeat toggles, "Repeat all", "PLAY ALL", "+ Queue" and the custom frequency entry.
 
-import { byId, h, setText } from '../../ui/dom.ts';
+import { type Dom, setText } from '../../ui/dom.ts';
 import { icon, setIcon } from '../../ui/icons.ts';
 import { storyMinutes } from '../logic/browse.ts';
 import {
@@ -28,6 +28,7 @@ import type { PlayerState } from '../logic/state.ts';
 import type { Transport } from '../logic/transport.ts';
 
 export interface SourceDeps {
+  dom: Dom;
   state: PlayerState;
   transport: Transport;
   dwell: Seconds;
@@ -38,7 +39,8 @@ export interface SourceDeps {
 }
 
 export function createSource(deps: SourceDeps) {
-  const { state, transport } = deps;
+  const { dom, state, transport } = deps;
+  const { h, byId } = dom;
   const title = byId('panel-title');
   const story = byId('story');
   const storyMeta = byId('story-meta');
@@ -155,7 +157,7 @@ export function createSource(deps: SourceDeps) {
               },
               dataset: { act: 'play' },
             },
-            icon('play'),
+            icon('play', dom.doc),
           ),
           h(
             'span',
@@ -191,13 +193,13 @@ export function createSource(deps: SourceDeps) {
               },
               dataset: { act: 'repeat' },
             },
-            icon('repeat'),
+            icon('repeat', dom.doc),
           ),
         ),
       );
     });
     // A redraw must not drop the keyboard focus of the row control that caused it.
-    const focused = document.activeElement;
+    const focused = dom.doc.activeElement;
     const again =
       focused instanceof HTMLElement && list.contains(focused)
         ? `[data-i="${focused.closest<HTMLElement>('[data-i]')?.dataset.i}"] ${

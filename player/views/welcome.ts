@@ -2,11 +2,11 @@
 // tools row. The Journey module holds its prompts back while it is open (id "welcome").
 
 import type { KeyValueStore } from '../../common/store.ts';
-import { byId, h } from '../../ui/dom.ts';
+import type { Dom, ElementBuilder } from '../../ui/dom.ts';
 
 export const WELCOME_KEY = 'tovu.welcome';
 
-function body(): HTMLElement[] {
+function body(h: ElementBuilder): HTMLElement[] {
   return [
     h(
       'ol',
@@ -51,16 +51,23 @@ function body(): HTMLElement[] {
   ];
 }
 
-export function createWelcome(store: KeyValueStore) {
+export interface WelcomeDeps {
+  dom: Dom;
+  store: KeyValueStore;
+}
+
+export function createWelcome(deps: WelcomeDeps) {
+  const { dom, store } = deps;
+  const { h } = dom;
   const ok = h('button', { class: 'primary', attrs: { type: 'button' } }, 'Let’s go / Skip');
   const dialog = h(
     'dialog',
     { id: 'welcome', class: 'welcome', attrs: { 'aria-labelledby': 'welcome-title' } },
     h('h2', { id: 'welcome-title' }, 'Ready to Tovu?'),
-    ...body(),
+    ...body(h),
     h('div', { class: 'welcome-actions' }, ok),
   );
-  document.body.append(dialog);
+  dom.doc.body.append(dialog);
 
   // Escape closes through the dialog's own cancel, storing nothing.
   ok.addEventListener('click', () => {
@@ -75,7 +82,7 @@ export function createWelcome(store: KeyValueStore) {
     dialog.scrollTop = 0;
   }
 
-  byId('welcome-btn').addEventListener('click', open);
+  dom.byId('welcome-btn').addEventListener('click', open);
   if (store.get(WELCOME_KEY) === null) open();
   return { open, isOpen: () => dialog.open };
 }

@@ -4,12 +4,15 @@ import { memoryStore } from '../../common/store.ts';
 import { createSystemClock } from '../../platform/clock.ts';
 import { webStore } from '../../platform/store.ts';
 import { createWakeLock } from '../../platform/wake-lock.ts';
-import { createPageToneEngine, mountToneOutput } from '../../player/audio/tone-output-view.ts';
+import { createPageToneEngine, createToneOutputView } from '../../player/audio/tone-output-view.ts';
+import { createDom } from '../../ui/dom.ts';
 
 const calls: string[] = [];
 const root = document.createElement('main');
 document.body.append(root);
-const output = mountToneOutput(root, {
+const output = createToneOutputView({
+  dom: createDom(document),
+  mount: root,
   host: {
     stopSession: () => calls.push('stopSession'),
     toast: (text) => calls.push(`toast:${text}`),

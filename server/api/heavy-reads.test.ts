@@ -68,6 +68,12 @@ describe.skipIf(!process.env.DATABASE_URL)('stored caps', () => {
          SELECT $1, 'c', 't', '', 1, true FROM generate_series(1, $2)`,
         [id, STORED_CAPS.usage],
       );
+      // the account's counts, as the uploads would have kept them
+      await db.query(
+        `INSERT INTO stored_rows (user_id, usage, notes) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id) DO UPDATE SET usage = EXCLUDED.usage, notes = EXCLUDED.notes`,
+        [id, STORED_CAPS.usage, STORED_CAPS.notes],
+      );
     } finally {
       await db.end();
     }

@@ -6,6 +6,7 @@ import type { Mailer } from '../mail.ts';
 import { registerAccountRoutes } from './account-routes.ts';
 import { authPlugin } from './auth.ts';
 import { cleanUpPlugin } from './clean-up.ts';
+import type { Service } from './context.ts';
 import { databasePlugin } from './database.ts';
 import { errorHandlerPlugin } from './errors.ts';
 import { registerJourneyRoutes } from './journey-routes.ts';
@@ -19,6 +20,8 @@ export interface ApiOptions {
   mailer?: Mailer;
   /** where failures of the service are reported; the request log when it is on */
   warn?: (sentence: string) => void;
+  /** handed the service once it is made (tests read and seed its database through it) */
+  onService?: (service: Service) => void;
 }
 
 /** The account service, mounted under /api/. */
@@ -30,6 +33,7 @@ export async function registerApi(
   const warn = options.warn ?? ((s: string) => app.log.warn(s));
   await app.register(databasePlugin, { config, now: options.now, mailer: options.mailer, warn });
   const { service } = app;
+  options.onService?.(service);
   await app.register(cleanUpPlugin, { service, warn });
   await app.register(requestHookPlugin, {
     allowedOrigins: config.allowedOrigins,

@@ -15,15 +15,13 @@ import {
 import {
   checkinPage,
   eraseJourney,
-  insertCheckins,
   insertNote,
-  insertSessions,
   insertUsage,
   journeyReadOf,
   mergeGoals,
   sessionPage,
   setSyncToCloud,
-  storedCounts,
+  storeUpload,
 } from '../db/journey.ts';
 import { hashToken, newDeviceCode, newToken, normalizeDeviceCode } from '../security/tokens.ts';
 import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
@@ -61,17 +59,12 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
   const readPerAccount = perAccountLimiter(app, RATE_LIMITS.journeyReadPerAccount, 'read');
   const statsPagePerAccount = perAccountLimiter(app, RATE_LIMITS.statsPagesPerAccount, 'pages');
 
-  /** Refuses a new row beyond the account's cap, so one account cannot fill the database. */
-  async function checkCap(userId: number, kind: keyof typeof STORED_CAPS): Promise<void> {
-    const counts = await storedCounts(db, userId);
-    if (counts[kind] >= STORED_CAPS[kind]) {
-      const what = kind === 'usage' ? 'track reports' : 'notes';
-      throw new HttpError(
-        403,
-        `This account holds the most ${what} it may keep (${STORED_CAPS[kind]}). Erase the journey on the account page to start afresh.`,
-      );
-    }
-  }
+  /** The refusal of a row beyond the account's cap, so one account cannot fill the database. */
+  const full = (kind: 'usage' | 'notes') =>
+    new HttpError(
+      403,
+      `This account holds the most ${kind === 'usage' ? 'track reports' : 'notes'} it may keep (${STORED_CAPS[kind]}). Erase the journey on the account page to start afresh.`,
+    );
 
   route(app, 'journey', {}, async (req) => {
     const account = accountOf(req);
@@ -135,35 +128,45 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
       appVersion: req.body.app_version ?? '',
     };
     // one statement per list; a repeated client id (also within the batch) is kept once
-    await db.tx(async (q) => {
-      await insertSessions(q, account.userId, sessions, from, req.at);
-      await insertCheckins(q, account.userId, checkins, from, req.at);
-    });
-    const accepted = {
-      sessions: new Set(sessions.map((s) => s.client_id)),
-      checkins: new Set(checkins.map((c) => c.client_id)),
+    const stored = await storeUpload(db, account.userId, { sessions, checkins }, from, req.at);
+    // a new row beyond the cap is refused, not an old one dropped: the device keeps it waiting,
+    // and nothing the account holds goes without the user erasing it
+    const noRoom = {
+      sessions: new Set(stored.sessions.refused),
+      checkins: new Set(stored.checkins.refused),
     };
+    const accepted = {
+      sessions: new Set(sessions.map((s) => s.client_id).filter((id) => !noRoom.sessions.has(id))),
+      checkins: new Set(checkins.map((c) => c.client_id).filter((id) => !noRoom.checkins.has(id))),
+    };
+    const fullDetail = (list: 'sessions' | 'checkins') =>
+      `This account holds the most ${list === 'sessions' ? 'sessions' : 'check-ins'} it may keep (${STORED_CAPS[list]}); this one stays on the device. Erase the journey on the account page to make room.`;
     return {
       sessions: [...accepted.sessions],
       checkins: [...accepted.checkins],
       // an id also sent in a good copy is held by the account, so it is not named as left out
-      refused: faults
-        .filter((f) => !accepted[f.list].has(f.client_id))
-        .map((f) => ({ client_id: f.client_id, detail: f.detail })),
+      refused: [
+        ...faults
+          .filter((f) => !accepted[f.list].has(f.client_id) && !noRoom[f.list].has(f.client_id))
+          .map((f) => ({ client_id: f.client_id, detail: f.detail })),
+        ...(['sessions', 'checkins'] as const).flatMap((list) =>
+          stored[list].refused.map((id) => ({ client_id: id, detail: fullDetail(list) })),
+        ),
+      ],
     };
   });
 
   route(app, 'trackReport', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
-    await checkCap(userId, 'usage');
-    await insertUsage(db, userId, req.body, req.at);
+    if (!(await insertUsage(db, userId, req.body, req.at, STORED_CAPS.usage))) throw full('usage');
     return { ok: true };
   });
 
   route(app, 'log', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
-    await checkCap(userId, 'notes');
-    await insertNote(db, userId, req.body.note, req.at);
+    if (!(await insertNote(db, userId, req.body.note, req.at, STORED_CAPS.notes))) {
+      throw full('notes');
+    }
     return { ok: true };
   });
 

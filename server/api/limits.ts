@@ -34,8 +34,7 @@ export const RATE_LIMITS = {
   failedLoginsPerAccount: { max: 50, timeWindow: 15 * MINUTE },
 } as const;
 
-/** Rows one account may keep of what it sends one at a time. */
-export const STORED_CAPS = { usage: 20_000, notes: 5_000 } as const;
+export { STORED_CAPS } from '../db/journey.ts';
 
 export function tooMany(seconds: number): HttpError {
   const wait = Math.max(1, Math.ceil(seconds));

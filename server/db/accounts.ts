@@ -185,6 +185,7 @@ export const ACCOUNT_TABLES = [
   'journey_checkins',
   'journey_usage',
   'activity_log',
+  'stored_rows',
 ] as const;
 
 /** Deletes the account and every row it holds, in one transaction. */

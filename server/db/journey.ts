@@ -80,16 +80,15 @@ const namesOf = (columns: Columns) => Object.keys(columns).join(', ');
 const SESSION_COLUMNS = namesOf(SESSION);
 const CHECKIN_COLUMNS = namesOf(CHECKIN);
 
-/** The upload's fields as a record set `x`, each field left out stored as its column says. */
-function uploadedRows(columns: Columns): { values: string; recordSet: string } {
+/** The upload's fields as its record set's types, and as stored from its row `x` (a field left
+ * out as its column says). */
+function uploadedRows(columns: Columns): { values: string; types: string } {
   const entries = Object.entries(columns);
   return {
     values: entries
       .map(([name, c]) => (c.orElse ? `COALESCE(x.${name}, ${c.orElse})` : `x.${name}`))
       .join(', '),
-    recordSet: `jsonb_to_recordset($2::jsonb) AS x(${entries
-      .map(([name, c]) => `${name} ${c.type}`)
-      .join(', ')})`,
+    types: entries.map(([name, c]) => `${name} ${c.type}`).join(', '),
   };
 }
 
@@ -375,55 +374,153 @@ export async function journeyReadOf(
   };
 }
 
-const SESSION_UPLOAD = uploadedRows(SESSION);
-const CHECKIN_UPLOAD = uploadedRows(CHECKIN);
+/**
+ * Rows one account may keep of each uploaded kind: ten times what a device keeps of its
+ * sessions and check-ins, so no device's journal is ever cut, yet one account cannot fill the
+ * disk.
+ */
+export const STORED_CAPS = { sessions: 30_000, checkins: 60_000, usage: 20_000, notes: 5_000 };
 
-/** Stores the rows whose client id the account does not hold yet (the first of a repeat). */
+export type StoredCaps = typeof STORED_CAPS;
+
+/** The client ids of an upload's new rows that found no room under the account's cap. */
+export interface StoredUpload {
+  sessions: { refused: string[] };
+  checkins: { refused: string[] };
+}
+
+/**
+ * The statement that stores one list of an upload: the first of each repeated client id, of
+ * those the account does not hold yet at most `$7`, counted in stored_rows as they go in; it
+ * answers the client ids of the new rows beyond `$7`.
+ */
+function storeList(
+  table: 'journey_sessions' | 'journey_checkins',
+  counter: 'sessions' | 'checkins',
+  columns: Columns,
+): string {
+  const names = namesOf(columns);
+  const upload = uploadedRows(columns);
+  return `WITH batch AS (
+    SELECT DISTINCT ON (r.client_id) r.*
+      FROM ROWS FROM (jsonb_to_recordset($2::jsonb) AS (${upload.types}))
+           WITH ORDINALITY AS r(${names}, ord)
+     ORDER BY r.client_id, r.ord),
+  fresh AS (
+    SELECT b.*, row_number() OVER (ORDER BY b.ord) AS n FROM batch b
+     WHERE NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.user_id = $1 AND t.client_id = b.client_id)),
+  ins AS (
+    INSERT INTO ${table} (user_id, ${names}, device_id, platform, app_version, received_at)
+    SELECT $1, ${upload.values}, $3, $4, $5, $6 FROM fresh x WHERE x.n <= $7
+    ON CONFLICT (user_id, client_id) DO NOTHING RETURNING 1),
+  counted AS (
+    UPDATE stored_rows SET ${counter} = ${counter} + (SELECT count(*) FROM ins)::int
+     WHERE user_id = $1 RETURNING 1)
+  SELECT client_id FROM fresh WHERE n > $7 ORDER BY n`;
+}
+
+const STORE_SESSIONS = storeList('journey_sessions', 'sessions', SESSION);
+const STORE_CHECKINS = storeList('journey_checkins', 'checkins', CHECKIN);
+
+/**
+ * Stores the rows of an upload whose client ids the account does not hold yet (the first of a
+ * repeat), as far as its caps leave room. The account's count row is locked first, so two
+ * uploads of one account take turns and together never pass a cap.
+ */
+export async function storeUpload(
+  db: Db,
+  userId: number,
+  upload: { sessions: readonly SessionRow[]; checkins: readonly CheckinRow[] },
+  from: UploadSource,
+  at: Date,
+  caps: Pick<StoredCaps, 'sessions' | 'checkins'> = STORED_CAPS,
+): Promise<StoredUpload> {
+  return db.tx(async (q) => {
+    const [held] = await q.query<{ sessions: number; checkins: number }>(
+      `INSERT INTO stored_rows (user_id) VALUES ($1)
+       ON CONFLICT (user_id) DO UPDATE SET user_id = EXCLUDED.user_id
+       RETURNING sessions, checkins`,
+      [userId],
+    );
+    const store = async (sql: string, rows: readonly unknown[], room: number) => {
+      if (!rows.length) return [];
+      const refused = await q.query<{ client_id: string }>(sql, [
+        userId,
+        JSON.stringify(rows),
+        from.deviceId,
+        from.platform,
+        from.appVersion,
+        at,
+        Math.max(0, room),
+      ]);
+      return refused.map((r) => r.client_id);
+    };
+    return {
+      sessions: {
+        refused: await store(
+          STORE_SESSIONS,
+          upload.sessions,
+          caps.sessions - (held?.sessions ?? 0),
+        ),
+      },
+      checkins: {
+        refused: await store(
+          STORE_CHECKINS,
+          upload.checkins,
+          caps.checkins - (held?.checkins ?? 0),
+        ),
+      },
+    };
+  });
+}
+
+/** Stores the sessions of an upload as `storeUpload` does; the client ids left out for the cap. */
 export async function insertSessions(
-  q: Queryable,
+  db: Db,
   userId: number,
   sessions: readonly SessionRow[],
   from: UploadSource,
   at: Date,
-): Promise<void> {
-  if (!sessions.length) return;
-  await q.query(
-    `INSERT INTO journey_sessions (user_id, ${SESSION_COLUMNS}, device_id, platform, app_version, received_at)
-     SELECT $1, ${SESSION_UPLOAD.values}, $3, $4, $5, $6 FROM ${SESSION_UPLOAD.recordSet}
-     ON CONFLICT (user_id, client_id) DO NOTHING`,
-    [userId, JSON.stringify(sessions), from.deviceId, from.platform, from.appVersion, at],
-  );
+): Promise<string[]> {
+  return (await storeUpload(db, userId, { sessions, checkins: [] }, from, at)).sessions.refused;
 }
 
+/** Stores the check-ins of an upload as `storeUpload` does; the client ids left out for the cap. */
 export async function insertCheckins(
-  q: Queryable,
+  db: Db,
   userId: number,
   checkins: readonly CheckinRow[],
   from: UploadSource,
   at: Date,
-): Promise<void> {
-  if (!checkins.length) return;
-  await q.query(
-    `INSERT INTO journey_checkins (user_id, ${CHECKIN_COLUMNS}, device_id, platform, app_version, received_at)
-     SELECT $1, ${CHECKIN_UPLOAD.values}, $3, $4, $5, $6 FROM ${CHECKIN_UPLOAD.recordSet}
-     ON CONFLICT (user_id, client_id) DO NOTHING`,
-    [userId, JSON.stringify(checkins), from.deviceId, from.platform, from.appVersion, at],
-  );
+): Promise<string[]> {
+  return (await storeUpload(db, userId, { sessions: [], checkins }, from, at)).checkins.refused;
 }
 
-/** How many track reports and notes the account holds. */
-export async function storedCounts(
+/**
+ * Keeps a row of a kind sent one at a time unless the account holds `cap` of that kind: the
+ * count is raised and the row inserted by one statement, so a burst cannot pass the cap.
+ * False when the account is full.
+ */
+async function insertCounted(
   q: Queryable,
-  userId: number,
-): Promise<{ usage: number; notes: number }> {
-  const [row] = await q.query<{ usage: number; notes: number }>(
-    `SELECT (SELECT count(*) FROM journey_usage WHERE user_id = $1)::int AS usage,
-            (SELECT count(*) FROM activity_log WHERE user_id = $1)::int AS notes`,
-    [userId],
+  counter: 'usage' | 'notes',
+  cap: number,
+  insert: string,
+  params: readonly unknown[],
+): Promise<boolean> {
+  const rows = await q.query(
+    `WITH slot AS (
+       INSERT INTO stored_rows (user_id, ${counter}) VALUES ($1, 1)
+       ON CONFLICT (user_id) DO UPDATE SET ${counter} = stored_rows.${counter} + 1
+        WHERE stored_rows.${counter} < $2
+       RETURNING user_id)
+     ${insert} RETURNING 1`,
+    [params[0], cap, ...params.slice(1)],
   );
-  return { usage: row?.usage ?? 0, notes: row?.notes ?? 0 };
+  return rows.length > 0;
 }
 
+/** Keeps a track report unless the account holds `cap` of them; false when it does. */
 export async function insertUsage(
   q: Queryable,
   userId: number,
@@ -435,10 +532,14 @@ export async function insertUsage(
     completed: boolean;
   },
   at: Date,
-): Promise<void> {
-  await q.query(
+  cap = STORED_CAPS.usage,
+): Promise<boolean> {
+  return insertCounted(
+    q,
+    'usage',
+    cap,
     `INSERT INTO journey_usage (user_id, created_at, collection_id, track_id, track_name, duration_seconds, completed)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+     SELECT user_id, $3, $4, $5, $6, $7, $8 FROM slot`,
     [
       userId,
       at,
@@ -451,17 +552,21 @@ export async function insertUsage(
   );
 }
 
+/** Keeps a log note unless the account holds `cap` of them; false when it does. */
 export async function insertNote(
   q: Queryable,
   userId: number,
   note: string,
   at: Date,
-): Promise<void> {
-  await q.query('INSERT INTO activity_log (user_id, created_at, note) VALUES ($1, $2, $3)', [
-    userId,
-    at,
-    note,
-  ]);
+  cap = STORED_CAPS.notes,
+): Promise<boolean> {
+  return insertCounted(
+    q,
+    'notes',
+    cap,
+    'INSERT INTO activity_log (user_id, created_at, note) SELECT user_id, $3, $4 FROM slot',
+    [userId, at, note],
+  );
 }
 
 export async function setSyncToCloud(q: Queryable, userId: number, on: boolean): Promise<void> {
@@ -495,11 +600,16 @@ export async function eraseJourney(db: Db, userId: number): Promise<ErasedCounts
       );
       return row?.n ?? 0;
     };
-    return {
+    const erased = {
       sessions: await count('journey_sessions'),
       checkins: await count('journey_checkins'),
       usage: await count('journey_usage'),
       notes: await count('activity_log'),
     };
+    await q.query(
+      'UPDATE stored_rows SET sessions = 0, checkins = 0, usage = 0, notes = 0 WHERE user_id = $1',
+      [userId],
+    );
+    return erased;
   });
 }

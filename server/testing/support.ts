@@ -13,6 +13,7 @@ import pg from 'pg';
 import { type Clock, VirtualClock } from '../../common/clock.ts';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import type { Db } from '../db/adapter.ts';
 
 export const FIXTURE_COLLECTIONS = resolve(import.meta.dirname, 'collections.json');
 export const TEST_PASSWORD = 'correct horse battery staple';
@@ -48,6 +49,8 @@ export interface TestServer<C extends WallClock = VirtualClock> {
   app: FastifyInstance;
   clock: C;
   databaseUrl: string | undefined;
+  /** the server's own database, PGlite or PostgreSQL, to seed and read rows */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -74,7 +77,15 @@ export async function startTestServer<C extends WallClock = VirtualClock>(
     DIST_DIR: join(dataDir, 'no-dist'),
     ...env,
   });
-  const app = await buildServer(config, { now: () => clock.now(), warn: () => {} });
+  let db: Db | undefined;
+  const app = await buildServer(config, {
+    now: () => clock.now(),
+    warn: () => {},
+    onService: (service) => {
+      db = service.db;
+    },
+  });
+  if (!db) throw new Error('the server made no service');
   await app.listen({ port: 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -84,6 +95,7 @@ export async function startTestServer<C extends WallClock = VirtualClock>(
     app,
     clock,
     databaseUrl: pgDb?.url,
+    db,
     async close() {
       await app.close();
       await pgDb?.drop();

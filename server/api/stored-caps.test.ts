@@ -1,0 +1,153 @@
+// One account cannot fill the disk: what it stores of each kind is capped, and a burst of
+// uploads at once stops at the cap exactly (the audit stored 5 268 notes against 5 000 when the
+// count was read before the insert).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionRow, SyncReply } from '../../services/account-api.ts';
+import type { Db } from '../db/adapter.ts';
+import {
+  type Client,
+  signedInClient,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../testing/support.ts';
+import { STORED_CAPS } from './limits.ts';
+
+let server: TestServer;
+let db: Db;
+beforeAll(async () => {
+  server = await startTestServer();
+  db = server.db;
+});
+afterAll(() => server?.close());
+
+async function idOf(email: string): Promise<number> {
+  const [row] = await db.query<{ id: number }>('SELECT id FROM users WHERE email = $1', [email]);
+  return Number(row?.id);
+}
+
+const count = async (table: string, userId: number) =>
+  Number(
+    (
+      await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table} WHERE user_id = $1`, [
+        userId,
+      ])
+    )[0]?.n,
+  );
+
+/** Rows of the account put straight into the database, counted as an upload counts them. */
+async function fill(userId: number, kind: 'notes' | 'usage' | 'sessions', rows: number) {
+  const insert = {
+    notes: `INSERT INTO activity_log (user_id, note) SELECT $1, 'n' FROM generate_series(1, $2)`,
+    usage: `INSERT INTO journey_usage (user_id, collection_id, track_id, track_name, duration_seconds, completed)
+            SELECT $1, 'c', 't', '', 1, true FROM generate_series(1, $2)`,
+    sessions: `INSERT INTO journey_sessions (user_id, client_id, started_at, ended_at, type, name,
+                 collection_id, collection_name, track_id, duration_seconds, completed, device_id,
+                 platform, app_version)
+               SELECT $1, 'old-' || g, timestamptz '2026-01-01' + g * interval '1 minute',
+                      timestamptz '2026-01-01' + g * interval '1 minute', 'sequence', '', '', '',
+                      '', 0, false, '', '', '' FROM generate_series(1, $2) g`,
+  }[kind];
+  await db.query(insert, [userId, rows]);
+  await db.query(
+    `INSERT INTO stored_rows (user_id, ${kind}) VALUES ($1, $2)
+     ON CONFLICT (user_id) DO UPDATE SET ${kind} = stored_rows.${kind} + EXCLUDED.${kind}`,
+    [userId, rows],
+  );
+}
+
+const note = (c: Client, i: number) =>
+  c.post('/api/journey/log', { note: `n${i}` }, { csrf: true });
+const report = (c: Client) =>
+  c.post(
+    '/api/journey/session',
+    { collection_id: 'c', track_id: 't', duration_seconds: 1, completed: true },
+    { csrf: true },
+  );
+
+describe('stored caps under a burst', () => {
+  it.each([
+    ['notes', 'activity_log', 'notes', note],
+    ['usage', 'journey_usage', 'track reports', report],
+  ] as const)(
+    'stores %s up to the cap exactly when 200 arrive at once',
+    async (kind, table, words, send) => {
+      const email = `burst-${kind}@example.com`;
+      const client = await signedInClient(server, email);
+      const id = await idOf(email);
+      const room = 20;
+      await fill(id, kind, STORED_CAPS[kind] - room);
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => send(client, i)));
+      const statuses = replies.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(room);
+      expect(statuses.filter((s) => s === 403)).toHaveLength(200 - room);
+      expect(replies.find((r) => r.status === 403)?.body.detail).toMatch(
+        new RegExp(`most ${words} it may keep \\(${STORED_CAPS[kind]}\\)`),
+      );
+      expect(await count(table, id)).toBe(STORED_CAPS[kind]);
+    },
+  );
+
+  it('erasing the journey makes room again', async () => {
+    const email = 'erase-room@example.com';
+    const client = await signedInClient(server, email);
+    await fill(await idOf(email), 'notes', STORED_CAPS.notes);
+    expect((await note(client, 0)).status).toBe(403);
+    expect(
+      (await client.post('/api/journey/erase', { confirm: true }, { csrf: true })).status,
+    ).toBe(200);
+    expect((await note(client, 1)).status).toBe(200);
+  });
+});
+
+const session = (id: string): SessionRow => ({
+  client_id: id,
+  started_at: '2026-11-08T09:00:00.000Z',
+  ended_at: '2026-11-08T09:05:00.000Z',
+  duration_seconds: 300,
+});
+
+describe('stored sessions and check-ins', () => {
+  it('keeps new sessions up to the cap, refuses the rest with a sentence and still accepts those it holds', async () => {
+    const email = 'full-sessions@example.com';
+    const client = await signedInClient(server, email);
+    const id = await idOf(email);
+    await fill(id, 'sessions', STORED_CAPS.sessions - 2);
+    // old-1 is held: a repeat of it is accepted, as it always was
+    const sent = ['new-a', 'old-1', 'new-b', 'new-c', 'new-d'].map(session);
+    const reply = await client.post<SyncReply>(
+      '/api/journey/sync',
+      { sessions: sent },
+      {
+        csrf: true,
+      },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.body.sessions).toEqual(['new-a', 'old-1', 'new-b']);
+    expect(reply.body.refused.map((r) => r.client_id)).toEqual(['new-c', 'new-d']);
+    expect(reply.body.refused[0]?.detail).toBe(
+      `This account holds the most sessions it may keep (${STORED_CAPS.sessions}); this one stays on the device. Erase the journey on the account page to make room.`,
+    );
+    expect(await count('journey_sessions', id)).toBe(STORED_CAPS.sessions);
+  });
+
+  it('lets concurrent uploads of one account together store no more than the cap', async () => {
+    const email = 'race-sessions@example.com';
+    const client = await signedInClient(server, email);
+    const id = await idOf(email);
+    await fill(id, 'sessions', STORED_CAPS.sessions - 30);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, b) =>
+        client.post<SyncReply>(
+          '/api/journey/sync',
+          { sessions: Array.from({ length: 10 }, (_, i) => session(`b${b}-${i}`)) },
+          { csrf: true },
+        ),
+      ),
+    );
+    const accepted = replies.flatMap((r) => r.body.sessions);
+    expect(accepted).toHaveLength(30);
+    expect(replies.flatMap((r) => r.body.refused)).toHaveLength(50);
+    expect(await count('journey_sessions', id)).toBe(STORED_CAPS.sessions);
+  });
+});

@@ -177,6 +177,10 @@ export function answerError(
     const refusal = busy('service', 5);
     return reply.code(503).headers(refusal.headers).send({ detail: refusal.detail });
   }
+  // every reference in the schema is to an account: a row of one deleted while its call ran
+  if (pgCode === '23503') {
+    return reply.code(401).send({ detail: 'This account no longer exists.' });
+  }
   // a value the database cannot hold (out of range, bad date): the input's fault
   if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {
     // the database's own words name no field and may show its inner workings

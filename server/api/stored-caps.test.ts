@@ -151,3 +151,37 @@ describe('stored sessions and check-ins', () => {
     expect(await count('journey_sessions', id)).toBe(STORED_CAPS.sessions);
   });
 });
+
+describe('an account deleted while its device uploads', () => {
+  it('answers the uploads 200 or 401, never 500', async () => {
+    const email = 'leaving@example.com';
+    const client = await signedInClient(server, email);
+    let done = false;
+    const deleted = client
+      .post('/api/account/delete', { password: TEST_PASSWORD, confirm: 'DELETE' }, { csrf: true })
+      .finally(() => {
+        done = true;
+      });
+    const statuses = new Set<number>();
+    // waves of uploads until the deletion has answered, and one after
+    for (let wave = 0, after = 0; after < 2; wave++) {
+      if (done) after++;
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          i % 2
+            ? note(client, i)
+            : client.post(
+                '/api/journey/sync',
+                { sessions: [session(`w${wave}-${i}`)] },
+                {
+                  csrf: true,
+                },
+              ),
+        ),
+      );
+      for (const r of replies) statuses.add(r.status);
+    }
+    expect((await deleted).status).toBe(200);
+    expect([...statuses].filter((s) => s !== 200 && s !== 401)).toEqual([]);
+  });
+});

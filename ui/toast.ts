@@ -10,16 +10,21 @@ export interface Toast {
 export interface ToastOptions {
   /** default display time in ms */
   durationMs: number;
+  /** the document the strip is made in when no element is given */
+  doc?: Document;
   /** an existing element to use (the page skeleton's), else one is created */
   element?: HTMLElement | null;
   parent?: HTMLElement;
 }
 
 export function createToast(options: ToastOptions): Toast {
-  const el = options.element ?? document.createElement('div');
+  // A page not yet handing its document over gets the global one, until every page does.
+  const doc =
+    options.element?.ownerDocument ?? options.parent?.ownerDocument ?? options.doc ?? document;
+  const el = options.element ?? doc.createElement('div');
   if (!options.element) {
     el.className = 'toast';
-    (options.parent ?? document.body).appendChild(el);
+    (options.parent ?? doc.body).appendChild(el);
   }
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');

@@ -5,19 +5,19 @@ import { basename, dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { playerBuild } from '../vite.config.ts';
 import { COPIED_FILES } from './assets.ts';
-import { STANDALONE_ENTRIES } from './entries.ts';
+import { checkEntriesExist, STANDALONE_ENTRIES } from './entries.ts';
 import { precompressDir } from './precompress.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
 
 async function main(): Promise<void> {
+  checkEntriesExist(STANDALONE_ENTRIES, root);
   await build({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
   await build(playerBuild);
 
   for (const item of STANDALONE_ENTRIES) {
     const entry = resolve(root, item.entry);
-    if (!existsSync(entry)) continue;
     const outFile = resolve(dist, item.out);
     await build({
       configFile: false,

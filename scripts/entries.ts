@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { generatorInstallList } from './generator-files.ts';
 
 /**
  * Scripts that other code loads by a fixed address, each built as one self-contained file.
- * An entry whose source does not exist yet is skipped, so front ends can add theirs when ready.
+ * Every entry's source must exist: a page asking for a script the build left out fails only
+ * in the browser, so the build stops instead.
  */
 export interface StandaloneEntry {
   /** source file, relative to the repository */
@@ -28,3 +31,20 @@ export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
   { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
   { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
 ];
+
+/**
+ * Throws when an entry's source file is missing, naming each such file and the address that
+ * would go unserved.
+ */
+export function checkEntriesExist(
+  entries: readonly StandaloneEntry[],
+  root: string,
+  exists: (path: string) => boolean = existsSync,
+): void {
+  const missing = entries.filter((item) => !exists(resolve(root, item.entry)));
+  if (missing.length === 0) return;
+  const names = missing.map((item) => `${item.entry} (for ${item.out})`).join(', ');
+  throw new Error(
+    `Missing source of a fixed-address script: ${names}. Restore the file, or correct or remove its entry in scripts/entries.ts.`,
+  );
+}

@@ -1,6 +1,6 @@
 // Modal boxes on the native <dialog> element: focus is trapped, Escape closes, the page behind
 // is inert. Texts are set as text.
-import { h } from './dom.ts';
+import { createDom } from './dom.ts';
 
 export interface BoxOptions {
   title?: string;
@@ -8,9 +8,14 @@ export interface BoxOptions {
   cancelLabel?: string;
   /** the yes button erases something, and looks it */
   danger?: boolean;
+  /** the document the box opens in */
+  doc?: Document;
 }
 
 function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promise<boolean> {
+  // A page not yet handing its document over gets the global one, until every page does.
+  const doc = opts.doc ?? document;
+  const { h } = createDom(doc);
   return new Promise((resolve) => {
     const titleId = `box-title-${Math.random().toString(36).slice(2)}`;
     const ok = h(
@@ -44,7 +49,7 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
       e.preventDefault();
       finish(false);
     });
-    document.body.appendChild(dialog);
+    doc.body.appendChild(dialog);
     dialog.showModal();
     (cancel ?? ok).focus();
   });
@@ -57,16 +62,17 @@ const FOCUSABLE =
 export function keepFocusInside(container: HTMLElement): void {
   container.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return;
+    const active = container.ownerDocument.activeElement;
     const inside = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
       (el) => !el.closest('[hidden]'),
     );
     const first = inside[0];
     const last = inside[inside.length - 1];
     if (!first || !last) return;
-    if (e.shiftKey && document.activeElement === first) {
+    if (e.shiftKey && active === first) {
       e.preventDefault();
       last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
+    } else if (!e.shiftKey && active === last) {
       e.preventDefault();
       first.focus();
     }

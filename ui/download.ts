@@ -1,14 +1,20 @@
 // Hands generated text to the browser as a downloaded file.
 
-/** Downloads text as a file; false where the platform offers no download. */
-export function downloadText(name: string, body: string, type = 'application/json'): boolean {
+/** Downloads text as a file through a link in `doc`; false where the platform offers no download. */
+export function downloadText(
+  name: string,
+  body: string,
+  type = 'application/json',
+  // A page not yet handing its document over gets the global one, until every page does.
+  doc: Document = document,
+): boolean {
   if (typeof URL.createObjectURL !== 'function') return false;
   const url = URL.createObjectURL(new Blob([body], { type }));
-  const link = document.createElement('a');
+  const link = doc.createElement('a');
   link.href = url;
   link.download = name;
   link.hidden = true;
-  document.body.append(link);
+  doc.body.append(link);
   link.click();
   link.remove();
   // The click starts the download at once; the address is freed after it has been taken.

@@ -4,7 +4,7 @@ import type { Clock } from '../common/clock.ts';
 import type { MediaControls } from '../common/media.ts';
 import type { KeyValueStore } from '../common/store.ts';
 import type { AccountClient } from '../services/request.ts';
-import { byId } from '../ui/dom.ts';
+import type { Dom } from '../ui/dom.ts';
 import { applyIcons } from '../ui/icons.ts';
 import type { Toast } from '../ui/toast.ts';
 import { AuthClient } from './auth/account.ts';
@@ -14,18 +14,20 @@ import { Playback, type PlaybackEffects } from './logic/playback.ts';
 import { loadFavorites, loadSettings, saveSettings } from './logic/settings.ts';
 import { createState, type GeneratorState, type Item, type ViewName } from './logic/state.ts';
 import { ToneEngine, type ToneEngineDeps } from './tone/engine.ts';
-import { BuilderView } from './views/builder-view.ts';
+import { type BuilderView, createBuilderView } from './views/builder-view.ts';
 import type { AppContext } from './views/context.ts';
-import { FlatFreqList } from './views/flat-list.ts';
-import { GateView } from './views/gate-view.ts';
-import { LibraryView } from './views/library-view.ts';
-import { PlayerView } from './views/player-view.ts';
-import { applyTheme, type HubAction, Shell } from './views/shell.ts';
+import { createFlatFreqList, type FlatFreqList } from './views/flat-list.ts';
+import { createGateView, type GateView } from './views/gate-view.ts';
+import { createLibraryView, type LibraryView } from './views/library-view.ts';
+import { createPlayerView, type PlayerView } from './views/player-view.ts';
+import { applyTheme, createShell, type HubAction, type Shell } from './views/shell.ts';
 
 export const APP_VERSION = '1.3.0';
 export const LIBRARY_FAILED = 'Failed to load library. Check your connection, then try again.';
 
 export interface GeneratorDeps {
+  /** the page's document, where every view draws */
+  dom: Dom;
   store: KeyValueStore;
   clock: Clock;
   media: MediaControls;
@@ -60,6 +62,8 @@ export interface GeneratorApp {
 }
 
 export function createGenerator(deps: GeneratorDeps): GeneratorApp {
+  const { dom } = deps;
+  const { doc, byId } = dom;
   const state = createState();
   const engine = new ToneEngine(state, { ...deps.tone, log: deps.log });
   let views: {
@@ -100,6 +104,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   const playback = new Playback(state, deps.clock, effects, deps.locale);
 
   const ctx: AppContext = {
+    dom,
     state,
     store: deps.store,
     clock: deps.clock,
@@ -122,17 +127,17 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   };
 
   function makeViews(): void {
-    const shell = new Shell(ctx, { onShown });
-    const player = new PlayerView(ctx);
-    const library = new LibraryView(ctx);
-    const builder = new BuilderView(ctx, {
+    const shell = createShell(ctx, { onShown });
+    const player = createPlayerView(ctx);
+    const library = createLibraryView(ctx);
+    const builder = createBuilderView(ctx, {
       listsChanged: () => {
         library.renderLists();
         player.renderSessionBar(!byId('session-bar').hidden);
       },
     });
-    const gate = new GateView(auth, { signedIn: () => boot2() });
-    views = { shell, library, flat: new FlatFreqList(ctx), player, builder, gate };
+    const gate = createGateView({ dom, auth }, { signedIn: () => boot2() });
+    views = { shell, library, flat: createFlatFreqList(ctx), player, builder, gate };
     effects.ui = player;
   }
 
@@ -164,15 +169,15 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     const on = (id: string, type: string, fn: (e: Event) => void): void =>
       byId(id).addEventListener(type, fn);
 
-    for (const b of document.querySelectorAll('.nav-open')) {
+    for (const b of doc.querySelectorAll('.nav-open')) {
       b.addEventListener('click', () => shell.openNav());
     }
     on('drawer-close', 'click', () => shell.closeNav());
     on('backdrop', 'click', () => shell.closeNav());
-    document.addEventListener('keydown', (e) => {
+    doc.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && shell.navOpen) shell.closeNav();
     });
-    for (const item of document.querySelectorAll<HTMLElement>('.drawer-item')) {
+    for (const item of doc.querySelectorAll<HTMLElement>('.drawer-item')) {
       item.addEventListener('click', () => shell.showView(item.dataset.view as ViewName));
     }
     const checkUpdate = byId('check-update');
@@ -183,7 +188,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
         if (yes) void signOut();
       });
     });
-    for (const b of document.querySelectorAll<HTMLElement>('.view .back')) {
+    for (const b of doc.querySelectorAll<HTMLElement>('.view .back')) {
       b.addEventListener('click', () =>
         shell.showView(b.closest<HTMLElement>('.view')?.dataset.view === 'detail' ? 'home' : 'hub'),
       );
@@ -244,8 +249,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     });
     player.wireSleepDialog();
 
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && state.isPlaying) {
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible' && state.isPlaying) {
         void engine.acquireWakeLock();
       }
     });
@@ -292,7 +297,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   /** The first stage of start-up: settings, theme, then the sign-in gate or the main stage. */
   async function boot(): Promise<void> {
     loadSettings(deps.store, state);
-    applyTheme(state.theme);
+    applyTheme(state.theme, doc.documentElement);
     views.shell.setSiteLinks();
     state.user = auth.loadAuthCache();
     views.shell.updateAccountUI();
@@ -312,7 +317,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   }
 
   // the page's fixed icons, drawn before anything shows: no control relies on the fonts
-  applyIcons(document);
+  applyIcons(doc);
   makeViews();
   return {
     state,

@@ -10,6 +10,7 @@ import { webStore } from '../platform/store.ts';
 import { createWakeLock } from '../platform/wake-lock.ts';
 import { createAccountClient } from '../services/request.ts';
 import { confirmBox, messageBox } from '../ui/dialog.ts';
+import { createDom } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
 import { APP_VERSION, createGenerator } from './app.ts';
 import { isPreviewHost } from './auth/account.ts';
@@ -17,6 +18,7 @@ import { config } from './config.ts';
 import { createUpdateCheck } from './update/update-check.ts';
 
 const clock = createSystemClock();
+const dom = createDom(document);
 const siteBase = config.siteBase || location.origin;
 const updates = createUpdateCheck({
   version: APP_VERSION,
@@ -24,8 +26,8 @@ const updates = createUpdateCheck({
   updateUrl: `${siteBase}/player/version.json`,
   fetch: (input, init) => fetch(input, init),
   clock,
-  message: (text) => messageBox(text),
-  confirm: (text) => confirmBox(text),
+  message: (text) => messageBox(text, { doc: document }),
+  confirm: (text) => confirmBox(text, { doc: document }),
   setVersionLabel: (text) => {
     const label = document.getElementById('version-label');
     if (label) label.textContent = text;
@@ -33,13 +35,15 @@ const updates = createUpdateCheck({
   deleteCaches: deleteAllCaches,
   navigate: (url) => location.assign(url),
   pageUrl: () => location.href,
+  host: globalThis,
 });
 
 const app = createGenerator({
+  dom,
   store: webStore(),
   clock,
   media: createMediaControls(),
-  toast: createToast({ durationMs: 2200 }),
+  toast: createToast({ durationMs: 2200, doc: document }),
   tone: {
     createPort: () => createLiveAudioPort({ latencyHint: 'playback' }),
     moduleUrl: new URL('tone-processor.js', document.baseURI).href,
@@ -52,8 +56,8 @@ const app = createGenerator({
     await new Promise<void>((painted) => afterFirstPaint(painted));
     return (await fetch('library.json')).json();
   },
-  message: (text) => messageBox(text),
-  confirm: (text) => confirmBox(text),
+  message: (text) => messageBox(text, { doc: document }),
+  confirm: (text) => confirmBox(text, { doc: document }),
   log: (line) => console.warn(`[generator] ${line}`),
   siteBase,
   online: () => navigator.onLine,

@@ -27,8 +27,8 @@ export interface UpdateDeps {
   navigate(url: string): void;
   /** this page's address */
   pageUrl(): string;
-  /** where the native host lives (globalThis in the page) */
-  host?: object;
+  /** where the native host lives: the page's global scope */
+  host: object;
 }
 
 export interface UpdateCheck {

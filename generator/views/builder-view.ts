@@ -1,5 +1,4 @@
 // The builder ("New Sequence") and the manual hertz screen.
-import { byId, h } from '../../ui/dom.ts';
 import { icon } from '../../ui/icons.ts';
 import {
   addToDraft,
@@ -17,9 +16,24 @@ export interface BuilderHooks {
   listsChanged(): void;
 }
 
-export class BuilderView {
-  readonly draft: Draft = { freqs: [] };
-  private readonly el = {
+export interface BuilderView {
+  readonly draft: Draft;
+  /** Wires both screens; called once per run. */
+  wire(): void;
+  /** "+ Build New Sequence": a new, empty draft. */
+  openBuilder(): void;
+  renderBuilderFreqs(): void;
+  addFreq(): void;
+  saveBuilder(): void;
+  /** "◈ Manual Frequency — play any Hz": empty frequency, the default time, focus 50 ms later. */
+  openManual(): void;
+  playManual(): void;
+}
+
+export function createBuilderView(ctx: AppContext, hooks: BuilderHooks): BuilderView {
+  const { byId, h, doc } = ctx.dom;
+  const draft: Draft = { freqs: [] };
+  const el = {
     name: byId<HTMLInputElement>('builder-name'),
     notes: byId<HTMLTextAreaElement>('builder-notes'),
     hz: byId<HTMLInputElement>('builder-hz'),
@@ -28,38 +42,10 @@ export class BuilderView {
     manualSecs: byId<HTMLInputElement>('manual-secs'),
   };
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly hooks: BuilderHooks,
-  ) {}
-
-  /** Wires both screens; called once per run. */
-  wire(): void {
-    byId('builder-add-form').addEventListener('submit', (e) => {
-      e.preventDefault();
-      this.addFreq();
-    });
-    byId('builder-save').addEventListener('click', () => this.saveBuilder());
-    byId('manual-form').addEventListener('submit', (e) => {
-      e.preventDefault();
-      this.playManual();
-    });
-  }
-
-  /** "+ Build New Sequence": a new, empty draft. */
-  openBuilder(): void {
-    this.draft.freqs = [];
-    this.el.name.value = '';
-    this.el.notes.value = '';
-    this.el.hz.value = '';
-    this.renderBuilderFreqs();
-    this.ctx.showView('builder');
-  }
-
-  renderBuilderFreqs(): void {
-    const frag = document.createDocumentFragment();
-    this.draft.freqs.forEach((hz, i) => {
-      const label = `${fmtHz(hz, this.ctx.locale)} Hz`;
+  function renderBuilderFreqs(): void {
+    const frag = ctx.dom.fragment();
+    draft.freqs.forEach((hz, i) => {
+      const label = `${fmtHz(hz, ctx.locale)} Hz`;
       frag.append(
         h(
           'li',
@@ -70,75 +56,95 @@ export class BuilderView {
             {
               class: 'btn row-end',
               attrs: { type: 'button', 'aria-label': `Remove ${label}`, title: 'Remove' },
-              on: { click: () => this.removeFreq(i) },
+              on: { click: () => removeFreq(i) },
             },
-            icon('close'),
+            icon('close', doc),
           ),
         ),
       );
     });
-    this.el.list.replaceChildren(frag);
+    el.list.replaceChildren(frag);
   }
 
-  addFreq(): void {
-    const refusal = addToDraft(this.draft, this.el.hz.value);
+  function addFreq(): void {
+    const refusal = addToDraft(draft, el.hz.value);
     if (refusal) {
-      void this.ctx.message(refusal);
+      void ctx.message(refusal);
       return;
     }
-    this.el.hz.value = '';
-    this.renderBuilderFreqs();
+    el.hz.value = '';
+    renderBuilderFreqs();
   }
 
-  private removeFreq(index: number): void {
-    removeFromDraft(this.draft, index);
-    this.renderBuilderFreqs();
+  function removeFreq(index: number): void {
+    removeFromDraft(draft, index);
+    renderBuilderFreqs();
     // the removed row took the focus with it
-    this.el.hz.focus();
+    el.hz.focus();
   }
 
-  saveBuilder(): void {
-    const s = this.ctx.state;
-    const made = buildCustom(
-      this.draft,
-      this.el.name.value,
-      this.el.notes.value,
-      this.ctx.clock.now(),
-    );
+  function saveBuilder(): void {
+    const s = ctx.state;
+    const made = buildCustom(draft, el.name.value, el.notes.value, ctx.clock.now());
     if (typeof made === 'string') {
-      void this.ctx.message(made);
+      void ctx.message(made);
       return;
     }
     s.custom.unshift(made);
-    saveCustom(this.ctx.store, s.custom);
-    this.hooks.listsChanged();
-    this.ctx.openItem(made);
+    saveCustom(ctx.store, s.custom);
+    hooks.listsChanged();
+    ctx.openItem(made);
   }
 
-  /** "◈ Manual Frequency — play any Hz": empty frequency, the default time, focus 50 ms later. */
-  openManual(): void {
-    this.el.manualHz.value = '';
-    this.el.manualSecs.value = String(this.ctx.state.defaultSecs);
-    this.ctx.showView('manual');
-    this.ctx.clock.setTimeout(() => this.el.manualHz.focus(), 50);
-  }
-
-  playManual(): void {
-    const s = this.ctx.state;
+  function playManual(): void {
+    const s = ctx.state;
     const play = manualPlay(
-      this.el.manualHz.value,
-      this.el.manualSecs.value,
+      el.manualHz.value,
+      el.manualSecs.value,
       s.defaultSecs,
-      this.ctx.clock.now(),
-      this.ctx.locale,
+      ctx.clock.now(),
+      ctx.locale,
     );
     if (typeof play === 'string') {
-      void this.ctx.message(play);
+      void ctx.message(play);
       return;
     }
     // for the rest of the run only: every later frequency, estimate and row; not saved
     s.defaultSecs = play.defaultSecs;
-    this.hooks.listsChanged();
-    this.ctx.playback.startPlayback(play.item, [play.hz], play.item.name, null);
+    hooks.listsChanged();
+    ctx.playback.startPlayback(play.item, [play.hz], play.item.name, null);
   }
+
+  return {
+    draft,
+    wire() {
+      byId('builder-add-form').addEventListener('submit', (e) => {
+        e.preventDefault();
+        addFreq();
+      });
+      byId('builder-save').addEventListener('click', saveBuilder);
+      byId('manual-form').addEventListener('submit', (e) => {
+        e.preventDefault();
+        playManual();
+      });
+    },
+    openBuilder() {
+      draft.freqs = [];
+      el.name.value = '';
+      el.notes.value = '';
+      el.hz.value = '';
+      renderBuilderFreqs();
+      ctx.showView('builder');
+    },
+    renderBuilderFreqs,
+    addFreq,
+    saveBuilder,
+    openManual() {
+      el.manualHz.value = '';
+      el.manualSecs.value = String(ctx.state.defaultSecs);
+      ctx.showView('manual');
+      ctx.clock.setTimeout(() => el.manualHz.focus(), 50);
+    },
+    playManual,
+  };
 }

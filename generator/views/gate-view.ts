@@ -1,7 +1,7 @@
 // The sign-in gate: an overlay over the whole app with four panels and their forms.
 
 import { normalEmail } from '../../common/email.ts';
-import { byId, setText } from '../../ui/dom.ts';
+import { type Dom, setText } from '../../ui/dom.ts';
 import type { AuthClient } from '../auth/account.ts';
 
 export const AUTH_PANELS = ['signin', 'register', 'forgot', 'verify'] as const;
@@ -17,55 +17,38 @@ export interface GateHooks {
   signedIn(): Promise<void>;
 }
 
-export class GateView {
-  private readonly gate = byId('login-gate');
-  private wired = false;
+export interface GateView {
+  readonly shown: boolean;
+  showLoginGate(): void;
+  hideLoginGate(): void;
+  showAuthPanel(name: AuthPanel): void;
+  /** Wires the panel links and the three forms; a second call does nothing. */
+  wireLoginGate(): void;
+}
 
-  constructor(
-    private readonly auth: AuthClient,
-    private readonly hooks: GateHooks,
-  ) {}
+export function createGateView(deps: { dom: Dom; auth: AuthClient }, hooks: GateHooks): GateView {
+  const { auth } = deps;
+  const { byId } = deps.dom;
+  const gate = byId('login-gate');
+  let wired = false;
 
-  get shown(): boolean {
-    return !this.gate.hidden;
-  }
+  const shown = (): boolean => !gate.hidden;
 
-  showLoginGate(): void {
-    this.showAuthPanel('signin');
-    this.gate.hidden = false;
-    // the app behind the overlay leaves the tab order and the reading order
-    byId('app').inert = true;
-    byId('drawer').inert = true;
-    byId<HTMLInputElement>('signin-email').focus();
-  }
-
-  hideLoginGate(): void {
-    this.gate.hidden = true;
-    byId('app').inert = false;
-  }
-
-  showAuthPanel(name: AuthPanel): void {
+  function showAuthPanel(name: AuthPanel): void {
     for (const panel of AUTH_PANELS) byId(`gate-${panel}`).hidden = panel !== name;
-    this.gate.setAttribute('aria-labelledby', `gate-${name}-title`);
-    if (this.shown) {
+    gate.setAttribute('aria-labelledby', `gate-${name}-title`);
+    if (shown()) {
       const first = byId(`gate-${name}`).querySelector<HTMLElement>('input');
       (first ?? byId(`gate-${name}-title`)).focus();
     }
   }
 
-  /** Wires the panel links and the three forms; a second call does nothing. */
-  wireLoginGate(): void {
-    if (this.wired) return;
-    this.wired = true;
-    for (const link of this.gate.querySelectorAll<HTMLElement>('[data-to]')) {
-      link.addEventListener('click', () => this.showAuthPanel(link.dataset.to as AuthPanel));
-    }
-    this.onSubmit('signin-form', () => this.submitSignIn());
-    this.onSubmit('register-form', () => this.submitRegister());
-    this.onSubmit('forgot-form', () => this.submitForgot());
+  function hideLoginGate(): void {
+    gate.hidden = true;
+    byId('app').inert = false;
   }
 
-  private onSubmit(id: string, action: () => Promise<void>): void {
+  function onSubmit(id: string, action: () => Promise<void>): void {
     // the browser checks required fields, address form and length before this runs
     byId<HTMLFormElement>(id).addEventListener('submit', (e) => {
       e.preventDefault();
@@ -73,44 +56,60 @@ export class GateView {
     });
   }
 
-  private async submitSignIn(): Promise<void> {
+  function feedback(panel: AuthPanel, text: string, style: FeedbackStyle): void {
+    const line = byId(`${panel}-feedback`);
+    setText(line, text);
+    line.dataset.style = style;
+  }
+
+  function busy(button: HTMLButtonElement, text: string): void {
+    button.disabled = true;
+    setText(button, text);
+  }
+
+  function idle(button: HTMLButtonElement, text: string): void {
+    button.disabled = false;
+    setText(button, text);
+  }
+
+  async function submitSignIn(): Promise<void> {
     const button = byId<HTMLButtonElement>('signin-submit');
-    this.feedback('signin', '', 'neutral');
-    this.busy(button, 'Signing in…');
+    feedback('signin', '', 'neutral');
+    busy(button, 'Signing in…');
     try {
-      const result = await this.auth.loginWithPassword(
+      const result = await auth.loginWithPassword(
         byId<HTMLInputElement>('signin-email').value,
         byId<HTMLInputElement>('signin-password').value,
         byId<HTMLInputElement>('signin-remember').checked,
       );
       if (result.ok) {
         byId<HTMLInputElement>('signin-password').value = '';
-        this.hideLoginGate();
-        await this.hooks.signedIn();
+        hideLoginGate();
+        await hooks.signedIn();
       } else {
-        this.feedback('signin', result.message || 'Sign-in failed.', 'error');
+        feedback('signin', result.message || 'Sign-in failed.', 'error');
       }
     } finally {
-      this.idle(button, 'Sign in');
+      idle(button, 'Sign in');
     }
   }
 
-  private async submitRegister(): Promise<void> {
+  async function submitRegister(): Promise<void> {
     const email = byId<HTMLInputElement>('register-email').value;
     const password = byId<HTMLInputElement>('register-password').value;
-    this.feedback('register', '', 'neutral');
+    feedback('register', '', 'neutral');
     if (password !== byId<HTMLInputElement>('register-confirm').value) {
-      this.feedback('register', 'Passwords do not match.', 'error');
+      feedback('register', 'Passwords do not match.', 'error');
       return;
     }
     if (!byId<HTMLInputElement>('register-tos').checked) {
-      this.feedback('register', 'Please accept the Terms to create an account.', 'error');
+      feedback('register', 'Please accept the Terms to create an account.', 'error');
       return;
     }
     const button = byId<HTMLButtonElement>('register-submit');
-    this.busy(button, 'Creating…');
+    busy(button, 'Creating…');
     try {
-      const result = await this.auth.registerTovuAccount(
+      const result = await auth.registerTovuAccount(
         email,
         password,
         true,
@@ -123,50 +122,58 @@ export class GateView {
         );
         byId<HTMLFormElement>('register-form').reset();
         byId<HTMLInputElement>('register-news').checked = true;
-        this.showAuthPanel('verify');
+        showAuthPanel('verify');
       } else {
-        this.feedback('register', result.message || 'Could not create account.', 'error');
+        feedback('register', result.message || 'Could not create account.', 'error');
       }
     } finally {
-      this.idle(button, 'Create account');
+      idle(button, 'Create account');
     }
   }
 
-  private async submitForgot(): Promise<void> {
+  async function submitForgot(): Promise<void> {
     const button = byId<HTMLButtonElement>('forgot-submit');
-    this.feedback('forgot', '', 'neutral');
-    this.busy(button, 'Sending…');
+    feedback('forgot', '', 'neutral');
+    busy(button, 'Sending…');
     try {
-      const result = await this.auth.requestPasswordReset(
-        byId<HTMLInputElement>('forgot-email').value,
-      );
+      const result = await auth.requestPasswordReset(byId<HTMLInputElement>('forgot-email').value);
       if (result.ok) {
-        this.feedback(
+        feedback(
           'forgot',
           'If that email is registered, a reset link is on its way. Check your inbox.',
           'success',
         );
       } else {
-        this.feedback('forgot', result.message || 'Could not send reset email.', 'error');
+        feedback('forgot', result.message || 'Could not send reset email.', 'error');
       }
     } finally {
-      this.idle(button, 'Send reset link');
+      idle(button, 'Send reset link');
     }
   }
 
-  private feedback(panel: AuthPanel, text: string, style: FeedbackStyle): void {
-    const line = byId(`${panel}-feedback`);
-    setText(line, text);
-    line.dataset.style = style;
-  }
-
-  private busy(button: HTMLButtonElement, text: string): void {
-    button.disabled = true;
-    setText(button, text);
-  }
-
-  private idle(button: HTMLButtonElement, text: string): void {
-    button.disabled = false;
-    setText(button, text);
-  }
+  return {
+    get shown() {
+      return shown();
+    },
+    showLoginGate() {
+      showAuthPanel('signin');
+      gate.hidden = false;
+      // the app behind the overlay leaves the tab order and the reading order
+      byId('app').inert = true;
+      byId('drawer').inert = true;
+      byId<HTMLInputElement>('signin-email').focus();
+    },
+    hideLoginGate,
+    showAuthPanel,
+    wireLoginGate() {
+      if (wired) return;
+      wired = true;
+      for (const link of gate.querySelectorAll<HTMLElement>('[data-to]')) {
+        link.addEventListener('click', () => showAuthPanel(link.dataset.to as AuthPanel));
+      }
+      onSubmit('signin-form', submitSignIn);
+      onSubmit('register-form', submitRegister);
+      onSubmit('forgot-form', submitForgot);
+    },
+  };
 }

@@ -1,8 +1,8 @@
 // The frame: theme, view switching, drawer, hub tiles, settings dialog and account area.
-import { byId, h, setText } from '../../ui/dom.ts';
+import { setText } from '../../ui/dom.ts';
 import { clampPlayTime, MAX_SECS, MIN_SECS, saveSettings } from '../logic/settings.ts';
 import type { Theme, ViewName } from '../logic/state.ts';
-import type { AppContext } from './context.ts';
+import { type AppContext, windowOf } from './context.ts';
 
 export const VIEW_NAMES = [
   'hub',
@@ -38,7 +38,7 @@ export function playTimeNotice(typed: string, secs: number): string | null {
 }
 
 /** "auto" leaves the page unmarked so the system preference picks the palette. */
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
+export function applyTheme(theme: Theme, root: HTMLElement): void {
   if (theme === 'auto') root.removeAttribute('data-theme');
   else root.setAttribute('data-theme', theme);
 }
@@ -48,44 +48,87 @@ export interface ViewHooks {
   onShown(name: ViewName): void;
 }
 
-export class Shell {
-  private readonly drawer = byId('drawer');
-  private readonly backdrop = byId('backdrop');
-  private readonly settingsDlg = byId<HTMLDialogElement>('settings-dlg');
-  private readonly app = byId('app');
-  private lastFocus: HTMLElement | null = null;
+export interface Shell {
+  showView(name: ViewName | 'settings'): void;
+  readonly navOpen: boolean;
+  openNav(): void;
+  closeNav(): void;
+  openSettingsModal(): void;
+  /** "Done": clamp, apply, save, theme, close. */
+  applySettings(): void;
+  renderHubTiles(onTile: (action: HubAction) => void): void;
+  /** Points every web site link at the site's base address. */
+  setSiteLinks(): void;
+  updateAccountUI(): void;
+}
+
+export function createShell(ctx: AppContext, hooks: ViewHooks): Shell {
+  const { dom } = ctx;
+  const { doc, byId, h } = dom;
+  const drawer = byId('drawer');
+  const backdrop = byId('backdrop');
+  const settingsDlg = byId<HTMLDialogElement>('settings-dlg');
+  const app = byId('app');
+  let lastFocus: HTMLElement | null = null;
   /** false until the first view switch: at start-up focus stays where the browser put it */
-  private switched = false;
+  let switched = false;
+  const isElement = (node: unknown): node is HTMLElement =>
+    node instanceof windowOf(dom).HTMLElement;
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly hooks: ViewHooks,
-  ) {}
+  const navOpen = (): boolean => drawer.classList.contains('open');
 
-  showView(name: ViewName | 'settings'): void {
+  function setExpanded(open: boolean): void {
+    for (const btn of doc.querySelectorAll('.nav-open')) {
+      btn.setAttribute('aria-expanded', String(open));
+    }
+  }
+
+  function closeNav(): void {
+    const wasOpen = navOpen();
+    drawer.classList.remove('open');
+    drawer.inert = true;
+    app.inert = false;
+    backdrop.hidden = true;
+    doc.body.classList.remove('no-scroll');
+    setExpanded(false);
+    if (wasOpen && lastFocus?.isConnected && !lastFocus.closest('[hidden]')) {
+      lastFocus.focus();
+    }
+    lastFocus = null;
+  }
+
+  function openSettingsModal(): void {
+    const s = ctx.state;
+    byId<HTMLInputElement>('set-secs').value = String(s.defaultSecs);
+    byId<HTMLSelectElement>('set-theme').value = s.theme;
+    byId<HTMLInputElement>('set-awake').checked = s.keepAwake;
+    if (!settingsDlg.open) settingsDlg.showModal();
+  }
+
+  function showView(name: ViewName | 'settings'): void {
     if (name === 'settings') {
-      this.closeNav();
-      this.openSettingsModal();
+      closeNav();
+      openSettingsModal();
       return;
     }
     let shown: HTMLElement | null = null;
-    for (const section of document.querySelectorAll<HTMLElement>('.view')) {
+    for (const section of doc.querySelectorAll<HTMLElement>('.view')) {
       section.hidden = section.dataset.view !== name;
       if (!section.hidden) shown = section;
     }
-    this.ctx.state.currentView = name;
-    window.scrollTo(0, 0);
-    this.closeNav();
-    this.hooks.onShown(name);
+    ctx.state.currentView = name;
+    windowOf(dom).scrollTo(0, 0);
+    closeNav();
+    hooks.onShown(name);
     // Focus left in a view that was just hidden would fall back to the page: move it to the
     // new view's heading, so keyboard and screen reader users land where the content is.
-    const active = document.activeElement;
-    const wasSwitched = this.switched;
-    this.switched = true;
+    const active = doc.activeElement;
+    const wasSwitched = switched;
+    switched = true;
     if (
       shown &&
-      (!(active instanceof HTMLElement) ||
-        (active === document.body && wasSwitched) ||
+      (!isElement(active) ||
+        (active === doc.body && wasSwitched) ||
         active.closest('[hidden], [inert]'))
     ) {
       const heading = shown.querySelector<HTMLElement>('h1');
@@ -95,7 +138,7 @@ export class Shell {
       }
     }
     const mark = name === 'detail' ? 'home' : name;
-    for (const item of this.drawer.querySelectorAll<HTMLElement>('.drawer-item')) {
+    for (const item of drawer.querySelectorAll<HTMLElement>('.drawer-item')) {
       const active = item.dataset.view === mark;
       item.classList.toggle('active', active);
       if (active) item.setAttribute('aria-current', 'page');
@@ -103,94 +146,63 @@ export class Shell {
     }
   }
 
-  get navOpen(): boolean {
-    return this.drawer.classList.contains('open');
-  }
-
-  openNav(): void {
-    this.lastFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    this.drawer.classList.add('open');
-    this.drawer.inert = false;
-    // the views behind the backdrop leave the tab order and the reading order while it is open
-    this.app.inert = true;
-    this.backdrop.hidden = false;
-    document.body.classList.add('no-scroll');
-    this.setExpanded(true);
-    byId('drawer-close').focus();
-  }
-
-  closeNav(): void {
-    const wasOpen = this.navOpen;
-    this.drawer.classList.remove('open');
-    this.drawer.inert = true;
-    this.app.inert = false;
-    this.backdrop.hidden = true;
-    document.body.classList.remove('no-scroll');
-    this.setExpanded(false);
-    if (wasOpen && this.lastFocus?.isConnected && !this.lastFocus.closest('[hidden]')) {
-      this.lastFocus.focus();
-    }
-    this.lastFocus = null;
-  }
-
-  openSettingsModal(): void {
-    const s = this.ctx.state;
-    byId<HTMLInputElement>('set-secs').value = String(s.defaultSecs);
-    byId<HTMLSelectElement>('set-theme').value = s.theme;
-    byId<HTMLInputElement>('set-awake').checked = s.keepAwake;
-    if (!this.settingsDlg.open) this.settingsDlg.showModal();
-  }
-
-  /** "Done": clamp, apply, save, theme, close. */
-  applySettings(): void {
-    const s = this.ctx.state;
-    const typed = byId<HTMLInputElement>('set-secs').value;
-    const secs = clampPlayTime(typed);
-    // a typed time that was changed is said, rather than closing as if it were taken
-    const notice = playTimeNotice(typed, secs);
-    if (notice) this.ctx.toast.show(notice);
-    s.defaultSecs = secs;
-    s.duration = secs;
-    const theme = byId<HTMLSelectElement>('set-theme').value;
-    s.theme = theme === 'dark' || theme === 'light' ? theme : 'auto';
-    s.waveform = 'square';
-    s.phaseDeg = 120;
-    s.keepAwake = byId<HTMLInputElement>('set-awake').checked;
-    saveSettings(this.ctx.store, s);
-    applyTheme(s.theme);
-    if (this.settingsDlg.open) this.settingsDlg.close();
-  }
-
-  renderHubTiles(onTile: (action: HubAction) => void): void {
-    const grid = byId('hub-tiles');
-    grid.replaceChildren(
-      ...HUB_TILES.map((tile) =>
-        h(
-          'button',
-          { class: 'tile', attrs: { type: 'button' }, on: { click: () => onTile(tile.action) } },
-          h('span', { class: 'tile-label' }, tile.label),
-          h('span', { class: 'tile-desc' }, tile.desc),
+  return {
+    showView,
+    get navOpen() {
+      return navOpen();
+    },
+    openNav() {
+      lastFocus = isElement(doc.activeElement) ? doc.activeElement : null;
+      drawer.classList.add('open');
+      drawer.inert = false;
+      // the views behind the backdrop leave the tab order and the reading order while it is open
+      app.inert = true;
+      backdrop.hidden = false;
+      doc.body.classList.add('no-scroll');
+      setExpanded(true);
+      byId('drawer-close').focus();
+    },
+    closeNav,
+    openSettingsModal,
+    applySettings() {
+      const s = ctx.state;
+      const typed = byId<HTMLInputElement>('set-secs').value;
+      const secs = clampPlayTime(typed);
+      // a typed time that was changed is said, rather than closing as if it were taken
+      const notice = playTimeNotice(typed, secs);
+      if (notice) ctx.toast.show(notice);
+      s.defaultSecs = secs;
+      s.duration = secs;
+      const theme = byId<HTMLSelectElement>('set-theme').value;
+      s.theme = theme === 'dark' || theme === 'light' ? theme : 'auto';
+      s.waveform = 'square';
+      s.phaseDeg = 120;
+      s.keepAwake = byId<HTMLInputElement>('set-awake').checked;
+      saveSettings(ctx.store, s);
+      applyTheme(s.theme, doc.documentElement);
+      if (settingsDlg.open) settingsDlg.close();
+    },
+    renderHubTiles(onTile) {
+      byId('hub-tiles').replaceChildren(
+        ...HUB_TILES.map((tile) =>
+          h(
+            'button',
+            { class: 'tile', attrs: { type: 'button' }, on: { click: () => onTile(tile.action) } },
+            h('span', { class: 'tile-label' }, tile.label),
+            h('span', { class: 'tile-desc' }, tile.desc),
+          ),
         ),
-      ),
-    );
-  }
-
-  /** Points every web site link at the site's base address. */
-  setSiteLinks(): void {
-    for (const a of document.querySelectorAll<HTMLAnchorElement>('a[data-site]')) {
-      a.href = `${this.ctx.siteBase}${a.dataset.site ?? '/'}`;
-    }
-  }
-
-  updateAccountUI(): void {
-    const email = this.ctx.state.user?.email ?? '';
-    setText(byId('account-email'), email || 'Not signed in');
-    byId('sign-out').hidden = !email;
-  }
-
-  private setExpanded(open: boolean): void {
-    for (const btn of document.querySelectorAll('.nav-open')) {
-      btn.setAttribute('aria-expanded', String(open));
-    }
-  }
+      );
+    },
+    setSiteLinks() {
+      for (const a of doc.querySelectorAll<HTMLAnchorElement>('a[data-site]')) {
+        a.href = `${ctx.siteBase}${a.dataset.site ?? '/'}`;
+      }
+    },
+    updateAccountUI() {
+      const email = ctx.state.user?.email ?? '';
+      setText(byId('account-email'), email || 'Not signed in');
+      byId('sign-out').hidden = !email;
+    },
+  };
 }

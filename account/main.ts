@@ -5,6 +5,7 @@ import { STYLES } from '../journey/core/index.ts';
 import { createSystemClock } from '../platform/clock.ts';
 import { createAccountClient } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
+import { createDom } from '../ui/dom.ts';
 import { createToast } from '../ui/toast.ts';
 import { config } from './config.ts';
 import { createAccountState } from './logic/state.ts';
@@ -31,11 +32,12 @@ for (const [id, path] of [
 }
 
 startAccountPage({
+  dom: createDom(document),
   state: createAccountState(),
   api,
   clock: createSystemClock(),
   toast: (text) => toast.show(text),
-  confirm: (message, opts) => confirmBox(message, opts),
+  confirm: (message, opts) => confirmBox(message, { ...opts, doc: document }),
   siteBase,
   // the web site's chat page exists only where a web site address is set
   chatUrl: siteBase ? `${siteBase}/chat` : '',

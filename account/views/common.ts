@@ -1,10 +1,12 @@
 // Small pieces the account page's sections share.
 import type { Clock } from '../../common/clock.ts';
-import { h } from '../../ui/dom.ts';
+import type { Dom, ElementBuilder } from '../../ui/dom.ts';
 import type { Caller, Result } from '../logic/calls.ts';
 import type { AccountState } from '../logic/state.ts';
 
 export interface PageDeps {
+  /** the page's document, where every section draws */
+  dom: Dom;
   state: AccountState;
   api: Caller;
   clock: Clock;
@@ -26,7 +28,7 @@ export interface PageDeps {
 export type FeedbackStyle = 'neutral' | 'error' | 'success';
 
 /** A form's feedback line; announced, since it answers what the user just did. */
-export function feedbackLine(): HTMLParagraphElement {
+export function feedbackLine(h: ElementBuilder): HTMLParagraphElement {
   return h('p', { class: 'feedback', attrs: { role: 'status', 'aria-live': 'polite' } });
 }
 
@@ -37,7 +39,12 @@ export function setFeedback(el: HTMLElement, text: string, style: FeedbackStyle 
 }
 
 /** A labelled field; the label wraps the control, the hint stays out of its name. */
-export function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
+export function field(
+  h: ElementBuilder,
+  label: string,
+  control: HTMLElement,
+  hint?: string,
+): HTMLElement {
   const labelled = h(
     'label',
     { class: 'field-box' },
@@ -55,7 +62,12 @@ export function field(label: string, control: HTMLElement, hint?: string): HTMLE
   );
 }
 
-export function sectionHead(id: string, title: string, lead?: string): HTMLElement[] {
+export function sectionHead(
+  h: ElementBuilder,
+  id: string,
+  title: string,
+  lead?: string,
+): HTMLElement[] {
   const out: HTMLElement[] = [h('h2', { id }, title)];
   if (lead) out.push(h('p', { class: 'lead' }, lead));
   return out;

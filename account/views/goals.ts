@@ -1,5 +1,5 @@
 // Goals: focus areas from the shipped bundles and minutes per day, and the daily mix link.
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { replaceChildren } from '../../ui/dom.ts';
 import { saveGoals } from '../logic/calls.ts';
 import { MINUTES_RANGE, parseMinutes } from '../logic/forms.ts';
 import { busy, feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
@@ -10,6 +10,7 @@ export interface GoalsSection {
 }
 
 export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSection {
+  const { h } = deps.dom;
   const { state } = deps;
   const areas = h('div', { class: 'choices' });
   const minutes = h('input', {
@@ -24,7 +25,7 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
     },
   });
   const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Save goals');
-  const feedback = feedbackLine();
+  const feedback = feedbackLine(h);
   const dailyLink = h(
     'a',
     { id: 'daily-link', class: 'btn', attrs: { href: `${deps.siteBase}/player/#daily=1` } },
@@ -36,7 +37,7 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
     // the range is checked below, so the reason shows in the feedback line
     { class: 'form', attrs: { novalidate: true } },
     h('fieldset', {}, h('legend', {}, 'Focus areas'), areas),
-    field('Minutes per day', minutes, 'Leave empty for about 15 minutes.'),
+    field(h, 'Minutes per day', minutes, 'Leave empty for about 15 minutes.'),
     h('div', { class: 'actions' }, submit),
     feedback,
   );

@@ -9,7 +9,7 @@ import {
   svgBars,
   svgFeelings,
 } from '../../journey/core/index.ts';
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { type ElementBuilder, replaceChildren } from '../../ui/dom.ts';
 import { journeyTiles, lookupEmptyText, lookupEntries, statsAt } from '../logic/journey-view.ts';
 import type { JourneyView } from '../logic/state.ts';
 import type { PageDeps } from './common.ts';
@@ -24,7 +24,7 @@ export const DEVICE_ONLY_NOTE =
   'Your account is set to keep journey details on your devices, so your apps do not upload sessions or check-ins here. Turn on sync under Privacy to see them on this page.';
 
 /** An element holding rich text of the journey core. */
-function rich(tag: 'div' | 'li', className: string, html: string): HTMLElement {
+function rich(h: ElementBuilder, tag: 'div' | 'li', className: string, html: string): HTMLElement {
   const el = h(tag, { class: className });
   el.innerHTML = html;
   return el;
@@ -36,6 +36,7 @@ export interface JourneySection {
 }
 
 export function createJourneySection(deps: PageDeps, reload: () => void): JourneySection {
+  const { h } = deps.dom;
   const { state } = deps;
   const note = h('p', { id: 'journey-note', class: 'note' });
   const error = h('p', { class: 'feedback error', attrs: { role: 'alert' } });
@@ -128,12 +129,14 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
       tiles,
       h('h3', { class: 'tj-h' }, 'Minutes per day · last 30 days'),
       rich(
+        h,
         'div',
         'chart',
         svgBars(stats.series, 'minutes', { unit: 'min', title: 'Minutes per day' }),
       ),
       h('h3', { class: 'tj-h' }, 'Sessions per day'),
       rich(
+        h,
         'div',
         'chart',
         svgBars(stats.series, 'sessions', {
@@ -144,13 +147,14 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
         }),
       ),
       h('h3', { class: 'tj-h' }, 'How you felt (your check-ins)'),
-      rich('div', 'chart', svgFeelings(stats.feelSeries)),
+      rich(h, 'div', 'chart', svgFeelings(stats.feelSeries)),
       h('h3', { class: 'tj-h' }, 'Most played'),
-      rich('div', '', hbars(top, { limit: 8, empty: 'Play something to see it here.' })),
+      rich(h, 'div', '', hbars(top, { limit: 8, empty: 'Play something to see it here.' })),
       h('h3', { class: 'tj-h' }, 'Specialty bundles you’ve used'),
-      rich('div', '', hbars(bundles, { limit: 8, empty: 'No specialty bundles yet.' })),
+      rich(h, 'div', '', hbars(bundles, { limit: 8, empty: 'No specialty bundles yet.' })),
       h('h3', { class: 'tj-h' }, 'What else you could try'),
       rich(
+        h,
         'div',
         'tj-answer',
         companion('what else could I try', data, { catalog: state.bundles, now: deps.clock.now() }),
@@ -225,7 +229,7 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
       ...state.chat.map((m) =>
         m.from === 'user'
           ? h('div', { class: 'tj-msg tj-msg-user' }, m.text)
-          : rich('div', 'tj-msg tj-msg-bot tj-answer', m.text),
+          : rich(h, 'div', 'tj-msg tj-msg-bot tj-answer', m.text),
       ),
     );
     queueMicrotask(() => {

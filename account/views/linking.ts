@@ -1,6 +1,6 @@
 // "Link an app" with its code, and the list of linked apps with "Unlink".
 import type { DeviceInfo } from '../../services/account-api.ts';
-import { h, replaceChildren } from '../../ui/dom.ts';
+import { replaceChildren } from '../../ui/dom.ts';
 import { loadDevices, requestCode, unlinkDevice } from '../logic/calls.ts';
 import { codeExpiryText } from '../logic/forms.ts';
 import { busy, feedbackLine, type PageDeps, setFeedback, timeText, whenText } from './common.ts';
@@ -19,13 +19,14 @@ export function deviceLabel(d: DeviceInfo): string {
 }
 
 export function createLinkingSection(deps: PageDeps): LinkingSection {
+  const { h } = deps.dom;
   const { state, clock } = deps;
   const getCode = h(
     'button',
     { id: 'link-app', class: 'btn primary', attrs: { type: 'button' } },
     'Link an app',
   );
-  const codeFeedback = feedbackLine();
+  const codeFeedback = feedbackLine(h);
   const codeText = h('p', { id: 'link-code', class: 'code' });
   const expiry = h('p', { id: 'link-expiry', class: 'muted' });
   const codeBox = h(
@@ -46,7 +47,7 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     class: 'devices',
     attrs: { 'aria-labelledby': 'devices-title' },
   });
-  const listFeedback = feedbackLine();
+  const listFeedback = feedbackLine(h);
   let timer: unknown = null;
   // the linked apps when the code was shown: one more means the code was just used
   let knownIds: Set<number> | null = null;

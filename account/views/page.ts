@@ -1,6 +1,6 @@
 // The account page: the session check decides between the sign-in card and the account's
 // sections; every section draws from the one state record.
-import { byId, h, setText, show } from '../../ui/dom.ts';
+import { setText, show } from '../../ui/dom.ts';
 import { bundleNames } from '../logic/bundles.ts';
 import { checkSession, loadJourney, signOut } from '../logic/calls.ts';
 import { clearAccount } from '../logic/state.ts';
@@ -19,6 +19,7 @@ export interface AccountPageDeps extends Omit<PageDeps, 'signedOut' | 'render'> 
 
 export function startAccountPage(base: AccountPageDeps): void {
   const { state } = base;
+  const { byId, h } = base.dom;
   const main = byId('main');
   const status = byId('page-status');
   const who = byId('who');

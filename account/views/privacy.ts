@@ -1,5 +1,4 @@
 // Privacy: the account's sync switch and erasing the journey kept in the account.
-import { h } from '../../ui/dom.ts';
 import { eraseJourney, setSync } from '../logic/calls.ts';
 import { busy, feedbackLine, type PageDeps, setFeedback } from './common.ts';
 
@@ -9,18 +8,19 @@ export interface PrivacySection {
 }
 
 export function createPrivacySection(deps: PageDeps, changed: () => void): PrivacySection {
+  const { h } = deps.dom;
   const { state } = deps;
   const toggle = h('input', {
     id: 'sync-switch',
     attrs: { type: 'checkbox', role: 'switch', 'aria-describedby': 'sync-help' },
   });
-  const syncFeedback = feedbackLine();
+  const syncFeedback = feedbackLine(h);
   const erase = h(
     'button',
     { id: 'erase-journey', class: 'btn danger', attrs: { type: 'button' } },
     'Erase journey data…',
   );
-  const eraseFeedback = feedbackLine();
+  const eraseFeedback = feedbackLine(h);
 
   toggle.addEventListener('change', async () => {
     const on = toggle.checked;

@@ -2,7 +2,6 @@
 import { normalEmail } from '../../common/email.ts';
 import { accountCalls } from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
-import { h } from '../../ui/dom.ts';
 import { MESSAGES } from '../logic/calls.ts';
 import { MIN_PASSWORD } from '../logic/forms.ts';
 import { feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
@@ -13,6 +12,7 @@ export interface RegisterForm {
 }
 
 export function createRegisterForm(deps: PageDeps): RegisterForm {
+  const { h } = deps.dom;
   const email = h('input', {
     id: 'register-email',
     attrs: { type: 'email', required: true, autocomplete: 'email', placeholder: 'you@example.com' },
@@ -40,14 +40,14 @@ export function createRegisterForm(deps: PageDeps): RegisterForm {
   const tos = h('input', { id: 'register-tos', attrs: { type: 'checkbox', required: true } });
   const news = h('input', { id: 'register-news', attrs: { type: 'checkbox', checked: true } });
   const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Create account');
-  const feedback = feedbackLine();
+  const feedback = feedbackLine(h);
 
   const form = h(
     'form',
     { id: 'register', class: 'form', attrs: { 'aria-label': 'Create account' } },
-    field('Email', email),
-    field('Password', password),
-    field('Confirm password', again),
+    field(h, 'Email', email),
+    field(h, 'Password', password),
+    field(h, 'Confirm password', again),
     h(
       'label',
       { class: 'check' },

@@ -1,5 +1,5 @@
 // Password change and account deletion, each asking for the password again.
-import { h } from '../../ui/dom.ts';
+import type { ElementBuilder } from '../../ui/dom.ts';
 import { changePassword, deleteAccount } from '../logic/calls.ts';
 import { DELETE_WORD, deleteProblem, MIN_PASSWORD, passwordChangeProblem } from '../logic/forms.ts';
 import { busy, feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
@@ -8,7 +8,7 @@ export interface SecuritySection {
   element: HTMLElement;
 }
 
-const password = (id: string, autocomplete: string, min = 0) =>
+const password = (h: ElementBuilder, id: string, autocomplete: string, min = 0) =>
   h('input', {
     id,
     attrs: { type: 'password', required: true, autocomplete, minlength: min > 0 ? min : null },
@@ -19,21 +19,22 @@ export function createSecuritySection(
   passwordChanged: () => void,
   deleted: () => void,
 ): SecuritySection {
-  const current = password('pw-current', 'current-password');
-  const next = password('pw-new', 'new-password', MIN_PASSWORD);
-  const again = password('pw-again', 'new-password', MIN_PASSWORD);
+  const { h } = deps.dom;
+  const current = password(h, 'pw-current', 'current-password');
+  const next = password(h, 'pw-new', 'new-password', MIN_PASSWORD);
+  const again = password(h, 'pw-again', 'new-password', MIN_PASSWORD);
   const change = h(
     'button',
     { class: 'btn primary', attrs: { type: 'submit' } },
     'Change password',
   );
-  const changeFeedback = feedbackLine();
+  const changeFeedback = feedbackLine(h);
   const changeForm = h(
     'form',
     { class: 'form', attrs: { 'aria-labelledby': 'password-title' } },
-    field('Current password', current),
-    field('New password', next, `At least ${MIN_PASSWORD} characters.`),
-    field('Confirm new password', again),
+    field(h, 'Current password', current),
+    field(h, 'New password', next, `At least ${MIN_PASSWORD} characters.`),
+    field(h, 'Confirm new password', again),
     h('div', { class: 'actions' }, change),
     changeFeedback,
   );
@@ -61,7 +62,7 @@ export function createSecuritySection(
     passwordChanged();
   });
 
-  const deletePassword = password('delete-password', 'current-password');
+  const deletePassword = password(h, 'delete-password', 'current-password');
   const typed = h('input', {
     id: 'delete-confirm',
     attrs: {
@@ -77,12 +78,12 @@ export function createSecuritySection(
     { class: 'btn danger', attrs: { type: 'submit' } },
     'Delete my account',
   );
-  const deleteFeedback = feedbackLine();
+  const deleteFeedback = feedbackLine(h);
   const deleteForm = h(
     'form',
     { class: 'form', attrs: { 'aria-labelledby': 'delete-title' } },
-    field('Password', deletePassword),
-    field(`Type ${DELETE_WORD} to confirm`, typed),
+    field(h, 'Password', deletePassword),
+    field(h, `Type ${DELETE_WORD} to confirm`, typed),
     h('div', { class: 'actions' }, remove),
     deleteFeedback,
   );

@@ -2,7 +2,6 @@
 import { normalEmail } from '../../common/email.ts';
 import { accountCalls } from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
-import { h } from '../../ui/dom.ts';
 import { MESSAGES, signIn } from '../logic/calls.ts';
 import { feedbackLine, field, type PageDeps, setFeedback } from './common.ts';
 import { createRegisterForm } from './register.ts';
@@ -14,6 +13,7 @@ export interface SignInView {
 }
 
 export function createSignIn(deps: PageDeps, signedIn: (email: string) => void): SignInView {
+  const { h } = deps.dom;
   const email = h('input', {
     id: 'signin-email',
     attrs: {
@@ -33,14 +33,14 @@ export function createSignIn(deps: PageDeps, signedIn: (email: string) => void):
     attrs: { type: 'checkbox', checked: true },
   });
   const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Sign in');
-  const feedback = feedbackLine();
+  const feedback = feedbackLine(h);
   const forgot = h('button', { class: 'link-btn', attrs: { type: 'button' } }, 'Forgot password?');
 
   const form = h(
     'form',
     { id: 'signin-form', class: 'form', attrs: { 'aria-label': 'Sign in' } },
-    field('Email', email),
-    field('Password', password),
+    field(h, 'Email', email),
+    field(h, 'Password', password),
     h('label', { class: 'check' }, remember, h('span', {}, 'Stay signed in on this device')),
     h('div', { class: 'actions' }, submit, forgot),
     feedback,

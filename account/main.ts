@@ -1,5 +1,6 @@
 // The account page: the one place where real implementations are wired to the screens.
 import '../ui/base.css';
+import '../ui/theme.css';
 import './account.css';
 import { STYLES } from '../journey/core/index.ts';
 import { createSystemClock } from '../platform/clock.ts';

@@ -1,5 +1,6 @@
 // The Generator page's start: the one place where real platform handles are wired.
 import '../ui/base.css';
+import '../ui/theme.css';
 import './styles.css';
 import { createLiveAudioPort } from '../platform/audio.ts';
 import { createSystemClock } from '../platform/clock.ts';

@@ -1,5 +1,6 @@
 // The Player page: the one place where real implementations are wired to the screens.
 import '../ui/base.css';
+import '../ui/theme.css';
 import './player.css';
 import { platformBluetooth } from '../device_link/bluetooth.ts';
 import { TovuDevice } from '../device_link/tovu-device.ts';

@@ -1,6 +1,7 @@
 // The Practice page: the one place where the browser's handles are wired. The store loads
 // first, then the screens, then the shell starts.
 import '../ui/base.css';
+import '../ui/theme.css';
 import './practice.css';
 import { createSystemClock } from '../platform/clock.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';

@@ -117,8 +117,11 @@ function onProjectNode(): void {
   // a second start on the wrong Node means the one npm ci brought is not the pinned one
   const node = process.env.TOVU_TEST_RESTARTED ? null : bundledNode();
   if (!node) {
+    const brought = process.platform === 'linux' && ['x64', 'arm64'].includes(process.arch);
     console.error(
-      `The tests run on Node ${wanted}, and this is Node ${process.version}: npm ci brings Node ${wanted} on Linux (x64, arm64) only, so install Node ${wanted} here and run npm test again.`,
+      brought
+        ? `The tests run on Node ${wanted}, which npm ci brings, and this is Node ${process.version}: run npm ci, then npm test again.`
+        : `The tests run on Node ${wanted}, and this is Node ${process.version}: npm ci brings Node ${wanted} on Linux (x64, arm64) only, so install Node ${wanted} here and run npm test again.`,
     );
     process.exit(1);
   }

@@ -10,10 +10,11 @@ try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  console.log(`listening http://127.0.0.1:${port}`);
+  // before the address is printed: a test may send the signal as soon as it reads it
   process.on('SIGTERM', () => {
     stopServer(app).then(() => process.exit(0));
   });
+  console.log(`listening http://127.0.0.1:${port}`);
 } catch (err) {
   console.error(err instanceof StartupError ? err.sentence : String(err));
   process.exit(1);

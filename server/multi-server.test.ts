@@ -8,7 +8,7 @@ import type {
   DevicesReply,
   SyncReply,
 } from '../services/account-api.ts';
-import { RATE_LIMITS } from './api/limits.ts';
+import { SIGN_IN_THROTTLE } from './api/limits.ts';
 import { listMigrations } from './db/migrate.ts';
 import { type Fleet, startFleet } from './testing/fleet.ts';
 import {
@@ -222,7 +222,7 @@ describe.skipIf(!adminUrl)('three servers on one PostgreSQL', () => {
   it('counts one client’s sign-in attempts together across the servers', async () => {
     const email = 'limited@example.com';
     await signedInClient(first(), email);
-    const max = RATE_LIMITS.loginPerEmail.max;
+    const max = SIGN_IN_THROTTLE.client.free;
     const guess = () =>
       postFrom('127.0.0.21', `${fleet.url}/api/login`, { email, password: 'a wrong guess' });
     const statuses: number[] = [];
@@ -238,11 +238,11 @@ describe.skipIf(!adminUrl)('three servers on one PostgreSQL', () => {
     expect(owner.status).toBe(200);
   });
 
-  it('backs an account off after failed sign-ins from many clients to all servers', async () => {
+  it('slows the clients new to an account after failed sign-ins from many clients to all servers', async () => {
     const email = 'besieged-fleet@example.com';
     await signedInClient(first(), email);
-    const perClient = RATE_LIMITS.loginPerEmail.max;
-    const clients = RATE_LIMITS.failedLoginsPerAccount.max / perClient;
+    const perClient = SIGN_IN_THROTTLE.client.free;
+    const clients = Math.ceil(SIGN_IN_THROTTLE.unknownClients.free / perClient);
     await Promise.all(
       Array.from({ length: clients }, async (_, c) => {
         for (let i = 0; i < perClient; i++) {
@@ -254,12 +254,21 @@ describe.skipIf(!adminUrl)('three servers on one PostgreSQL', () => {
         }
       }),
     );
+    // three more failures, each after the wait it is told: the next waits 8 s, on every server
+    for (let extra = 0; extra < 3; ) {
+      const r = await postFrom(`127.0.1.${100 + extra}`, `${fleet.url}/api/login`, {
+        email,
+        password: 'a wrong guess',
+      });
+      if (r.status === 401) extra++;
+      else await new Promise((done) => setTimeout(done, Number(r.headers['retry-after']) * 1000));
+    }
     const fresh = await postFrom('127.0.2.1', `${fleet.url}/api/login`, {
       email,
       password: TEST_PASSWORD,
     });
     expect(fresh.status).toBe(429);
-    expect(JSON.parse(fresh.text).detail).toMatch(/^Too many failed sign-ins to this account\./);
+    expect(JSON.parse(fresh.text).detail).toMatch(/^Too many failed sign-ins to this account /);
   }, 60_000);
 
   it('claims a device-link code made on one server on another, the token good on a third', async () => {

@@ -14,7 +14,7 @@ import {
   TEST_PASSWORD,
   type TestServer,
 } from '../testing/support.ts';
-import { RATE_LIMITS } from './limits.ts';
+import { SIGN_IN_THROTTLE } from './limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,7 +131,7 @@ describe('password change', () => {
           { csrf: true },
         );
       const statuses: number[] = [];
-      for (let i = 0; i < RATE_LIMITS.passwordCheckPerAccount.max; i++) {
+      for (let i = 0; i < SIGN_IN_THROTTLE.client.free; i++) {
         statuses.push((await guess(i % 2 ? a : b)).status);
       }
       expect(statuses.every((s) => s === 403)).toBe(true);

@@ -1,6 +1,6 @@
 // Sign-in, registration, verification, password reset and change, sign-out, account deletion
 // and the session check. Handlers keep HTTP and rules; the SQL is in server/db/accounts.ts.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalEmail } from '../../common/email.ts';
 import type { RouteMessages } from '../../services/account-api.ts';
 import {
@@ -8,6 +8,7 @@ import {
   createUser,
   deleteAccount,
   deleteSession,
+  emailOf,
   insertLink,
   type LinkPurpose,
   passwordHashOf,
@@ -32,9 +33,10 @@ import {
 } from './auth.ts';
 import type { Account, Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
-import { failedLoginBackoff, perAccountLimiter, perEmailLimiter, RATE_LIMITS } from './limits.ts';
+import { perEmailLimiter, RATE_LIMITS } from './limits.ts';
 import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import { type RouteRequest, route } from './routes.ts';
+import { type Attempt, createThrottle } from './sign-in-throttle.ts';
 
 const HOUR = 3_600_000;
 const VERIFY_TTL = 48 * HOUR;
@@ -47,15 +49,23 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function registerAccountRoutes(app: FastifyInstance, service: Service): void {
   const { db, mailer, config } = service;
   const site = config.publicUrl;
-  const loginPerEmail = perEmailLimiter(app, RATE_LIMITS.loginPerEmail, 'login');
-  const backoff = failedLoginBackoff(app, RATE_LIMITS.failedLoginsPerAccount);
-  const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset');
-  const registerPerEmail = perEmailLimiter(app, RATE_LIMITS.registerPerEmail, 'register');
-  const passwordPerAccount = perAccountLimiter(
-    app,
-    RATE_LIMITS.passwordCheckPerAccount,
-    'password',
-  );
+  const { secret } = service;
+  const throttle = createThrottle(service);
+  const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset', secret);
+  const registerPerEmail = perEmailLimiter(app, RATE_LIMITS.registerPerEmail, 'register', secret);
+
+  /** The check of a taken attempt; a right password forgives it, a check never made uncounts it. */
+  async function checked(attempt: Attempt, check: () => Promise<boolean>): Promise<boolean> {
+    let ok: boolean;
+    try {
+      ok = await check();
+    } catch (err) {
+      await attempt.unchecked();
+      throw err;
+    }
+    if (ok) await attempt.right();
+    return ok;
+  }
 
   /** A single-use link for a user. */
   async function issueLink(userId: number, purpose: LinkPurpose, at: Date): Promise<string> {
@@ -80,12 +90,19 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     });
   }
 
-  /** Refuses with 403 unless `password` is the signed-in user's own. */
-  async function checkOwnPassword(userId: number, password: string, client: string) {
-    const stored = await passwordHashOf(db, userId);
-    const ok = stored
-      ? await verifyPassword(password, stored, { client })
-      : await verifyAgainstDummy(password, { client });
+  /**
+   * Refuses with 403 unless `password` is the signed-in user's own; its guesses are throttled
+   * with the sign-ins of the account, so a stolen session guesses no faster than a stranger.
+   */
+  async function checkOwnPassword(req: FastifyRequest, account: Account, password: string) {
+    const attempt = await throttle.take(req, account.email, 'password');
+    const client = req.ip;
+    const ok = await checked(attempt, async () => {
+      const stored = await passwordHashOf(db, account.userId);
+      return stored
+        ? verifyPassword(password, stored, { client })
+        : verifyAgainstDummy(password, { client });
+    });
     if (!ok) throw new HttpError(403, 'Current password is incorrect.');
   }
 
@@ -163,19 +180,19 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     'login',
     { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.login },
     async (req, reply) => {
-      await loginPerEmail(req, req.body.email);
-      // for unknown addresses too, so the refusal tells nobody which are registered
-      await backoff.check(req, req.body.email);
       const email = normalEmail(req.body.email);
+      // for unknown addresses too, so the refusal tells nobody which are registered
+      const attempt = await throttle.take(req, email, 'sign-in');
       const user = await userByEmail(db, email);
       const asker = { client: req.ip };
-      const ok = user
-        ? await verifyPassword(req.body.password, user.password_hash, asker)
-        : await verifyAgainstDummy(req.body.password, asker);
-      if (!user || !ok) {
-        await backoff.fail(req, req.body.email);
-        throw unauthorized('Email or password is incorrect.');
-      }
+      const ok = await checked(attempt, () =>
+        user
+          ? verifyPassword(req.body.password, user.password_hash, asker)
+          : verifyAgainstDummy(req.body.password, asker),
+      );
+      if (!user || !ok) throw unauthorized('Email or password is incorrect.');
+      // the right password: this browser is one the account is used in from now on
+      throttle.remember(reply, email);
       if (!user.verified_at) {
         await sendVerification(user, req.at);
         throw new HttpError(
@@ -287,19 +304,39 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     reply.header('Content-Type', 'text/javascript; charset=utf-8').send(RESET_SCRIPT),
   );
 
-  route(app, 'reset', { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.reset }, async (req) => {
-    const tokenHash = hashToken(req.body.token);
-    const dead = () =>
-      unauthorized('This reset link has expired or was already used. Ask for a new one.');
-    // a made-up token costs no hash; the link is checked again, and used, in one transaction
-    if ((await resetLinkOwner(db, tokenHash, req.at)) === null) throw dead();
-    const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
-    const changed = await resetByLink(db, tokenHash, passwordHash, req.at);
-    if (changed === null) throw dead();
-    // after the commit, so no read from before it is held on to
-    await accountChanged(service, changed);
-    return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
-  });
+  route(
+    app,
+    'reset',
+    { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.reset },
+    async (req, reply) => {
+      const tokenHash = hashToken(req.body.token);
+      const dead = () =>
+        unauthorized('This reset link has expired or was already used. Ask for a new one.');
+      // a made-up token costs no hash; the link is checked again, and used, in one transaction
+      if ((await resetLinkOwner(db, tokenHash, req.at)) === null) throw dead();
+      const passwordHash = await hashPassword(req.body.password, undefined, { client: req.ip });
+      // the browser the reset is made in stays signed in, if it is
+      const session = cookieOf(req, SESSION_COOKIE);
+      const changed = await resetByLink(
+        db,
+        tokenHash,
+        passwordHash,
+        req.at,
+        session ? hashToken(session) : '',
+      );
+      if (changed === null) throw dead();
+      // after the commit, so no read from before it is held on to
+      await accountChanged(service, changed);
+      // the link proved the mailbox: no failure from anywhere holds the new password back, and
+      // this browser is one the account is used in
+      const email = await emailOf(db, changed);
+      if (email) {
+        await throttle.forget(email);
+        throttle.remember(reply, email);
+      }
+      return { ok: true, detail: 'Your password is changed. Sign in with the new one.' };
+    },
+  );
 
   route(app, 'logout', { bodyLimit: SMALL_BODY }, async (req, reply) => {
     if (req.account?.sessionHash) {
@@ -316,8 +353,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.passwordCheck },
     async (req) => {
       const account = accountOf(req);
-      await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.current_password, req.ip);
+      await checkOwnPassword(req, account, req.body.current_password);
       const passwordHash = await hashPassword(req.body.new_password, undefined, {
         client: req.ip,
       });
@@ -335,11 +371,12 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     { bodyLimit: SMALL_BODY, rateLimit: RATE_LIMITS.passwordCheck },
     async (req, reply) => {
       const account = accountOf(req);
-      await passwordPerAccount(req);
-      await checkOwnPassword(account.userId, req.body.password, req.ip);
+      await checkOwnPassword(req, account, req.body.password);
       await deleteAccount(db, account.userId);
       await accountChanged(service, account.userId);
+      await throttle.forget(account.email);
       clearSessionCookies(service, reply);
+      throttle.unremember(reply);
       return { ok: true };
     },
   );

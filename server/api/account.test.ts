@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from '../testing/support.ts';
 import { SESSION_TTL } from './auth.ts';
-import { RATE_LIMITS } from './limits.ts';
+import { RATE_LIMITS, SIGN_IN_THROTTLE } from './limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -303,7 +303,7 @@ describe.skipIf(!process.env.DATABASE_URL)('rate limits on one PostgreSQL', () =
       const email = 'shared-limit@example.com';
       const guess = (url: string) =>
         new Client(url).post('/api/login', { email, password: 'a wrong guess' });
-      const max = RATE_LIMITS.loginPerEmail.max;
+      const max = SIGN_IN_THROTTLE.client.free;
       const statuses: number[] = [];
       // half of the allowance on each server, then one more on either
       for (let i = 0; i < max; i++)
@@ -435,14 +435,14 @@ describe('refusals', () => {
     [
       '/api/login',
       () => ({ email: 'limit@example.com', password: 'wrong password' }),
-      RATE_LIMITS.loginPerEmail.max,
+      SIGN_IN_THROTTLE.client.free,
     ],
   ])('rate-limits %s with 429 and a detail', async (path, body, max) => {
     const c = new Client(server.url);
     const replies = await Promise.all(Array.from({ length: max + 1 }, () => c.post(path, body())));
     const limited = replies.filter((r) => r.status === 429);
     expect(limited).toHaveLength(1);
-    expect(limited[0].body.detail).toMatch(/Too many attempts/);
+    expect(limited[0].body.detail).toMatch(/^Too many (attempts|failed sign-ins)/);
   });
 
   it('limits registrations of one address from one client, so nobody floods an inbox', async () => {

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePrivate } from '../db/private-dir.ts';
 import { Client, signedInClient, startTestServer, TEST_PASSWORD } from '../testing/support.ts';
-import { RATE_LIMITS } from './limits.ts';
+import { SIGN_IN_THROTTLE } from './limits.ts';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -68,7 +68,7 @@ describe('data folder', () => {
 describe('behind a proxy', () => {
   const wrongLogins = (c: Client, email: string, from: string) =>
     Promise.all(
-      Array.from({ length: RATE_LIMITS.loginPerEmail.max }, () =>
+      Array.from({ length: SIGN_IN_THROTTLE.client.free }, () =>
         c.request('POST', '/api/login', {
           body: { email, password: 'a wrong guess' },
           headers: { 'X-Forwarded-For': from },
@@ -100,16 +100,16 @@ describe('behind a proxy', () => {
     }
   });
 
-  it('backs off an account after many failed sign-ins from all addresses together', async () => {
+  it('slows the browsers new to an account after many failed sign-ins from all addresses together', async () => {
     const server = await startTestServer({ TRUST_PROXY: '1' });
     try {
       const email = 'besieged@example.com';
-      await signedInClient(server, email);
+      const owner = await signedInClient(server, email);
       const bystander = 'bystander@example.com';
       await signedInClient(server, bystander);
       const c = new Client(server.url);
-      const perAddress = RATE_LIMITS.loginPerEmail.max;
-      const addresses = RATE_LIMITS.failedLoginsPerAccount.max / perAddress;
+      const perAddress = SIGN_IN_THROTTLE.client.free;
+      const addresses = Math.ceil(SIGN_IN_THROTTLE.unknownClients.free / perAddress);
       await Promise.all(
         Array.from({ length: addresses }, async (_, a) => {
           for (let i = 0; i < perAddress; i++) {
@@ -126,8 +126,14 @@ describe('behind a proxy', () => {
         headers: { 'X-Forwarded-For': '198.51.100.7' },
       });
       expect(fresh.status).toBe(429);
-      expect(fresh.body.detail).toMatch(/^Too many failed sign-ins to this account\./);
-      expect(Number(fresh.headers.get('retry-after'))).toBeGreaterThan(60);
+      expect(fresh.body.detail).toMatch(/^Too many failed sign-ins to this account /);
+      expect(Number(fresh.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      // the owner's browser, known by its device cookie, is not held
+      const known = await owner.request('POST', '/api/login', {
+        body: { email, password: TEST_PASSWORD },
+        headers: { 'X-Forwarded-For': '198.51.100.7' },
+      });
+      expect(known.status).toBe(200);
       const other = await c.request('POST', '/api/login', {
         body: { email: bystander, password: TEST_PASSWORD },
         headers: { 'X-Forwarded-For': '198.51.100.7' },

@@ -3,15 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalEmail } from '../../common/email.ts';
 import type { Db } from '../db/adapter.ts';
 import { sharedRateStore } from '../db/rate-limits.ts';
+import { accountPseudonym } from '../security/device-cookie.ts';
 import { HttpError } from './errors.ts';
 import { servicePart } from './plugin.ts';
 
 const MINUTE = 60_000;
 
-/** Per client address, per minute; sign-in and reset requests are also counted per address and e-mail. */
+/** Per client address, per minute; reset requests are also counted per address and e-mail. */
 export const RATE_LIMITS = {
   login: { max: 60, timeWindow: MINUTE },
-  loginPerEmail: { max: 10, timeWindow: MINUTE },
   register: { max: 20, timeWindow: MINUTE },
   // each registration mails the address: one client may not flood one inbox
   registerPerEmail: { max: 5, timeWindow: MINUTE },
@@ -23,15 +23,23 @@ export const RATE_LIMITS = {
   deviceCode: { max: 20, timeWindow: MINUTE },
   // a password typed to confirm a change or a deletion is guessed no faster than at sign-in
   passwordCheck: { max: 60, timeWindow: MINUTE },
-  passwordCheckPerAccount: { max: 10, timeWindow: MINUTE },
   // the journey reads are the heaviest replies (up to a few MB): a page opens each once
   journeyReadPerAccount: { max: 30, timeWindow: MINUTE },
   // the statistics pages after the first (which counts as a journey read): a full account is
   // six pages of the largest size, so this reads as many bytes a minute as thirty whole replies
   statsPagesPerAccount: { max: 150, timeWindow: MINUTE },
-  // failed sign-ins to one account from all clients together: many addresses guessing one
-  // password get no further than this
-  failedLoginsPerAccount: { max: 50, timeWindow: 15 * MINUTE },
+} as const;
+
+/**
+ * How password checks of one account are spaced out (sign-in, password change, deletion): a
+ * few at once, then each waits twice as long as the one before, up to the longest delay.
+ */
+export const SIGN_IN_THROTTLE = {
+  // one client (a browser by its device cookie, else an address) at one account
+  client: { free: 5, maxDelayMs: 15 * MINUTE, forgetMs: 24 * 60 * MINUTE },
+  // every client the account was never used in, together: many addresses guessing one
+  // password make one guess a minute at most, and a browser that signed in before is not held
+  unknownClients: { free: 20, maxDelayMs: MINUTE, forgetMs: 24 * 60 * MINUTE },
 } as const;
 
 export { STORED_CAPS } from '../db/journey.ts';
@@ -45,16 +53,20 @@ export function tooMany(seconds: number): HttpError {
   );
 }
 
-/** A limiter counted per client address and the e-mail address in the body. */
+/**
+ * A limiter counted per client address and the e-mail address in the body; the address is
+ * kept as a keyed hash, so no counter holds it.
+ */
 export function perEmailLimiter(
   app: FastifyInstance,
   limit: { max: number; timeWindow: number },
   group: string,
+  secret: Buffer,
 ): (req: FastifyRequest, email: string) => Promise<void> {
   const check = app.createRateLimit({
     ...limit,
     keyGenerator: (req) =>
-      `${group}|${req.ip}|${normalEmail(String((req.body as { email?: unknown })?.email ?? ''))}`,
+      `${group}|${req.ip}|${accountPseudonym(secret, normalEmail(String((req.body as { email?: unknown })?.email ?? '')))}`,
   });
   return async (req) => {
     const result = await check(req);
@@ -75,44 +87,6 @@ export function perAccountLimiter(
   return async (req) => {
     const result = await check(req);
     if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttlInSeconds);
-  };
-}
-
-/**
- * An account-wide back-off on failed sign-ins: `check` refuses once the account has had its
- * allowance of failures, from whichever clients; `fail` counts one.
- */
-export function failedLoginBackoff(
-  app: FastifyInstance,
-  limit: { max: number; timeWindow: number },
-): {
-  check(req: FastifyRequest, email: string): Promise<void>;
-  fail(req: FastifyRequest, email: string): Promise<void>;
-} {
-  const emailOf = (req: FastifyRequest) =>
-    String((req.body as { email?: unknown })?.email ?? '')
-      .trim()
-      .toLowerCase();
-  const counter = app.createRateLimit({
-    ...limit,
-    keyGenerator: (req) => `backoff|${emailOf(req)}`,
-  });
-  return {
-    async check(req) {
-      const state = await counter(req, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        const wait = Math.max(1, state.ttlInSeconds);
-        const minutes = Math.ceil(wait / 60);
-        throw new HttpError(
-          429,
-          `Too many failed sign-ins to this account. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or reset the password.`,
-          { 'Retry-After': String(wait) },
-        );
-      }
-    },
-    async fail(req) {
-      await counter(req);
-    },
   };
 }
 

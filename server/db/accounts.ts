@@ -31,6 +31,11 @@ export async function userByEmail(q: Queryable, email: string): Promise<UserRow 
   return row ?? null;
 }
 
+export async function emailOf(q: Queryable, userId: number): Promise<string | null> {
+  const [row] = await q.query<{ email: string }>('SELECT email FROM users WHERE id = $1', [userId]);
+  return row?.email ?? null;
+}
+
 export async function passwordHashOf(q: Queryable, userId: number): Promise<string | null> {
   const [row] = await q.query<{ password_hash: string }>(
     'SELECT password_hash FROM users WHERE id = $1',
@@ -135,14 +140,16 @@ async function endAccessExcept(
 
 /**
  * Uses a reset link once and sets the password. A reset is how a taken-over account is won
- * back, so every sign-in, app, code and link from before it stops working; the link proves
- * the mailbox, so it verifies the address too. Returns the account, or null for a dead link.
+ * back, so every sign-in (but the one of the browser the reset is made in, `keepSession`), app,
+ * code and link from before it stops working; the link proves the mailbox, so it verifies the
+ * address too. Returns the account, or null for a dead link.
  */
 export async function resetByLink(
   db: Db,
   tokenHash: string,
   passwordHash: string,
   at: Date,
+  keepSession = '',
 ): Promise<number | null> {
   return db.tx(async (q) => {
     const [link] = await q.query<{ user_id: number }>(
@@ -156,7 +163,7 @@ export async function resetByLink(
       'UPDATE users SET password_hash = $2, verified_at = COALESCE(verified_at, $3) WHERE id = $1',
       [link.user_id, passwordHash, at],
     );
-    await endAccessExcept(q, link.user_id, at, {});
+    await endAccessExcept(q, link.user_id, at, { session: keepSession });
     return link.user_id;
   });
 }

@@ -1,5 +1,7 @@
 // Changing the password, deleting the account, erasing the journey, and the open CORS rule of
 // device-token calls.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   DeviceClaimReply,
@@ -9,6 +11,7 @@ import type {
 } from '../../services/account-api.ts';
 import {
   Client,
+  readOutbox,
   signedInClient,
   startTestServer,
   TEST_PASSWORD,
@@ -175,6 +178,39 @@ describe('account deletion', () => {
     expect(journey.body.usage).toEqual([]);
     expect(journey.body.activity_log).toEqual([]);
     expect(journey.body.goals).toEqual({});
+  });
+
+  it('leaves the address in no mail of the outbox, no rate-limit counter and no failure row', async () => {
+    // a server of its own: the file's registrations share one client's allowance
+    const server = await startTestServer();
+    try {
+      const email = 'forget-me@example.com';
+      const me = await signedInClient(server, email);
+      const anon = new Client(server.url);
+      await anon.post('/api/password/reset/request', { email });
+      await anon.post('/api/login', { email, password: 'a wrong guess' });
+      expect(readOutbox(server.dataDir).filter((m) => m.to === email).length).toBeGreaterThan(1);
+      const reply = await me.post(
+        '/api/account/delete',
+        { password: TEST_PASSWORD, confirm: 'DELETE' },
+        { csrf: true },
+      );
+      expect(reply.status).toBe(200);
+      expect(readOutbox(server.dataDir).filter((m) => m.to === email)).toEqual([]);
+      expect(
+        readdirSync(join(server.dataDir, 'outbox')).filter((f) =>
+          readFileSync(join(server.dataDir, 'outbox', f), 'utf8').includes(email),
+        ),
+      ).toEqual([]);
+      const named = await server.db.query(
+        `SELECT key FROM rate_limits WHERE position($1 in key) > 0
+       UNION ALL SELECT account FROM sign_in_failures WHERE position($1 in account || client) > 0`,
+        [email],
+      );
+      expect(named).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([

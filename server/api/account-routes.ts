@@ -374,7 +374,9 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       await checkOwnPassword(req, account, req.body.password);
       await deleteAccount(db, account.userId);
       await accountChanged(service, account.userId);
+      // nothing kept names the address any more: its failures go, its mails in the outbox too
       await throttle.forget(account.email);
+      await mailer.forget?.(account.email);
       clearSessionCookies(service, reply);
       throttle.unremember(reply);
       return { ok: true };

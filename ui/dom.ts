@@ -38,18 +38,6 @@ export function createDom(doc: Document): Dom {
   };
 }
 
-/**
- * Builds an element in the page's global document; string children become text nodes.
- * Views use the `h` of the `Dom` in their context instead.
- */
-export function h<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: ElementProps = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  return build(document, tag, props, ...children);
-}
-
 function build<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -90,10 +78,7 @@ export function replaceChildren(parent: Element, ...children: Child[]): void {
 }
 
 /** The element with an id, typed; throws when the page skeleton lacks it. */
-export function byId<T extends HTMLElement = HTMLElement>(
-  id: string,
-  root: Document = document,
-): T {
+export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Document): T {
   const el = root.getElementById(id);
   if (!el) throw new Error(`Page element #${id} is missing`);
   return el as T;

@@ -64,4 +64,34 @@ describe('CSV export', () => {
       '"check-in","1970-01-01T00:00:00.000Z","Old","start","","","2/5 Low","",""',
     ]);
   });
+
+  it.each([
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+1', `"'+1"`],
+    ['-2+3', `"'-2+3"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tTab', `"'\tTab"`],
+    ['\rReturn', `"'\rReturn"`],
+    ['a=b', '"a=b"'],
+    [' =x', '" =x"'],
+    ["'quoted", `"'quoted"`],
+    ['', '""'],
+  ])('a note %j is written as %s', (note, field) => {
+    const checkin = {
+      id: 'c',
+      ts: 0,
+      phase: 'end',
+      feeling: 3,
+      tags: [],
+      note,
+      name: note,
+    } as Checkin;
+    const row = exportCsv({ ...emptyJournal(), checkins: [checkin] }, label)
+      .split('\n')
+      .slice(1)
+      .join('\n');
+    expect(row).toBe(
+      `"check-in","1970-01-01T00:00:00.000Z",${field},"end","","","3/5 ${label(3)}","",${field}`,
+    );
+  });
 });

@@ -1,4 +1,5 @@
-// The journal as a CSV file: every field quoted, rows joined by a line feed, none after the last.
+// The journal as a CSV file: every field quoted, rows joined by a line feed, none after the last,
+// and a field that a spreadsheet would take for a formula led by a '.
 import type { Journal } from './journal.ts';
 
 export const CSV_NAME = 'tovu-journey.csv';
@@ -15,8 +16,14 @@ const HEADER = [
   'note',
 ];
 
-const quote = (v: unknown): string =>
-  `"${(v === undefined || v === null ? '' : String(v)).replace(/"/g, '""')}"`;
+// A spreadsheet runs a cell that opens with one of these as a formula; a leading ' keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+const quote = (v: unknown): string => {
+  const text = v === undefined || v === null ? '' : String(v);
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replace(/"/g, '""')}"`;
+};
 
 const iso = (t: unknown): string => {
   const d = new Date(Number(t) || 0);

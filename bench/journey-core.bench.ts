@@ -1,5 +1,5 @@
 // Journey core on a full journal: 3000 sessions, 6000 check-ins, 400 notes.
-// Aims in Node: computeStats under 5 ms, each drawing under 2 ms, search under 10 ms.
+// Aims in Node: computeStats under 5 ms, whatHelps and each drawing under 2 ms, search under 10 ms.
 import {
   type Checkin,
   companion,
@@ -11,6 +11,7 @@ import {
   svgBars,
   svgFeelings,
   TAGS,
+  whatHelps,
 } from '../journey/core/index.ts';
 
 const NOW = Date.UTC(2026, 10, 8, 12);
@@ -100,6 +101,7 @@ console.log(
 );
 const stats = computeStats(data, fmt);
 time('computeStats', 5, () => computeStats(data, fmt));
+time('whatHelps', 2, () => whatHelps(data));
 time('svgBars (minutes per day)', 2, () => svgBars(stats.series, 'minutes', { unit: 'min' }));
 time('svgBars (sessions per day)', 2, () =>
   svgBars(stats.series, 'sessions', { unit: 'sessions', color: '#5ec4a0', h: 110 }),

@@ -3,6 +3,7 @@
 import { esc } from '../../common/escape.ts';
 import { hbars, svgBars, svgFeelings } from './charts.ts';
 import { COMPANION_CHIPS, companion } from './companion.ts';
+import { HELPS_NOTE, helpLine, MIN_PAIRS, whatHelps } from './helps.ts';
 import { uid } from './ids.ts';
 import { legacyNote, parseLegacy } from './legacy.ts';
 import { checkinLine, search, sessionLine } from './search.ts';
@@ -15,6 +16,7 @@ import { DAY, FEEL, FEEL_ICON, phaseLabel, TAGS, TYPE_LABEL } from './vocab.ts';
 
 export type { BarOptions, FeelingsOptions, HbarOptions, HbarRow } from './charts.ts';
 export type { AnswerKind, CompanionContext } from './companion.ts';
+export type { HelpEntry, HelpKind } from './helps.ts';
 export type { LogEntry } from './legacy.ts';
 export type { SearchCatalog, SearchOptions, SearchResult } from './search.ts';
 export type { ServerJourney } from './server.ts';
@@ -33,8 +35,11 @@ export {
   fmtDate,
   fmtDateTime,
   fmtMin,
+  HELPS_NOTE,
   hbars,
+  helpLine,
   legacyNote,
+  MIN_PAIRS,
   normalizeServer,
   pairFeelings,
   parseLegacy,
@@ -50,6 +55,7 @@ export {
   TYPE_LABEL,
   ts,
   uid,
+  whatHelps,
 };
 
 export const TJCore = Object.freeze({
@@ -78,6 +84,8 @@ export const TJCore = Object.freeze({
   COMPANION_CHIPS,
   streakOf,
   pairFeelings,
+  whatHelps,
+  helpLine,
   sessionLine,
   checkinLine,
   uid,

@@ -1,6 +1,6 @@
 // TovuJourney: sessions and check-ins, the journey panel, upload and update notices, put
 // together over the page's store, clock, network and screen.
-import type { Clock } from '../common/clock.ts';
+import type { Clock, TimerHandle } from '../common/clock.ts';
 import type { KeyValueStore } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
@@ -131,6 +131,8 @@ export function createJourney(deps: JourneyDeps) {
     cookies: page.cookies,
     token: () => store.get(KEYS.deviceToken),
   });
+  // the upload the service asked to run later, at most one
+  let retry: TimerHandle;
   const uploads = createSync({
     api,
     store,
@@ -143,6 +145,10 @@ export function createJourney(deps: JourneyDeps) {
     timeOfDay: () => page.timeOfDay(clock.now()),
     legacyNote: (c: Checkin) => core.legacyNote(c),
     changed: render,
+    retryLater(ms) {
+      clock.clearTimeout(retry);
+      retry = clock.setTimeout(() => void sync(), ms);
+    },
   });
   const sync = (force = false): Promise<void> => uploads.sync(force);
 

@@ -17,6 +17,8 @@ export interface AccountReply<T = Record<string, unknown>> {
   error?: string;
   /** a reply came whose body is not a JSON object */
   unreadable?: boolean;
+  /** seconds the service asks to wait before trying again (its Retry-After) */
+  retryAfter?: number;
 }
 
 /** How the calls of one page sign in. */

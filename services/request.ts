@@ -103,6 +103,8 @@ export function createAccountClient(options: AccountClientOptions): AccountClien
       data: (body ?? {}) as T,
     };
     if (!body) reply.unreadable = true;
+    const retryAfter = Number(response.headers?.get('retry-after'));
+    if (retryAfter > 0) reply.retryAfter = retryAfter;
     return reply;
   };
 }

@@ -47,6 +47,7 @@ function setup(opts: {
   journal?: Journal;
 }) {
   const sent: Sent[] = [];
+  const retries: number[] = [];
   const store = memoryStore();
   if (opts.mode !== undefined) store.set('tovu.syncMode', opts.mode);
   if (opts.token) store.set('tovu.deviceToken', opts.token);
@@ -75,9 +76,11 @@ function setup(opts: {
     timeOfDay: () => '3:07 PM',
     legacyNote,
     changed: () => {},
+    retryLater: (ms) => retries.push(ms),
   });
   return {
     sent,
+    retries,
     store,
     sync,
     get journal() {
@@ -205,6 +208,37 @@ describe('upload', () => {
     expect(t.store.get('tovu.deviceToken')).toBe(token);
     expect(t.journal.sessions[0]?.synced).toBe(false);
   });
+
+  it.each([
+    ['the time the service gives', { 'Retry-After': '90' }, 90_000, 2],
+    ['a minute without one', {}, 60_000, 1],
+  ])(
+    'too many uploads: keeps every row waiting and tries again after %s',
+    async (_w, head, ms, min) => {
+      let refuse = true;
+      const t = setup({
+        mode: 'cloud',
+        token: 'tok',
+        journal: withRecords(2, 1),
+        reply: (s) =>
+          refuse
+            ? new Response('{"detail":"later"}', { status: 429, headers: head })
+            : Response.json({
+                sessions: rows(s, 'sessions').map((r) => r.client_id),
+                checkins: rows(s, 'checkins').map((r) => r.client_id),
+              }),
+      });
+      await t.sync.sync();
+      expect(t.sync.state).toMatchObject({ ok: false, message: SYNC_TEXT.later(min) });
+      expect(t.retries).toEqual([ms]);
+      expect(t.sync.waiting()).toBe(3);
+      // the retry the page runs when the time is up sends the same rows, and they are kept
+      refuse = false;
+      await t.sync.sync();
+      expect(rows(t.sent[1], 'sessions').map((r) => r.client_id)).toEqual(['s0', 's1']);
+      expect(t.sync.waiting()).toBe(0);
+    },
+  );
 
   it('a network failure keeps everything waiting', async () => {
     const t = setup({

@@ -22,6 +22,8 @@ export const SYNC_TEXT = {
   deviceOnly:
     'Your account is set to keep details on your devices. Turn sync on in Settings to upload.',
   paused: (status: number) => `Sync paused (${status}). Your journey is safe on this device.`,
+  later: (minutes: number) =>
+    `The account takes no more uploads for now: sync tries again in ${minutes} min. Your journey is safe on this device.`,
   unlinked: 'Link this app to your account to sync.',
   offline: 'Offline · will sync when you’re back online.',
   legacy: 'Synced check-ins to your activity log',
@@ -115,7 +117,12 @@ export interface SyncDeps {
   legacyNote(c: Checkin): string;
   /** the result changed: the panel redraws */
   changed(): void;
+  /** runs an upload again after `ms` (the service asked to wait); a newer call replaces it */
+  retryLater(ms: number): void;
 }
+
+/** How long to wait when the service says too many uploads and gives no time. */
+const RETRY_WITHOUT_TIME_MS = 60_000;
 
 const ids = (v: unknown): Set<string> | null =>
   Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === 'string')) : null;
@@ -186,6 +193,11 @@ export function createSync(d: SyncDeps) {
         }
       } else if (r.status === 409) {
         result(false, SYNC_TEXT.deviceOnly);
+      } else if (r.status === 429) {
+        // the account's upload budget is spent: nothing is marked, the same rows go again later
+        const ms = r.retryAfter ? r.retryAfter * 1000 : RETRY_WITHOUT_TIME_MS;
+        result(false, SYNC_TEXT.later(Math.max(1, Math.ceil(ms / 60_000))));
+        d.retryLater(ms);
       } else if (r.status !== 0) {
         result(false, SYNC_TEXT.paused(r.status));
       } else {

@@ -30,6 +30,7 @@ import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
 import { route } from './routes.ts';
 import { decodeCursor, encodeCursor, FIRST_PAGE, pageLimit, readList } from './stats-pages.ts';
+import { spendUpload } from './upload-budget.ts';
 import { withoutImpossibleRows } from './upload-checks.ts';
 
 const SMALL_BODY = 64 * 1024;
@@ -118,9 +119,12 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
         'Your account is set to keep details on your devices. Turn sync on to upload.',
       );
     }
+    const sent = { sessions: req.body.sessions ?? [], checkins: req.body.checkins ?? [] };
+    await spendUpload(service, req, account.userId, sent.sessions.length + sent.checkins.length);
     const { sessions, checkins, faults } = withoutImpossibleRows(
-      req.body.sessions ?? [],
-      req.body.checkins ?? [],
+      sent.sessions,
+      sent.checkins,
+      req.at.getTime(),
     );
     const from = {
       deviceId: req.body.device_id ?? '',
@@ -158,12 +162,14 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
 
   route(app, 'trackReport', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
+    await spendUpload(service, req, userId, 1);
     if (!(await insertUsage(db, userId, req.body, req.at, STORED_CAPS.usage))) throw full('usage');
     return { ok: true };
   });
 
   route(app, 'log', { bodyLimit: SMALL_BODY }, async (req) => {
     const { userId } = accountOf(req);
+    await spendUpload(service, req, userId, 1);
     if (!(await insertNote(db, userId, req.body.note, req.at, STORED_CAPS.notes))) {
       throw full('notes');
     }

@@ -1,6 +1,7 @@
-// One account cannot fill the disk: what it stores of each kind is capped, and a burst of
-// uploads at once stops at the cap exactly (the audit stored 5 268 notes against 5 000 when the
-// count was read before the insert).
+// One account cannot fill the disk: what it stores of each kind is capped, a burst of uploads at
+// once stops at the cap exactly (the audit stored 5 268 notes against 5 000 when the count was
+// read before the insert), and what it uploads a minute and a day is budgeted (the audit wrote
+// 91 MB/s on PGlite, 154 MB/s on PostgreSQL, from one device token).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionRow, SyncReply } from '../../services/account-api.ts';
 import type { Db } from '../db/adapter.ts';
@@ -12,6 +13,7 @@ import {
   type TestServer,
 } from '../testing/support.ts';
 import { STORED_CAPS } from './limits.ts';
+import { UPLOAD_BUDGET } from './upload-budget.ts';
 
 let server: TestServer;
 let db: Db;
@@ -184,4 +186,46 @@ describe('an account deleted while its device uploads', () => {
     expect((await deleted).status).toBe(200);
     expect([...statuses].filter((s) => s !== 200 && s !== 401)).toEqual([]);
   });
+});
+
+describe('upload budget', () => {
+  const full = (b: number) => ({
+    sessions: Array.from({ length: 500 }, (_, i) => session(`u${b}-s${i}`)),
+    checkins: Array.from({ length: 1000 }, (_, i) => ({
+      client_id: `u${b}-c${i}`,
+      created_at: '2026-11-08T09:05:00.000Z',
+      phase: 'end',
+      feeling: 4,
+    })),
+  });
+
+  it('takes a minute’s rows from one account, then answers 429 with Retry-After and stores nothing of the upload', async () => {
+    const email = 'flood@example.com';
+    const client = await signedInClient(server, email);
+    // the upload that would pass the minute's rows is refused whole
+    const batches = Math.ceil(UPLOAD_BUDGET.minute.rows / 1500);
+    const replies = [];
+    for (let b = 0; b < batches; b++) {
+      replies.push(await client.post('/api/journey/sync', full(b), { csrf: true }));
+    }
+    expect(replies.map((r) => r.status)).toEqual([...Array(batches - 1).fill(200), 429]);
+    const refused = replies.at(-1);
+    const wait = Number(refused?.headers.get('retry-after'));
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(60);
+    expect(refused?.body.detail).toMatch(
+      /^This account has uploaded as much as it may for now\. Try again in \d+ seconds?; nothing waiting on the device is lost\.$/,
+    );
+    const id = await idOf(email);
+    expect(await count('journey_sessions', id)).toBe(500 * (batches - 1));
+    // the rest of the minute's rows go; a note counts in the same budget
+    const rest = UPLOAD_BUDGET.minute.rows - 1500 * (batches - 1);
+    const tail = { sessions: [], checkins: full(batches).checkins.slice(0, rest) };
+    expect((await client.post('/api/journey/sync', tail, { csrf: true })).status).toBe(200);
+    expect((await note(client, 0)).status).toBe(429);
+    expect(await count('journey_checkins', id)).toBe(1000 * (batches - 1) + rest);
+    // another account is not held
+    const other = await signedInClient(server, 'calm@example.com');
+    expect((await other.post('/api/journey/sync', full(0), { csrf: true })).status).toBe(200);
+  }, 60_000);
 });

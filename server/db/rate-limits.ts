@@ -1,7 +1,7 @@
 // A store for @fastify/rate-limit that keeps its counters in PostgreSQL, so every server of one
 // database counts the same attempts.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Queryable } from './adapter.ts';
+import type { Db, Queryable } from './adapter.ts';
 
 type Reply = (err: Error | null, res?: { current: number; ttl: number }) => void;
 type ChildParams = Parameters<FastifyRateLimitStore['child']>[0];
@@ -44,6 +44,52 @@ export async function attemptsOf(
     [key, new Date(now)],
   );
   return row ? { current: row.count, ttl: row.window_end.getTime() - now } : { current: 0, ttl: 0 };
+}
+
+/** An allowance of `max` in a window of `windowMs`, of which `amount` is asked. */
+export interface Budget {
+  key: string;
+  amount: number;
+  max: number;
+  windowMs: number;
+}
+
+class Spent extends Error {
+  constructor(readonly waitMs: number) {
+    super('budget spent');
+  }
+}
+
+/**
+ * Spends `amount` of each budget in its window, or of none when one would go past its `max`:
+ * then the ms until that budget's window ends. One transaction, its rows locked as they count.
+ */
+export async function spendBudgets(
+  db: Db,
+  budgets: readonly Budget[],
+  now = Date.now(),
+): Promise<number | null> {
+  try {
+    await db.tx(async (q) => {
+      for (const b of budgets) {
+        const [row] = await q.query<{ count: number; window_end: Date }>(
+          `INSERT INTO rate_limits (key, count, window_end) VALUES ($1, $2, $4)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN rate_limits.window_end <= $3 THEN EXCLUDED.count
+                          ELSE rate_limits.count + EXCLUDED.count END,
+             window_end = CASE WHEN rate_limits.window_end <= $3 THEN EXCLUDED.window_end
+                               ELSE rate_limits.window_end END
+           RETURNING count, window_end`,
+          [b.key, b.amount, new Date(now), new Date(now + b.windowMs)],
+        );
+        if (row && row.count > b.max) throw new Spent(row.window_end.getTime() - now);
+      }
+    });
+    return null;
+  } catch (err) {
+    if (err instanceof Spent) return err.waitMs;
+    throw err;
+  }
 }
 
 export async function deleteEndedWindows(q: Queryable, at: Date): Promise<void> {

@@ -229,3 +229,53 @@ describe('upload budget', () => {
     expect((await other.post('/api/journey/sync', full(0), { csrf: true })).status).toBe(200);
   }, 60_000);
 });
+
+describe('times that refuse their row, not the batch', () => {
+  it('refuses a day no calendar has and an offset no zone has, and stores a session without an end as ending when its play did', async () => {
+    const client = await signedInClient(server, 'odd-times@example.com');
+    const reply = await client.post<SyncReply>(
+      '/api/journey/sync',
+      {
+        sessions: [
+          session('fine'),
+          { ...session('feb-30'), started_at: '2026-02-30T10:00:00Z', ended_at: undefined },
+          { ...session('far-east'), started_at: '2026-11-08T09:00:00+18:00' },
+          { client_id: 'no-end', started_at: '2026-11-08T09:30:00.000Z', duration_seconds: 600 },
+          {
+            client_id: 'a-week',
+            started_at: '2026-11-08T09:30:00.000Z',
+            duration_seconds: 604_800,
+          },
+        ],
+        checkins: [
+          { client_id: 'c-fine', created_at: '2026-11-08T09:05:00Z', phase: 'end', feeling: 4 },
+          { client_id: 'c-odd', created_at: '2026-11-08T09:05:00-20:00', phase: 'end', feeling: 4 },
+        ],
+      },
+      { csrf: true },
+    );
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    expect(reply.body.sessions).toEqual(['fine', 'no-end']);
+    expect(reply.body.checkins).toEqual(['c-fine']);
+    expect(reply.body.refused).toEqual([
+      { client_id: 'feb-30', detail: 'sessions[1].started_at is not a real date and time.' },
+      {
+        client_id: 'far-east',
+        detail: 'sessions[2].started_at has an offset from UTC beyond 15:59, which no zone has.',
+      },
+      {
+        client_id: 'a-week',
+        detail:
+          'sessions[4].duration_seconds is longer than the time since its started_at, and it has no ended_at.',
+      },
+      {
+        client_id: 'c-odd',
+        detail: 'checkins[1].created_at has an offset from UTC beyond 15:59, which no zone has.',
+      },
+    ]);
+    const [stored] = await db.query<{ ended_at: Date }>(
+      "SELECT ended_at FROM journey_sessions WHERE client_id = 'no-end'",
+    );
+    expect(stored?.ended_at.toISOString()).toBe('2026-11-08T09:40:00.000Z');
+  });
+});

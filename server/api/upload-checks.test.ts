@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { SessionRow } from '../../services/account-api.ts';
 import { realTime, uploadTimeFaults } from './upload-checks.ts';
 
+// the upload arrives an hour after the fixture's session started
+const RECEIVED = Date.UTC(2026, 10, 8, 10);
+
 const session = (extra: Partial<SessionRow>): SessionRow => ({
   client_id: 's',
   started_at: '2026-11-08T09:00:00.000Z',
@@ -25,7 +28,20 @@ describe('upload times', () => {
 
   it.each([
     ['a session as recorded', session({}), []],
-    ['no end time', session({ ended_at: undefined, duration_seconds: 9999 }), []],
+    ['no end time', session({ ended_at: undefined, duration_seconds: 3600 }), []],
+    [
+      'no end time and seven days played',
+      session({ ended_at: undefined, duration_seconds: 604_800 }),
+      [
+        'sessions[0].duration_seconds is longer than the time since its started_at, and it has no ended_at.',
+      ],
+    ],
+    ['the largest offset a zone has', session({ started_at: '2026-11-08T23:00:00+15:59' }), []],
+    [
+      'an offset no zone has',
+      session({ started_at: '2026-11-08T09:00:00+18:00' }),
+      ['sessions[0].started_at has an offset from UTC beyond 15:59, which no zone has.'],
+    ],
     ['a pause: played less than it lasted', session({ duration_seconds: 120 }), []],
     ['a second of rounding', session({ duration_seconds: 301 }), []],
     [
@@ -44,13 +60,14 @@ describe('upload times', () => {
       ['sessions[0].started_at is not a real date and time.'],
     ],
   ])('finds in %s: %j', (_name, row, msgs) => {
-    expect(uploadTimeFaults([row], []).map((f) => f.detail)).toEqual(msgs);
+    expect(uploadTimeFaults([row], [], RECEIVED).map((f) => f.detail)).toEqual(msgs);
   });
 
   it('names the check-in and its field', () => {
     const faults = uploadTimeFaults(
       [],
       [{ client_id: 'c', created_at: '2026-06-31T00:00:00Z', phase: 'end', feeling: 3 }],
+      RECEIVED,
     );
     expect(faults).toEqual([
       {

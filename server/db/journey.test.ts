@@ -55,10 +55,10 @@ describe('journey statements', () => {
       ['b', ''],
       ['a', 'first'],
     ]);
-    // absent fields take their defaults, the end defaults to the start
+    // absent fields take their defaults, the end defaults to the start plus its play
     expect(rows[0]).toMatchObject({
       type: 'sequence',
-      ended_at: '2026-11-02T08:00:00.000Z',
+      ended_at: '2026-11-02T08:01:30.000Z',
       completed: false,
     });
     expect(await sessionsOf(db, id, 1)).toHaveLength(1);

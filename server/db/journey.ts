@@ -33,7 +33,11 @@ interface Column {
 const SESSION = {
   client_id: { type: 'text' },
   started_at: { type: 'timestamptz' },
-  ended_at: { type: 'timestamptz', orElse: 'x.started_at' },
+  // without an end, a session ends when its play did
+  ended_at: {
+    type: 'timestamptz',
+    orElse: 'x.started_at + make_interval(secs => COALESCE(x.duration_seconds, 0))',
+  },
   type: { type: 'text', orElse: "'sequence'" },
   name: { type: 'text', orElse: "''" },
   collection_id: { type: 'text', orElse: "''" },

@@ -36,6 +36,13 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${[...params.keys()].map((k) => `${encodeURIComponent(k)}=[redacted]`).join('&')}`;
 }
 
+/** How many Host headers a request came with (rawHeaders: name, value, name, value, …). */
+export function hostHeaders(rawHeaders: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
 /** Bad input is refused with a 400 naming the field: never altered, dropped or coerced. */
 export const AJV_OPTIONS = {
   coerceTypes: false,
@@ -95,6 +102,12 @@ export async function buildServer(
   // pages of e-mailed links do); one callback hook, nothing made per reply
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Node keeps the first of several Host headers and drops the rest; a proxy or cache on the
+    // way may have read another one, so such a request is refused rather than guessed at
+    if (hostHeaders(req.raw.rawHeaders) > 1) {
+      reply.code(400).send({ detail: 'One Host header only.' });
+      return;
+    }
     // users reach us over https only: browsers are to keep it so for a year
     if (https) reply.header('strict-transport-security', 'max-age=31536000');
     // the pages and their files; the service's answers are data and set a policy of their own

@@ -2,6 +2,7 @@ import type { RouteAuth, RouteName } from '../../services/account-api.ts';
 import type { ServerConfig } from '../config.ts';
 import type { BundleIndex } from '../daily-mix.ts';
 import type { Db } from '../db/adapter.ts';
+import type { Statistics } from '../db/statistics.ts';
 import type { Mailer } from '../mail.ts';
 
 /** What every handler works with. */
@@ -17,6 +18,8 @@ export interface Service {
   now(): number;
   /** sign-ins held in memory, dropped on every change to their account (see SessionCache) */
   sessionCache: SessionCache;
+  /** the planner's statistics, which the embedded database does not keep by itself */
+  statistics: Statistics;
 }
 
 /**

@@ -7,6 +7,7 @@ import { type Db, openPglite, openPostgres } from '../db/adapter.ts';
 import { type DataLock, lockDataDir } from '../db/lock.ts';
 import { migrate } from '../db/migrate.ts';
 import { makePrivate } from '../db/private-dir.ts';
+import { keepStatistics } from '../db/statistics.ts';
 import { type Mailer, outboxMailer } from '../mail.ts';
 import { loadSecret } from '../security/secret.ts';
 import { StartupError } from '../startup-error.ts';
@@ -59,11 +60,14 @@ export const databasePlugin = servicePart<DatabaseOptions>('database', async (ap
   makePrivate(config.dataDir);
   const { db, lock } = await openDatabase(config);
   // added at once: a start that fails later on closes the app, and with it the database
+  const statistics = keepStatistics(db, warn);
   app.addHook('onClose', async () => {
+    statistics.stop();
     await db.close();
     lock?.release();
   });
   await migrate(db);
+  await statistics.refresh();
   let bundles: BundleIndex | null = null;
   try {
     bundles = loadBundles(config.collectionsFile);
@@ -79,6 +83,7 @@ export const databasePlugin = servicePart<DatabaseOptions>('database', async (ap
     now: options.now ?? Date.now,
     // the embedded database has one process, which sees every change itself
     sessionCache: new SessionCache(db.kind === 'pglite'),
+    statistics,
   };
   if (db.listen) {
     const cache = service.sessionCache;

@@ -133,6 +133,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     };
     // one statement per list; a repeated client id (also within the batch) is kept once
     const stored = await storeUpload(db, account.userId, { sessions, checkins }, from, req.at);
+    service.statistics.rowsWritten(sessions.length + checkins.length);
     // a new row beyond the cap is refused, not an old one dropped: the device keeps it waiting,
     // and nothing the account holds goes without the user erasing it
     const noRoom = {

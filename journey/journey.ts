@@ -238,6 +238,9 @@ export function createJourney(deps: JourneyDeps) {
       store.set(KEYS.deviceToken, r.token);
       page.toast(LINK_TEXT.linked(r.email));
       if (mode() !== 'cloud') setMode('cloud', true);
+      // "cloud" chosen before the link went out with no token, so the account may still
+      // say "device only": the choice goes once more, now with the token, before the upload
+      else await api('privacy', { body: { sync_to_cloud: true } }).catch(() => undefined);
       await sync(true);
     } else if (r.kind === 'not-on') page.toast(LINK_TEXT.notOn);
     else if (r.kind === 'bad-code') page.toast(LINK_TEXT.badCode);

@@ -108,6 +108,9 @@ test('choosing sync in the app asks for a link; a real code typed loosely links,
 }) => {
   const email = 'link-flow@example.test';
   const { client, code } = await accountWithCode(server, email);
+  // the account says "device only"; the app's choice of cloud, made before the link, is to win
+  const off = await client.post('/api/journey/privacy', { sync_to_cloud: false }, { csrf: true });
+  expect(off.status).toBe(200);
   const log = logApi(page);
   await seed(page, { 'tovu.journal.v1': seeded(3, 2) });
   await openPlayer(page);
@@ -145,8 +148,19 @@ test('choosing sync in the app asks for a link; a real code typed loosely links,
     device_name: 'Tovu app · desktop',
   });
   expect(claim?.headers.authorization).toBeUndefined();
-  // the choice was made before the link, when the request had no token to go with
-  expect(log.filter((l) => l.path === '/api/journey/privacy')).toEqual([]);
+  // the choice was made before the link, when the request had no token to go with: it goes
+  // once more with the token, before the upload
+  const privacy = log.filter((l) => l.path === '/api/journey/privacy');
+  expect(privacy.map((l) => [l.headers.authorization, JSON.parse(l.body)])).toEqual([
+    [`Bearer ${token}`, { sync_to_cloud: true }],
+  ]);
+  expect(log.map((l) => l.path)).toEqual([
+    '/api/journey/device/claim',
+    '/api/journey/privacy',
+    '/api/journey/sync',
+  ]);
+  const account = await client.get<{ sync_to_cloud: boolean }>('/api/journey');
+  expect(account.body.sync_to_cloud).toBe(true);
   const upload = log.find((l) => l.path === '/api/journey/sync');
   expect(upload?.headers.authorization).toBe(`Bearer ${token}`);
   expect(upload?.headers.cookie).toBeUndefined();

@@ -34,6 +34,8 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
   const { h } = deps.ctx.dom;
   const { heading, muted } = panelParts(deps.ctx.dom);
   let updateState: HTMLElement | null = null;
+  let codeBox: HTMLInputElement | undefined;
+  let wasLinked: boolean | undefined;
 
   const button = (label: string, click: () => void) =>
     h('button', { class: 'tj-btn', attrs: { type: 'button' }, on: { click } }, label);
@@ -60,7 +62,9 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
       ];
     }
     const linked = isLinked(store);
-    const code = h('input', {
+    // the one box across redraws (an upload finishing redraws the tab): what the user is typing
+    // and the caret stay; a code that has linked, or one for a link now gone, is cleared
+    codeBox ??= h('input', {
       id: 'tj-link-code',
       attrs: {
         type: 'text',
@@ -71,6 +75,9 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
         spellcheck: 'false',
       },
     });
+    const code = codeBox;
+    if (linked !== wasLinked) code.value = '';
+    wasLinked = linked;
     return [
       heading('Link this app to your account'),
       muted(

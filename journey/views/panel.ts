@@ -125,12 +125,17 @@ export function createPanel(deps: PanelDeps) {
     body.setAttribute('aria-labelledby', `tj-tab-${view}`);
     const active = doc.activeElement;
     // a box the user types in keeps the focus across the redraw
-    const refocus =
-      isHtml(active) && active.localName === 'input' && body.contains(active) ? active.id : '';
+    const typing = isHtml(active) && active.localName === 'input' && body.contains(active);
+    const refocus = typing ? active.id : '';
+    // and where the caret was, when the tab keeps the box itself
+    const caret = typing ? selectionOf(active as HTMLInputElement) : null;
     const tab = content[view];
     replaceChildren(body, ...tab.draw(deps.data()));
     tab.drawn?.();
-    if (refocus) doc.getElementById(refocus)?.focus();
+    if (!refocus) return;
+    const again = doc.getElementById(refocus);
+    again?.focus();
+    if (caret && again === active) (again as HTMLInputElement).setSelectionRange(...caret);
   }
 
   // the page behind a full-screen panel is out of reach; dialogs and the toast stay live
@@ -188,3 +193,16 @@ export function createPanel(deps: PanelDeps) {
 }
 
 export type Panel = ReturnType<typeof createPanel>;
+
+/** The caret or selection of a text box; null for boxes that have none (checkboxes). */
+function selectionOf(
+  box: HTMLInputElement,
+): [number, number, 'forward' | 'backward' | 'none'] | null {
+  try {
+    const { selectionStart, selectionEnd, selectionDirection } = box;
+    if (selectionStart === null || selectionEnd === null) return null;
+    return [selectionStart, selectionEnd, selectionDirection ?? 'none'];
+  } catch {
+    return null;
+  }
+}

@@ -287,3 +287,19 @@ test('the view tabs follow the arrow keys, Home and End, as every tab strip of t
     await expect(tab(name), key).toHaveAttribute('aria-selected', 'true');
   }
 });
+
+test('a redraw of the settings view keeps a half-typed link code, its caret and the focus', async ({
+  page,
+}) => {
+  await openSeeded(page);
+  await page.evaluate(() => window.TovuJourney?.open('settings'));
+  const box = page.getByRole('textbox', { name: 'Link code' });
+  await box.click();
+  await page.keyboard.type('ABCD1234');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  // the tab drawn anew while open, as when the start-up upload ends
+  await page.evaluate(() => window.TovuJourney?.open('settings'));
+  await expect(box).toBeFocused();
+  await page.keyboard.type('-');
+  await expect(box).toHaveValue('ABCD-1234');
+});

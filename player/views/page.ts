@@ -64,7 +64,7 @@ export interface PlayerPage {
 
 export function createPlayerPage(deps: PageDeps): PlayerPage {
   const { dom, state, clock, tone } = deps;
-  const view = createPlaylistView({ dom, state, clock });
+  const view = createPlaylistView({ dom, state, clock, store: deps.store });
   let renderLeft = (): void => {};
   const lists = createSavedLists(deps.store);
   const saved = createSavedItems({

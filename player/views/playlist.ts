@@ -3,13 +3,14 @@
 // cell are rewritten; the list is rebuilt only when it or the current step changes.
 
 import type { Clock } from '../../common/clock.ts';
+import type { KeyValueStore } from '../../common/store.ts';
 import { type Dom, setText } from '../../ui/dom.ts';
 import { icon, setIcon } from '../../ui/icons.ts';
 import { formatDuration, formatRemaining } from '../logic/duration.ts';
 import { hzText } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
 import { nowLineText, playlistCountText, STOP_AFTER, type Transport } from '../logic/transport.ts';
-import { bindTransportKeys } from './transport-keys.ts';
+import { bindTransportKeys, SHORTCUTS_KEY, shortcutsOn, showShortcuts } from './transport-keys.ts';
 
 /**
  * Brings a row into view inside its scrolling list at the nearest edge, without moving the page
@@ -30,10 +31,11 @@ export interface PlaylistDeps {
   dom: Dom;
   state: PlayerState;
   clock: Clock;
+  store: KeyValueStore;
 }
 
 export function createPlaylistView(deps: PlaylistDeps) {
-  const { dom, state, clock } = deps;
+  const { dom, state, clock, store } = deps;
   const { h, byId } = dom;
   const prevBtn = byId<HTMLButtonElement>('prev-btn');
   const playBtn = byId<HTMLButtonElement>('play-btn');
@@ -43,6 +45,7 @@ export function createPlaylistView(deps: PlaylistDeps) {
   const status = byId('session-status');
   const stopAfter = byId<HTMLSelectElement>('stop-after');
   const screenOn = byId<HTMLInputElement>('screen-on');
+  const shortcuts = byId<HTMLInputElement>('key-shortcuts');
   const count = byId('playlist-count');
   const repeatAll = byId<HTMLButtonElement>('pl-repeat-all');
   const clearBtn = byId<HTMLButtonElement>('clear-btn');
@@ -58,6 +61,17 @@ export function createPlaylistView(deps: PlaylistDeps) {
   for (const c of STOP_AFTER)
     stopAfter.append(h('option', { attrs: { value: c.minutes }, text: c.label }));
   state.screenOn = screenOn.checked;
+  const keyed = [
+    { button: playBtn, title: 'Play / Pause', key: 'Space' },
+    { button: stopBtn, title: 'Stop', key: 'S' },
+  ];
+  shortcuts.checked = shortcutsOn(store);
+  showShortcuts(shortcuts.checked, keyed);
+  shortcuts.addEventListener('change', () => {
+    if (shortcuts.checked) store.remove(SHORTCUTS_KEY);
+    else store.set(SHORTCUTS_KEY, '0');
+    showShortcuts(shortcuts.checked, keyed);
+  });
 
   const nowHz = h('b');
   const nowBefore = dom.doc.createTextNode('');
@@ -73,6 +87,7 @@ export function createPlaylistView(deps: PlaylistDeps) {
       playing: () => state.playing,
       playPause: () => void t.playPause(),
       stop: () => t.stopAll(true),
+      enabled: () => shortcuts.checked,
       skipTargets: () => [playBtn, stopBtn],
       skip: dom.doc.getElementById('skip-to-transport'),
     });

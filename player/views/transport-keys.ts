@@ -1,6 +1,27 @@
 // Keyboard paths to the transport: Space plays or pauses and "S" stops while focus is not on a
 // control that takes keys itself, and the "Skip to transport" button after PLAY ALL jumps over
-// the step rows and the output controls.
+// the step rows and the output controls. A single-letter key can be hit by speech input or a
+// stray press, so the page's shortcuts can be turned off; a focused button keeps its own Space.
+import type { KeyValueStore } from '../../common/store.ts';
+
+/** '0' while the user has turned the page's keyboard shortcuts off. */
+export const SHORTCUTS_KEY = 'tovu.shortcuts';
+
+export function shortcutsOn(store: KeyValueStore): boolean {
+  return store.get(SHORTCUTS_KEY) !== '0';
+}
+
+/** The buttons' tooltips and aria-keyshortcuts name the keys only while they work. */
+export function showShortcuts(
+  on: boolean,
+  buttons: readonly { button: HTMLElement; title: string; key: string }[],
+): void {
+  for (const { button, title, key } of buttons) {
+    button.title = on ? `${title} (${key})` : title;
+    if (on) button.setAttribute('aria-keyshortcuts', key);
+    else button.removeAttribute('aria-keyshortcuts');
+  }
+}
 
 /** Controls and regions whose own keys win over the page's shortcuts. */
 const OWN_KEYS = [
@@ -35,6 +56,8 @@ export interface TransportKeysDeps {
   playing(): boolean;
   playPause(): void;
   stop(): void;
+  /** whether the user has the page's shortcuts on */
+  enabled(): boolean;
   /** the transport buttons the skip button can land on, first enabled wins */
   skipTargets(): HTMLButtonElement[];
   skip: HTMLElement | null;
@@ -52,6 +75,7 @@ export function bindTransportKeys(deps: TransportKeysDeps): void {
   const { doc } = deps;
   doc.addEventListener('keydown', (e) => {
     if (e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey || e.isComposing) return;
+    if (!deps.enabled()) return;
     if (!isShortcutTarget(e.target, doc)) return;
     if (e.key === ' ' && !e.shiftKey) {
       // with nothing queued the page keeps its own Space (scrolling)

@@ -74,6 +74,38 @@ test.describe('keyboard paths to the transport', () => {
       'Stopped · choose Play to start again.',
     );
   });
+
+  test('the shortcuts can be turned off, kept after a reload; focused buttons keep Space', async ({
+    page,
+  }) => {
+    await openSequence(page);
+    const setting = page.getByRole('checkbox', {
+      name: /Shortcuts: Space plays or pauses, S stops/,
+    });
+    await expect(setting).toBeChecked();
+    await setting.uncheck();
+    await expect(play(page)).not.toHaveAttribute('aria-keyshortcuts');
+    await expect(play(page)).toHaveAttribute('title', 'Play / Pause');
+    await expect(btn(page, 'Stop')).toHaveAttribute('title', 'Stop');
+    await btn(page, 'PLAY ALL').click();
+    await expect(play(page)).toHaveAttribute('data-icon', 'pause');
+    await page.locator('#panel-title').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('s');
+    await expect(play(page)).toHaveAttribute('data-icon', 'pause');
+    await expect(page.locator('#now-line')).not.toContainText('Paused');
+    // a focused transport button still answers its own Space
+    await play(page).focus();
+    await page.keyboard.press('Space');
+    await expect(play(page)).toHaveAttribute('data-icon', 'play');
+
+    await page.reload();
+    await expect(page.getByRole('checkbox', { name: /Shortcuts:/ })).not.toBeChecked();
+    await expect(btn(page, 'Stop')).toHaveAttribute('title', 'Stop');
+    await page.getByRole('checkbox', { name: /Shortcuts:/ }).check();
+    await expect(btn(page, 'Stop')).toHaveAttribute('title', 'Stop (S)');
+    await expect(play(page)).toHaveAttribute('aria-keyshortcuts', 'Space');
+  });
 });
 
 /** Pixels of a screenshot that differ from its top-left pixel (the control's own background). */

@@ -45,4 +45,39 @@ describe('toast strip', () => {
     vi.advanceTimersByTime(1);
     expect(skeleton.hidden).toBe(true);
   });
+
+  it('two parts of the page share one strip: each message shows its full time, in turn', () => {
+    const skeleton = document.createElement('div');
+    document.body.append(skeleton);
+    const player = createToast({ durationMs: 2000, element: skeleton });
+    const journey = createToast({ durationMs: 2000, element: skeleton });
+    const made = createToast({ durationMs: 2000, doc: document });
+    expect(createToast({ durationMs: 2000, doc: document }).element).toBe(made.element);
+    const seen = (): string | null => (skeleton.hidden ? null : skeleton.textContent);
+    player.show('Stopped');
+    vi.advanceTimersByTime(500);
+    journey.show('Saved · how you felt');
+    journey.show('Linked to a@example.test');
+    expect(seen()).toBe('Stopped');
+    vi.advanceTimersByTime(1000);
+    // the Player's newer message replaces its own, from now on
+    player.show('Finished');
+    vi.advanceTimersByTime(1999);
+    expect(seen()).toBe('Finished');
+    vi.advanceTimersByTime(1);
+    // the journey's newer message took the place of its older one in the queue
+    expect(seen()).toBe('Linked to a@example.test');
+    vi.advanceTimersByTime(1999);
+    expect(seen()).toBe('Linked to a@example.test');
+    vi.advanceTimersByTime(1);
+    expect(seen()).toBeNull();
+
+    player.show('Stopped');
+    journey.show('Unlinked');
+    journey.hide();
+    player.hide();
+    expect(seen()).toBeNull();
+    vi.advanceTimersByTime(5000);
+    expect(seen()).toBeNull();
+  });
 });

@@ -1,8 +1,11 @@
-// One transient message strip per page: a new text replaces the shown one, and the strip hides
-// the given number of ms after the latest call. Announced politely to screen readers.
+// One transient message strip per page, announced politely to screen readers. Every part of the
+// page that shows messages (the Player and its journey, say) gets a handle on the same strip:
+// a handle's new text replaces its own shown or waiting one and stays the given ms from then,
+// while another handle's text waits its turn, so no part cuts short what another is showing.
 
 export interface Toast {
   show(text: string, ms?: number): void;
+  /** takes this handle's message off the strip, and out of the queue */
   hide(): void;
   readonly element: HTMLElement;
 }
@@ -17,35 +20,77 @@ export interface ToastOptions {
   parent?: HTMLElement;
 }
 
+interface Message {
+  from: object;
+  text: string;
+  ms: number;
+}
+
+interface Strip {
+  el: HTMLElement;
+  shown: Message | null;
+  waiting: Message[];
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const strips = new WeakMap<HTMLElement, Strip>();
+// the strip made for a document without a skeleton element, found again by the next handle
+const made = new WeakMap<Document, HTMLElement>();
+
+function stripOf(el: HTMLElement): Strip {
+  let strip = strips.get(el);
+  if (!strip) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.setAttribute('aria-atomic', 'true');
+    el.hidden = true;
+    strip = { el, shown: null, waiting: [], timer: undefined };
+    strips.set(el, strip);
+  }
+  return strip;
+}
+
+function display(strip: Strip, message: Message | null): void {
+  if (strip.timer !== undefined) clearTimeout(strip.timer);
+  strip.timer = undefined;
+  strip.shown = message;
+  if (!message) {
+    strip.el.hidden = true;
+    strip.el.classList.remove('show');
+    return;
+  }
+  strip.el.textContent = message.text;
+  strip.el.hidden = false;
+  strip.el.classList.add('show');
+  strip.timer = setTimeout(() => display(strip, strip.waiting.shift() ?? null), message.ms);
+}
+
 export function createToast(options: ToastOptions): Toast {
   // A page not yet handing its document over gets the global one, until every page does.
   const doc =
     options.element?.ownerDocument ?? options.parent?.ownerDocument ?? options.doc ?? document;
-  const el = options.element ?? doc.createElement('div');
-  if (!options.element) {
+  const reused = made.get(doc);
+  let el = options.element ?? (reused?.isConnected ? reused : null);
+  if (!el) {
+    el = doc.createElement('div');
     el.className = 'toast';
     (options.parent ?? doc.body).appendChild(el);
+    made.set(doc, el);
   }
-  el.setAttribute('role', 'status');
-  el.setAttribute('aria-live', 'polite');
-  el.setAttribute('aria-atomic', 'true');
-  el.hidden = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const hide = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    el.hidden = true;
-    el.classList.remove('show');
-  };
+  const strip = stripOf(el);
+  const self = {};
   return {
     element: el,
-    hide,
+    hide() {
+      strip.waiting = strip.waiting.filter((m) => m.from !== self);
+      if (strip.shown?.from === self) display(strip, strip.waiting.shift() ?? null);
+    },
     show(text, ms = options.durationMs) {
-      if (timer !== undefined) clearTimeout(timer);
-      el.textContent = text;
-      el.hidden = false;
-      el.classList.add('show');
-      timer = setTimeout(hide, ms);
+      const message = { from: self, text, ms };
+      const queued = strip.waiting.findIndex((m) => m.from === self);
+      if (!strip.shown || strip.shown.from === self) display(strip, message);
+      else if (queued >= 0) strip.waiting[queued] = message;
+      else strip.waiting.push(message);
     },
   };
 }

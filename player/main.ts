@@ -86,6 +86,7 @@ const device = deviceLink
 devicePanel = createDevicePanel({
   dom,
   mount: dom.byId('device-mount'),
+  moreMount: dom.byId('device-more-mount'),
   session: device,
   link: deviceLink,
 });

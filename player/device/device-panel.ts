@@ -21,6 +21,8 @@ export interface DevicePanelDeps {
   dom: Dom;
   /** the page's placeholder, whose inert copy of the panel is replaced */
   mount: HTMLElement;
+  /** where the rest of the panel opens once a device is connected (below the playlist) */
+  moreMount?: HTMLElement | null;
   /** null where the browser has no Bluetooth LE: the panel then says so and offers nothing */
   session: DeviceSession | null;
   link: DeviceLinkLike | null;
@@ -34,12 +36,11 @@ export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
     class: 'device-panel',
     attrs: { 'aria-labelledby': 'device-title' },
   });
-  section.append(title);
   // in place of the page's inert copy of the panel
   deps.mount.replaceChildren(section);
   const { session, link } = deps;
   if (!session || !link) {
-    section.append(h('p', { class: 'device-note', text: NO_BLUETOOTH }));
+    section.append(title, h('p', { class: 'device-note', text: NO_BLUETOOTH }));
     return { draw() {} };
   }
 
@@ -58,6 +59,21 @@ export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
     { id: 'device-disconnect', class: 'chip', attrs: { type: 'button' } },
     'Disconnect',
   );
+  // One row (name, state, Connect) over an unseen copy of the markup's title and note, which
+  // holds the section at the height the page first painted at any width: the row drawn over it
+  // moves nothing. The rest opens below the playlist once connected, where it pushes nothing
+  // the user is looking at.
+  section.classList.add('device-compact');
+  section.append(
+    h(
+      'div',
+      { class: 'device-reserve', attrs: { 'aria-hidden': 'true' } },
+      h('p', { class: 'tone-title' }, 'Tovu device'),
+      h('p', { class: 'device-note', text: NO_BLUETOOTH }),
+    ),
+    h('div', { class: 'device-row device-compact-row' }, title, stateLine, connect, disconnect),
+  );
+
   const play = h('input', {
     id: 'device-play',
     attrs: { type: 'checkbox', role: 'switch' },
@@ -75,8 +91,14 @@ export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
     class: 'device-scope',
     attrs: { width: 320, height: 96, role: 'img', 'aria-label': 'Device scope' },
   });
-  section.append(
-    h('div', { class: 'device-row' }, stateLine, connect, disconnect),
+  const more = h(
+    'section',
+    {
+      id: 'device-more',
+      class: 'device-panel',
+      attrs: { 'aria-labelledby': 'device-more-title' },
+    },
+    h('h2', { id: 'device-more-title', class: 'tone-title' }, 'On the Tovu device'),
     h(
       'div',
       { class: 'device-row' },
@@ -87,7 +109,8 @@ export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
     mismatch,
     canvas,
   );
-
+  more.hidden = true;
+  (deps.moreMount ?? deps.mount).append(more);
   const painter = new ScopePainter(canvas);
   painter.draw();
   link.on('scope', (samples) => painter.push(samples));
@@ -109,6 +132,9 @@ export function createDevicePanel(deps: DevicePanelDeps): { draw(): void } {
     show(connect, v.link !== 'connected');
     connect.disabled = v.link === 'connecting' || v.link === 'reconnecting';
     show(disconnect, v.link === 'connected');
+    // open from the first connection until the user disconnects: a dropped link that is being
+    // restored keeps it where it is
+    show(more, v.link === 'connected' || v.link === 'lost' || v.link === 'reconnecting');
     play.checked = v.playOnDevice;
     output.value = v.output;
     output.disabled = !v.playOnDevice;

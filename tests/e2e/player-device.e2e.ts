@@ -175,6 +175,69 @@ test.describe('Tovu device panel', () => {
   });
 });
 
+/** Sums, from the page's load on, the shifts not caused by the user's input (its CLS). */
+async function countShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: number };
+    w.__shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!e.hadRecentInput) w.__shifts += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shifts: number }).__shifts);
+}
+
+for (const width of [412, 901, 1280, 1920]) {
+  test(`${width} px wide: a compact row until connected, the rest below the playlist; nothing shifts`, async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // page coordinates: the click on Connect may scroll it into view
+    const box = () =>
+      page.evaluate(() => {
+        const r = document.getElementById('device-mount')?.getBoundingClientRect();
+        return r ? [r.x, r.y + scrollY, r.width, r.height].map((v) => Math.round(v * 10) / 10) : [];
+      });
+    const markup = await browser.newContext({
+      baseURL,
+      viewport: { width, height: 900 },
+      javaScriptEnabled: false,
+    });
+    const first = await markup.newPage();
+    await first.goto('/player/');
+    const painted = await first.evaluate(() => {
+      const r = document.getElementById('device-mount')?.getBoundingClientRect();
+      return r ? [r.x, r.y + scrollY, r.width, r.height].map((v) => Math.round(v * 10) / 10) : [];
+    });
+    await markup.close();
+
+    await withFakeBluetooth(page);
+    const shifts = await countShifts(page);
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto('/player/');
+    await expect(page.locator('#list .row').first()).toBeVisible();
+    await expect(btn(page, 'Connect')).toBeVisible();
+    await expect(page.locator('#device-more')).toBeHidden();
+    expect(await box()).toEqual(painted);
+    await btn(page, 'Connect').click();
+    await expect(page.locator('#device-state')).toHaveText('Connected to Tovu-1');
+    await expect(page.getByRole('switch', { name: 'Play on device' })).toBeVisible();
+    expect(await box()).toEqual(painted);
+    const below = await page.evaluate(
+      () =>
+        (document.getElementById('device-more')?.getBoundingClientRect().top ?? 0) >=
+        (document.querySelector('.playlist')?.getBoundingClientRect().bottom ?? Infinity),
+    );
+    expect(below).toBe(true);
+    expect(await shifts()).toBe(0);
+  });
+}
+
 test('without Bluetooth LE the panel says so and offers nothing', async ({ page }) => {
   await page.goto('/player/');
   await expect(page.locator('#device-panel')).toContainText(

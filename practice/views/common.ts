@@ -1,7 +1,7 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
 import type { Dom } from '../../ui/dom.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
-import { initials, isImageDataUrl, type Social, text } from '../logic/record.ts';
+import { initials, isImageDataUrl, list, type Social, text } from '../logic/record.ts';
 
 let fieldSeq = 0;
 /** A unique id for a control in a generated form. */
@@ -33,6 +33,9 @@ export const localDate = (time: number): string =>
   Number.isFinite(time) ? new Date(time).toLocaleDateString() : '—';
 
 export { text };
+
+/** The texts of a stored list, comma-separated. */
+export const joinList = (value: unknown): string => list(value).map(text).join(', ');
 
 /** The building blocks, drawn in one document. */
 export function createParts(dom: Dom) {

@@ -6,6 +6,7 @@ import {
   fmtDateTime,
   fmtMin,
   hbars,
+  helpsCard,
   svgBars,
   svgFeelings,
 } from '../../journey/core/index.ts';
@@ -148,6 +149,8 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
       ),
       h('h3', { class: 'tj-h' }, 'How you felt (your check-ins)'),
       rich(h, 'div', 'chart', svgFeelings(stats.feelSeries)),
+      h('h3', { class: 'tj-h' }, 'What helps me'),
+      rich(h, 'div', 'tj-answer', helpsCard(data)),
       h('h3', { class: 'tj-h' }, 'Most played'),
       rich(h, 'div', '', hbars(top, { limit: 8, empty: 'Play something to see it here.' })),
       h('h3', { class: 'tj-h' }, 'Specialty bundles you’ve used'),

@@ -62,6 +62,10 @@ describe('choosing the kind of answer', () => {
     ['anything new?', 'suggestions'],
     ['streak', 'time'],
     ['yesterday', 'recent'],
+    ['What helps me?', 'helps'],
+    ['what seems to help me sleep', 'helps'],
+    ['what helped the most?', 'helps'],
+    ['help', 'overview'],
     ['', 'overview'],
   ])('%j is answered as %s', (q, kind) => {
     expect(answerKind(q.toLowerCase(), true)).toBe(kind);
@@ -288,4 +292,60 @@ describe('companion', () => {
       expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
     },
   );
+});
+
+describe('companion: what helps me', () => {
+  const bundle = { type: 'bundle', collectionId: 'sleep', collectionName: 'Sleep' };
+  function played(before: number, after: number, over: Partial<Session>) {
+    const s = session(over);
+    return {
+      s,
+      c: [
+        checkin({ sessionId: s.id, phase: 'end', feeling: after, name: s.name }),
+        checkin({ sessionId: s.id, phase: 'start', feeling: before, name: s.name }),
+      ],
+    };
+  }
+  const plays = [
+    played(2, 4, { ...bundle, name: 'Rain' }),
+    played(2, 3, { ...bundle, name: 'Rain' }),
+    played(3, 3, { ...bundle, name: 'Waves' }),
+    played(4, 2, { name: `Calm ${HOSTILE}` }),
+    played(4, 3, { name: `Calm ${HOSTILE}` }),
+    played(3, 3, { name: `Calm ${HOSTILE}` }),
+  ];
+  const data: JourneyData = {
+    sessions: plays.map((p) => p.s),
+    checkins: plays.flatMap((p) => p.c),
+  };
+  const items = (html: string) => [...html.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
+
+  it.each([
+    [
+      'What helps me?',
+      'By your own before/after check-ins, from 3 pairs on, highest change first:',
+      [
+        'Sleep: +1.0 on average over 3 before/after pairs (from +0 to +2) · 30 min · finished 3 of 3',
+        'Calm &lt;img src=x onerror=&quot;alert(1)&quot;&gt;: -1.0 on average over 3 before/after pairs (from -2 to +0) · 30 min · finished 3 of 3',
+      ],
+    ],
+    [
+      'what helps me sleep?',
+      'By your own before/after check-ins for “sleep”, from 3 pairs on, highest change first:',
+      [
+        'Sleep: +1.0 on average over 3 before/after pairs (from +0 to +2) · 30 min · finished 3 of 3',
+      ],
+    ],
+    [
+      'what helps me with rain',
+      'Nothing you played for “rain” has 3 sessions with both a before and an after check-in yet. Answer both check-ins of a session, and after three of the same sequence, bundle or track I can compare how they felt for you.',
+      [],
+    ],
+  ])('%j', (q, first, lines) => {
+    const html = companion(q, data, CTX);
+    expect(paragraphs(html)[0]).toBe(first);
+    expect(items(html)).toEqual(lines);
+    expect(html).toContain('Your own ratings, not a measurement.');
+    expect(html).not.toContain('<img');
+  });
 });

@@ -2,6 +2,7 @@
 // with figures of the user's own journal. Every value from data passes esc.
 
 import { esc } from '../../common/escape.ts';
+import { HELPS_NOTE, helpLine, MIN_PAIRS, whatHelps } from './helps.ts';
 import { isObj, list, num, type Obj, objects, text, words } from './read.ts';
 import { computeStats, type Stats } from './stats.ts';
 import { fmtMin, plural } from './text.ts';
@@ -28,7 +29,25 @@ export const COMPANION_CHIPS = Object.freeze([
 ] as const);
 
 export type AnswerKind =
-  'none' | 'feelings' | 'suggestions' | 'most' | 'time' | 'recent' | 'overview';
+  'none' | 'helps' | 'feelings' | 'suggestions' | 'most' | 'time' | 'recent' | 'overview';
+
+// "what helps me", "what seems to help me sleep", "what helped"
+const HELPS_ASKED = /\bwhat\b.*\bhelp(s|ed)?\b/;
+const HELPS_LIMIT = 5;
+// words after "helps me" that ask in general rather than name a bundle or a need
+const HELPS_FILLER = new Set([
+  'me',
+  'most',
+  'best',
+  'the',
+  'a',
+  'feel',
+  'feeling',
+  'more',
+  'you',
+  'i',
+  'my',
+]);
 
 const has = (q: string, keys: readonly string[]) => keys.some((k) => q.includes(k));
 
@@ -41,6 +60,7 @@ function howThen(q: string): boolean {
 /** The kind of answer for a lower-cased question; the first rule that holds wins. */
 export function answerKind(q: string, hasData: boolean): AnswerKind {
   if (!hasData) return 'none';
+  if (HELPS_ASKED.test(q)) return 'helps';
   if (
     has(q, ['feel', 'mood', 'better', 'worse', 'outcome', 'result', 'before', 'after']) ||
     /check[\s\S]?in/.test(q) ||
@@ -171,6 +191,43 @@ function feelings(d: Obj, stats: Stats, ctx: CompanionContext): string[] {
   return out;
 }
 
+/** The word after "help(s) me", as in "what helps me sleep?", or "" when there is none. */
+function helpsWord(q: string): string {
+  const m =
+    /\bhelp(?:s|ed)?\s+(?:me\s+)?(?:to\s+)?(?:with\s+)?([\p{L}\p{N}][\p{L}\p{N}'’-]*)/u.exec(q);
+  const word = m?.[1] ?? '';
+  return HELPS_FILLER.has(word) ? '' : word;
+}
+
+function helps(d: Obj, q: string): string[] {
+  const word = helpsWord(q);
+  const all = whatHelps(d).filter((e) => e.change !== undefined);
+  const shown = (
+    word === ''
+      ? all
+      : all.filter(
+          (e) => e.name.toLowerCase().includes(word) || e.bundle.toLowerCase().includes(word),
+        )
+  ).slice(0, HELPS_LIMIT);
+  const about = word === '' ? '' : ` for “${esc(word)}”`;
+  if (shown.length === 0) {
+    return [
+      p(
+        `Nothing you played${about} has ${MIN_PAIRS} sessions with both a before and an after check-in yet. ` +
+          'Answer both check-ins of a session, and after three of the same sequence, bundle or track I can compare how they felt for you.',
+      ),
+      muted(HELPS_NOTE),
+    ];
+  }
+  return [
+    p(
+      `By your own before/after check-ins${about}, from ${MIN_PAIRS} pairs on, highest change first:`,
+    ),
+    `<ul class="tj-helps">${shown.map((e) => `<li>${esc(helpLine(e))}</li>`).join('')}</ul>`,
+    muted(`${HELPS_NOTE} A higher number only means you rated yourself higher afterward.`),
+  ];
+}
+
 function mostPlayed(stats: Stats): string[] {
   const out: string[] = [];
   if (stats.top.length) {
@@ -274,17 +331,19 @@ export function companion(
   const paragraphs =
     kind === 'none'
       ? noData(d, stats, c)
-      : kind === 'feelings'
-        ? feelings(d, stats, c)
-        : kind === 'suggestions'
-          ? suggestions(d, stats, c)
-          : kind === 'most'
-            ? mostPlayed(stats)
-            : kind === 'time'
-              ? timeAndStreak(d, stats)
-              : kind === 'recent'
-                ? recent(d, c)
-                : overview(stats);
+      : kind === 'helps'
+        ? helps(d, q)
+        : kind === 'feelings'
+          ? feelings(d, stats, c)
+          : kind === 'suggestions'
+            ? suggestions(d, stats, c)
+            : kind === 'most'
+              ? mostPlayed(stats)
+              : kind === 'time'
+                ? timeAndStreak(d, stats)
+                : kind === 'recent'
+                  ? recent(d, c)
+                  : overview(stats);
   const link = safeLink(c.chatUrl);
   if (link) paragraphs.push(chat(link));
   return paragraphs.join('');

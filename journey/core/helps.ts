@@ -1,5 +1,6 @@
 // "What helps me": the user's own before/after ratings grouped by what was played. These are
 // the user's own ratings, not a measurement, so the words that show them never claim an effect.
+import { esc } from '../../common/escape.ts';
 import { isObj, objects, text } from './read.ts';
 import { pairFeelings } from './stats.ts';
 import { fmtMin } from './text.ts';
@@ -165,4 +166,20 @@ export function helpLine(e: HelpEntry): string {
       ? `${e.pairs} of ${MIN_PAIRS} before/after pairs needed`
       : `${signed(e.change, 1)} on average over ${e.pairs} before/after pairs (from ${signed(e.low ?? 0, 0)} to ${signed(e.high ?? 0, 0)})`;
   return `${e.name}: ${feel} · ${fmtMin(e.seconds)} · finished ${e.finished} of ${e.sessions}`;
+}
+
+/** Items the card lists at most. */
+export const HELPS_CARD_LIMIT = 8;
+
+/**
+ * The "What helps me" card as rich text, the same in the journey panel and on the account
+ * page: the ranked lines, then the reminder of what the figures are.
+ */
+export function helpsCard(data: JourneyData | unknown, limit = HELPS_CARD_LIMIT): string {
+  const entries = whatHelps(data).slice(0, Math.max(0, Math.floor(limit)));
+  if (entries.length === 0) {
+    return '<p class="tj-empty">Play something and answer its before and after check-ins to see what seems to help you.</p>';
+  }
+  const items = entries.map((e) => `<li>${esc(helpLine(e))}</li>`).join('');
+  return `<ul class="tj-helps">${items}</ul><p class="tj-muted">${esc(HELPS_NOTE)} A change shows from ${MIN_PAIRS} sessions with both check-ins.</p>`;
 }

@@ -3,7 +3,7 @@
 import { esc } from '../../common/escape.ts';
 import { hbars, svgBars, svgFeelings } from './charts.ts';
 import { COMPANION_CHIPS, companion } from './companion.ts';
-import { HELPS_NOTE, helpLine, MIN_PAIRS, whatHelps } from './helps.ts';
+import { HELPS_NOTE, helpLine, helpsCard, MIN_PAIRS, whatHelps } from './helps.ts';
 import { uid } from './ids.ts';
 import { legacyNote, parseLegacy } from './legacy.ts';
 import { checkinLine, search, sessionLine } from './search.ts';
@@ -38,6 +38,7 @@ export {
   HELPS_NOTE,
   hbars,
   helpLine,
+  helpsCard,
   legacyNote,
   MIN_PAIRS,
   normalizeServer,
@@ -86,6 +87,7 @@ export const TJCore = Object.freeze({
   pairFeelings,
   whatHelps,
   helpLine,
+  helpsCard,
   sessionLine,
   checkinLine,
   uid,

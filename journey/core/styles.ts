@@ -33,6 +33,8 @@ export const STYLES = `
 .tj-hval{color:var(--tj-muted,${MUTED});font-size:.85rem;white-space:nowrap}
 .tj-answer p{margin:0 0 .5rem}
 .tj-answer p:last-child{margin-bottom:0}
+.tj-helps{margin:0 0 .5rem;padding-left:1.25rem}
+.tj-helps li{margin:.25rem 0}
 .tj-answer a{color:var(--tj-accent,${ACCENT})}
 .tj-results{list-style:none;margin:0;padding:0}
 .tj-result{padding:.5rem 0;border-bottom:1px solid var(--tj-line)}

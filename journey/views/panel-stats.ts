@@ -67,6 +67,8 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
         ),
         heading('How you felt (your check-ins)'),
         rich('div', 'tj-chart-box', core.svgFeelings(s.feelSeries)),
+        heading('What helps me'),
+        rich('div', 'tj-answer', core.helpsCard(data)),
         heading('Most played'),
         rich(
           'div',

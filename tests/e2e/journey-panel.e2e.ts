@@ -122,6 +122,54 @@ test('stats view: tiles, three charts, most played, bundles, suggestions; hostil
   expect(consoleErrors).toEqual([]);
 });
 
+test('"What helps me" card: ranked lines from three pairs on, names as text, axe', async ({
+  page,
+}) => {
+  const sessions = [0, 1, 2].map((i) =>
+    session(i, NOW, { id: `h${i}`, name: HOSTILE, seconds: 600, completed: i !== 2 }),
+  );
+  const checkins = sessions.flatMap((s, i) => [
+    {
+      id: `he${i}`,
+      ts: s.end,
+      phase: 'end',
+      feeling: 4,
+      tags: [],
+      note: '',
+      name: s.name,
+      sessionId: s.id,
+    },
+    {
+      id: `hs${i}`,
+      ts: s.start,
+      phase: 'start',
+      feeling: 2 + (i % 2),
+      tags: [],
+      note: '',
+      name: s.name,
+      sessionId: s.id,
+    },
+  ]);
+  await seed(page, {
+    'tovu.syncMode': 'device',
+    'tovu.journal.v1': journalValue({ sessions: [...sessions, B], checkins }),
+  });
+  await page.clock.install({ time: NOW });
+  await openPlayer(page);
+  await page.evaluate(() => window.TovuJourney?.open('stats'));
+  const panel = page.locator('#tj-panel');
+  await expect(panel.getByRole('heading', { name: 'What helps me' })).toBeVisible();
+  await expect(panel.locator('.tj-helps li')).toHaveText([
+    `${HOSTILE}: +1.7 on average over 3 before/after pairs (from +1 to +2) · 30 min · finished 2 of 3`,
+    'a "b" c: 0 of 3 before/after pairs needed · 10 min · finished 0 of 1',
+  ]);
+  await expect(panel.locator('.tj-helps + .tj-muted')).toContainText(
+    'Your own ratings, not a measurement.',
+  );
+  await noMarkupRan(page);
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
+});
+
 test('look-up and companion views; the card on the Saved tab opens the panel', async ({ page }) => {
   await openSeeded(page);
   await page.evaluate(() => window.TovuJourney?.open('history'));

@@ -10,6 +10,12 @@ import { cardHtml } from './logic/card.ts';
 import { CSV_NAME, CSV_TYPE, exportCsv } from './logic/csv.ts';
 import { deviceId, emptyJournal, type Journal, readJournal, saveJournal } from './logic/journal.ts';
 import {
+  exportJourneyJson,
+  importJourneyJson,
+  JSON_NAME,
+  JSON_TYPE,
+} from './logic/journey-file.ts';
+import {
   DELAYS,
   KEYS,
   LIMITS,
@@ -298,6 +304,8 @@ export function createJourney(deps: JourneyDeps) {
         CSV_TYPE,
         exportCsv(journal, (f) => core.FEEL[f] ?? ''),
       ),
+    exportJson: () => page.download(JSON_NAME, JSON_TYPE, exportJourneyJson(journal, clock.now())),
+    importJson: (file) => void importFile(file),
     erase: () => void erase(),
     updateLine: notices.updateLine,
     updateState: () => notices.state,
@@ -305,6 +313,27 @@ export function createJourney(deps: JourneyDeps) {
     whatsNew: () => void checkUpdate(true, true),
     shownChanged: () => {},
   });
+
+  async function importFile(file: File): Promise<void> {
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      page.toast('That file could not be read.');
+      return;
+    }
+    const result = importJourneyJson(journal, text);
+    if (!result.ok) {
+      page.toast(result.error);
+      return;
+    }
+    journal = result.journal;
+    save();
+    render();
+    page.toast(
+      `Added ${result.sessions} session${result.sessions === 1 ? '' : 's'} and ${result.checkins} check-in${result.checkins === 1 ? '' : 's'} from the file`,
+    );
+  }
 
   async function erase(): Promise<void> {
     const yes = await confirmBox(

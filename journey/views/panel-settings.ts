@@ -17,6 +17,9 @@ export interface SettingsTabDeps {
   unlink(): void;
   syncNow(): void;
   exportCsv(): void;
+  exportJson(): void;
+  /** a journey file the user picked, to merge into the journal */
+  importJson(file: File): void;
   erase(): void;
   updateLine(): string;
   updateState(): string;
@@ -36,6 +39,17 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
   let updateState: HTMLElement | null = null;
   let codeBox: HTMLInputElement | undefined;
   let wasLinked: boolean | undefined;
+  // kept across drawings; the button above opens it, since a file input cannot be styled
+  const picker = h('input', {
+    attrs: { type: 'file', accept: '.json,application/json', hidden: '' },
+    on: {
+      change: () => {
+        const file = picker.files?.[0];
+        picker.value = '';
+        if (file) deps.importJson(file);
+      },
+    },
+  }) as HTMLInputElement;
 
   const button = (label: string, click: () => void) =>
     h('button', { class: 'tj-btn', attrs: { type: 'button' }, on: { click } }, label);
@@ -158,7 +172,13 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
         'div',
         { class: 'tj-row' },
         button('Download my journey (CSV)', () => deps.exportCsv()),
+        button('Download my journey (JSON)', () => deps.exportJson()),
+        button('Bring in a journey file (JSON)', () => picker.click()),
+        picker,
         button('Erase journey on this device', () => deps.erase()),
+      ),
+      muted(
+        'The JSON file holds your whole journey, to keep or to bring to another device. Bringing one in adds what this device lacks and keeps what it has.',
       ),
       heading('Updates'),
       h('p', { class: 'tj-muted' }, `${deps.updateLine()} `, updateState),

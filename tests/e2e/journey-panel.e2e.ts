@@ -237,6 +237,44 @@ test('look-up and companion views; the card on the Saved tab opens the panel', a
   );
 });
 
+test('journey file: the JSON download, bringing it into an emptied journal, a repeat and a bad file', async ({
+  page,
+}) => {
+  await openSeeded(page);
+  await page.evaluate(() => window.TovuJourney?.open('settings'));
+  const panel = page.locator('#tj-panel');
+  const before = await storedJournal(page);
+  const download = page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Download my journey (JSON)' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('tovu-journey.json');
+  const bytes = readFileSync((await file.path()) ?? '');
+  expect(JSON.parse(bytes.toString('utf8'))).toEqual({
+    format: 'tovu-journey',
+    version: 1,
+    exported: expect.stringMatching(/^2026-11-08T15:0\d:/),
+    journal: before,
+  });
+  expect(await axeViolations(page, '#tj-panel')).toEqual([]);
+
+  await panel.getByRole('button', { name: 'Erase journey on this device' }).click();
+  await page
+    .getByRole('dialog', { name: /Erase all sessions/ })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  const picker = panel.locator('input[type="file"]');
+  const pick = (name: string, buffer: Buffer) =>
+    picker.setInputFiles({ name, mimeType: 'application/json', buffer });
+  await pick('tovu-journey.json', bytes);
+  await expect(page.locator('#toast')).toHaveText('Added 2 sessions and 2 check-ins from the file');
+  expect(await storedJournal(page)).toEqual(before);
+  await pick('tovu-journey.json', bytes);
+  await expect(page.locator('#toast')).toHaveText('Added 0 sessions and 0 check-ins from the file');
+  await pick('notes.json', Buffer.from('{"sessions": []}'));
+  await expect(page.locator('#toast')).toHaveText('This file is not a Tovu journey file.');
+  expect(await storedJournal(page)).toEqual(before);
+});
+
 test('settings view, the CSV file byte for byte, erase with its confirmation', async ({ page }) => {
   await openSeeded(page);
   await page.evaluate(() => window.TovuJourney?.open('settings'));

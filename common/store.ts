@@ -51,3 +51,32 @@ export function writeJson(store: KeyValueStore, key: string, value: unknown): bo
   }
   return store.set(key, text);
 }
+
+/**
+ * What the browser keeps for one origin's key-value store, in characters (about 5 M in the
+ * engines the suite runs in). The Player's journal and Practice's records, inline photos
+ * included, share it, so each page's storage view shows both.
+ */
+export const SHARED_STORE_LIMIT_CHARS = 5 * 1024 * 1024;
+
+export type StorePart = 'journey' | 'practice' | 'other';
+
+/** Which page's data a key holds. */
+export function storePart(key: string): StorePart {
+  if (key.startsWith('tovu.journal.')) return 'journey';
+  if (key.startsWith('tovu.v1.state')) return 'practice';
+  return 'other';
+}
+
+export type StoreUse = Record<StorePart, number> & { total: number };
+
+/** Characters held per page, keys counted with their values (the figure the limit counts). */
+export function storeUse(entries: Iterable<[string, string]>): StoreUse {
+  const use: StoreUse = { journey: 0, practice: 0, other: 0, total: 0 };
+  for (const [key, value] of entries) {
+    const n = key.length + value.length;
+    use[storePart(key)] += n;
+    use.total += n;
+  }
+  return use;
+}

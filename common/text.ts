@@ -36,3 +36,9 @@ export function text(value: unknown): string {
   }
   return '';
 }
+
+/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "1 kB" (in English) */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString()} kB`;
+  return `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
+}

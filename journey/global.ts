@@ -1,6 +1,7 @@
 // Classic-script entry loaded by the Player's page after the core: wires the journey module to
 // the browser and publishes TovuJourney. Without the core nothing happens.
 import { createSystemClock } from '../platform/clock.ts';
+import { keyValueStoreUse } from '../platform/storage-manager.ts';
 import { webStore } from '../platform/store.ts';
 import { nativeHost } from '../services/native.ts';
 import { readBuildSettings } from '../services/settings.ts';
@@ -22,6 +23,14 @@ function openDialogOfPlayer(): boolean {
     if (!OWN.has(d.id) && !d.closest('.tj-panel')) return true;
   }
   return false;
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 function welcomeShown(): boolean {
@@ -83,6 +92,13 @@ function start(): void {
         downloadText(name, text, type);
       },
       timeOfDay: (t) => timeFmt.format(t),
+      onStorageChange: (listener) =>
+        window.addEventListener('storage', (e) => {
+          if (e.storageArea === null || e.storageArea === localStorageOrNull())
+            listener(e.key, e.newValue);
+        }),
+      onPageHide: (listener) => window.addEventListener('pagehide', listener),
+      storeUse: () => keyValueStoreUse(),
     },
   });
   document.body.append(...journey.screens);

@@ -1,14 +1,22 @@
 // TovuJourney: sessions and check-ins, the journey panel, upload and update notices, put
 // together over the page's store, clock, network and screen.
 import type { Clock, TimerHandle } from '../common/clock.ts';
-import type { KeyValueStore } from '../common/store.ts';
+import type { KeyValueStore, StoreUse } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
 import type { Dom } from '../ui/dom.ts';
 import type { Checkin, JourneyData, SearchCatalog, TJCoreApi } from './core/index.ts';
 import { cardHtml } from './logic/card.ts';
 import { CSV_NAME, CSV_TYPE, exportCsv } from './logic/csv.ts';
-import { deviceId, emptyJournal, type Journal, readJournal, saveJournal } from './logic/journal.ts';
+import {
+  commitJournal,
+  deviceId,
+  emptyJournal,
+  type Journal,
+  mergeJournals,
+  readJournal,
+  storedJournal,
+} from './logic/journal.ts';
 import {
   exportJourneyJson,
   importJourneyJson,
@@ -34,6 +42,7 @@ import {
   type Prompt,
   SAVED_TOAST,
 } from './logic/prompts.ts';
+import { STORE_FULL_TOAST, storeLine } from './logic/room.ts';
 import { createTracker, returnPrompt, type SessionInfo } from './logic/sessions.ts';
 import { apkFromQuery, installedBuild } from './logic/updates.ts';
 import { claimCode, createApi, createSync, LINK_TEXT } from './net/sync.ts';
@@ -59,6 +68,12 @@ export interface JourneyPage {
   toast(text: string): void;
   download(name: string, type: string, text: string): void;
   timeOfDay(t: number): string;
+  /** another tab wrote a key of the device store (null: it was cleared) */
+  onStorageChange(listener: (key: string | null, value: string | null) => void): void;
+  /** the page is being left or put away; the last chance to write */
+  onPageHide(listener: () => void): void;
+  /** characters the origin's key-value store holds, per page */
+  storeUse(): StoreUse;
 }
 
 export interface JourneyDeps {
@@ -120,7 +135,37 @@ export function createJourney(deps: JourneyDeps) {
   const siteBase = deps.settings.siteBase || (/^https?:/i.test(page.origin) ? page.origin : '');
   const site = deps.settings.siteDomain || hostOf(siteBase) || page.hostname || 'the website';
 
-  const save = (): void => void saveJournal(store, journal);
+  // The journal is written to the device's own store, never to the remembering one: a merge
+  // must see what the other tabs wrote.
+  let unwritten = false;
+  let saveRetry: TimerHandle | null = null;
+  const save = (): void => {
+    const r = commitJournal(deps.store, journal);
+    journal = r.journal;
+    if (r.written) {
+      if (saveRetry !== null) clock.clearInterval(saveRetry);
+      saveRetry = null;
+      if (unwritten) {
+        unwritten = false;
+        render();
+      }
+      return;
+    }
+    if (!unwritten) page.toast(STORE_FULL_TOAST);
+    unwritten = true;
+    // everything stays in this tab meanwhile; a later try may find room (another tab freed some)
+    saveRetry ??= clock.setInterval(save, DELAYS.saveRetry);
+  };
+  page.onStorageChange((key) => {
+    if (key !== KEYS.journal && key !== KEYS.journalErased && key !== null) return;
+    const theirs = storedJournal(deps.store);
+    if (!theirs) return;
+    journal = mergeJournals(theirs, journal);
+    render();
+  });
+  page.onPageHide(() => {
+    if (unwritten) save();
+  });
   const mode = (): SyncMode | null => readMode(store.get(KEYS.syncMode));
   const data = (): JourneyData => ({
     sessions: journal.sessions,
@@ -306,6 +351,7 @@ export function createJourney(deps: JourneyDeps) {
       ),
     exportJson: () => page.download(JSON_NAME, JSON_TYPE, exportJourneyJson(journal, clock.now())),
     importJson: (file) => void importFile(file),
+    storeLine: () => storeLine(page.storeUse(), unwritten),
     erase: () => void erase(),
     updateLine: notices.updateLine,
     updateState: () => notices.state,
@@ -340,7 +386,8 @@ export function createJourney(deps: JourneyDeps) {
       'Erase all sessions and check-ins saved on this device? Anything already synced to your account stays there until you delete it on the website.',
     );
     if (!yes) return;
-    journal = emptyJournal();
+    // an erase mark, so other tabs drop what they hold as well instead of writing it back
+    journal = { ...emptyJournal(), erasedAt: clock.now() };
     save();
     render();
     page.toast('Journey erased on this device');

@@ -22,6 +22,7 @@ export const MODULE_STYLES = `
 .tj-choice span{color:#a9b6c6;font-size:.9rem}
 .tj-dialog .tj-muted,.tj-banner .tj-muted{color:#a9b6c6}
 .tj-panel .tj-muted,.tj-panel .tj-empty{color:#a9b6c6}
+.tj-panel .tj-warn{color:#f0b27a;font-weight:600}
 .tj-banner{position:fixed;left:.75rem;right:.75rem;bottom:calc(var(--pinned,0px) + .75rem);z-index:70;max-width:40rem;margin:0 auto;background:#172232;color:#e8edf3;border:1px solid #d4b483;border-radius:1rem;padding:1rem 1.1rem;box-shadow:0 10px 30px rgba(0,0,0,.45);max-height:70dvh;overflow:auto}
 .tj-banner[hidden]{display:none}
 @media (min-width:901px){.tj-banner{bottom:.75rem}}

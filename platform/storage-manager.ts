@@ -1,5 +1,6 @@
 // The browser's storage manager: whether the site's data is kept, and how much room is used and
 // left. Every call is presence-checked and never throws.
+import { type StoreUse, storeUse } from '../common/store.ts';
 
 export interface StorageEstimateFigures {
   usage: number;
@@ -46,21 +47,20 @@ export async function storageEstimate(): Promise<StorageEstimateFigures | null> 
   }
 }
 
-/** Characters held in the page's key-value store (keys and values), the figure its limit counts. */
-export function keyValueStoreChars(
+/** Characters held in the origin's key-value store, per page (keys and values, as its limit counts). */
+export function keyValueStoreUse(
   storage: Storage | null | undefined = safeLocalStorage(),
-): number {
-  if (!storage) return 0;
+): StoreUse {
+  const entries: [string, string][] = [];
   try {
-    let total = 0;
-    for (let i = 0; i < storage.length; i++) {
+    for (let i = 0; storage && i < storage.length; i++) {
       const key = storage.key(i) ?? '';
-      total += key.length + (storage.getItem(key)?.length ?? 0);
+      entries.push([key, storage.getItem(key) ?? '']);
     }
-    return total;
   } catch {
-    return 0;
+    // a store that cannot be listed counts what was read so far
   }
+  return storeUse(entries);
 }
 
 function safeLocalStorage(): Storage | null {

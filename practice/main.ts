@@ -6,7 +6,7 @@ import './practice.css';
 import { createSystemClock } from '../platform/clock.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import {
-  keyValueStoreChars,
+  keyValueStoreUse,
   requestPersistentStorage,
   storageEstimate,
   storagePersisted,
@@ -32,7 +32,7 @@ const storage: StorageFacts = {
   persisted: storagePersisted,
   persist: requestPersistentStorage,
   estimate: storageEstimate,
-  usedChars: () => keyValueStoreChars(),
+  use: () => keyValueStoreUse(),
 };
 const deps: PracticeDeps = {
   dom: createDom(document),

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../common/store.ts';
-import type { Session } from '../core/types.ts';
-import { deviceId, readJournal, saveJournal } from './journal.ts';
+import type { Checkin, Session } from '../core/types.ts';
+import {
+  commitJournal,
+  deviceId,
+  emptyJournal,
+  type Journal,
+  mergeJournals,
+  readJournal,
+  saveJournal,
+} from './journal.ts';
 import { rememberingStore } from './memo-store.ts';
 
 describe('the stored journal', () => {
@@ -52,5 +60,91 @@ describe('the stored journal', () => {
     store.remove('tovu.checkinPrompts');
     expect(store.get('tovu.checkinPrompts')).toBeNull();
     expect(backing.data.size).toBe(0);
+  });
+});
+
+const ses = (id: string, end: number, extra: Partial<Session> = {}): Session =>
+  ({ id, start: end - 60_000, end, seconds: 60, ...extra }) as Session;
+const chk = (id: string, ts: number, extra: Partial<Checkin> = {}): Checkin =>
+  ({ id, ts, phase: 'end', feeling: 3, ...extra }) as Checkin;
+const j = (over: Partial<Journal>): Journal => ({ ...emptyJournal(), ...over });
+const ids = (journal: Journal) => ({
+  sessions: journal.sessions.map((s) => s.id),
+  checkins: journal.checkins.map((c) => c.id),
+});
+
+describe('merging two tabs’ journals', () => {
+  it.each([
+    [
+      'each tab’s new records are kept, newest first',
+      j({ sessions: [ses('b', 2000), ses('x', 500)], checkins: [chk('cb', 2000)] }),
+      j({ sessions: [ses('a', 3000), ses('x', 500)], checkins: [chk('ca', 1000)] }),
+      { sessions: ['a', 'b', 'x'], checkins: ['cb', 'ca'] },
+    ],
+    [
+      'a removal in either tab holds',
+      j({ checkins: [chk('c1', 1000), chk('c2', 900)] }),
+      j({ checkins: [chk('c2', 900)], removed: ['c1'] }),
+      { sessions: [], checkins: ['c2'] },
+    ],
+    [
+      'an erase in the stored copy drops this tab’s older records, not its later ones',
+      j({ erasedAt: 2500 }),
+      j({ sessions: [ses('old', 2000), ses('new', 3000)], checkins: [chk('c', 1000)] }),
+      { sessions: ['new'], checkins: [] },
+    ],
+    [
+      'an erase in this tab drops the stored records',
+      j({ sessions: [ses('theirs', 2000)] }),
+      j({ erasedAt: 2500 }),
+      { sessions: [], checkins: [] },
+    ],
+  ])('%s', (_what, stored, mine, expected) => {
+    expect(ids(mergeJournals(stored, mine))).toEqual(expected);
+  });
+
+  it('an upload acknowledged in either tab marks the record synced in the merge', () => {
+    const merged = mergeJournals(
+      j({ sessions: [ses('s', 1000, { synced: true })], checkins: [chk('c', 1000)] }),
+      j({ sessions: [ses('s', 1000)], checkins: [chk('c', 1000, { synced: true })] }),
+    );
+    expect(merged.sessions[0]?.synced).toBe(true);
+    expect(merged.checkins[0]?.synced).toBe(true);
+  });
+
+  it('two tabs writing alternately through commitJournal keep every record', () => {
+    const store = memoryStore();
+    let a = readJournal(store);
+    let b = readJournal(store);
+    for (let i = 0; i < 10; i++) {
+      const tab = i % 2 === 0 ? a : b;
+      tab.sessions.unshift(ses(`s${i}`, 1000 + i));
+      const r = commitJournal(store, tab);
+      if (i % 2 === 0) a = r.journal;
+      else b = r.journal;
+    }
+    expect(readJournal(store).sessions.map((s) => s.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `s${9 - i}`),
+    );
+  });
+
+  it('an erase in one tab holds when the other tab writes its older copy, and the journal is stored empty', () => {
+    const store = memoryStore();
+    const b = commitJournal(store, j({ sessions: [ses('old', 1000)] })).journal;
+    commitJournal(store, j({ erasedAt: 2000 }));
+    expect(JSON.parse(store.data.get('tovu.journal.v1') ?? '')).toEqual(emptyJournal());
+    b.sessions.unshift(ses('new', 3000));
+    expect(ids(commitJournal(store, b).journal).sessions).toEqual(['new']);
+    expect(readJournal(store).sessions.map((s) => s.id)).toEqual(['new']);
+  });
+
+  it('a refused write keeps the merged journal for the tab to write later', () => {
+    const store = memoryStore({
+      'tovu.journal.v1': JSON.stringify(j({ sessions: [ses('theirs', 1000)] })),
+    });
+    store.refuseWrites = true;
+    const r = commitJournal(store, j({ sessions: [ses('mine', 2000)] }));
+    expect(r.written).toBe(false);
+    expect(ids(r.journal).sessions).toEqual(['mine', 'theirs']);
   });
 });

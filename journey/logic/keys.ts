@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../../common/store.ts';
 
 export const KEYS = {
   journal: 'tovu.journal.v1',
+  journalErased: 'tovu.journal.erasedAt',
   deviceId: 'tovu.deviceId',
   syncMode: 'tovu.syncMode',
   deviceToken: 'tovu.deviceToken',
@@ -30,6 +31,8 @@ export const DELAYS = {
   startup: 1200,
   welcomeRetry: 900,
   pumpRetry: 800,
+  // a refused journal write is tried again this often until the store takes it
+  saveRetry: 15_000,
   betweenPrompts: 300,
   whatsNew: 2500,
   toast: 2400,

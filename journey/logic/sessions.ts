@@ -44,9 +44,12 @@ export function createTracker(deps: TrackerDeps) {
     s.reason = typeof reason === 'string' && reason ? reason : done ? 'finished' : 'stopped';
     const journal = deps.journal();
     if (!done && s.seconds < 5) {
-      journal.checkins = journal.checkins.filter(
-        (c) => !(c.phase === 'start' && c.sessionId === s.id && !c.synced),
-      );
+      const before = (c: { phase: string; sessionId?: string; synced?: boolean }): boolean =>
+        c.phase === 'start' && c.sessionId === s.id && !c.synced;
+      // named as removed, so a merge with another tab's copy does not bring it back
+      const gone = journal.checkins.filter(before).map((c) => c.id);
+      journal.checkins = journal.checkins.filter((c) => !before(c));
+      if (gone.length > 0) journal.removed = [...(journal.removed ?? []), ...gone];
       deps.save();
       return;
     }

@@ -20,6 +20,8 @@ export interface SettingsTabDeps {
   exportJson(): void;
   /** a journey file the user picked, to merge into the journal */
   importJson(file: File): void;
+  /** how much of the site's storage the journey and Practice use; `full` after a refused write */
+  storeLine(): { text: string; full: boolean };
   erase(): void;
   updateLine(): string;
   updateState(): string;
@@ -121,6 +123,19 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
     ];
   }
 
+  function storeLine(): HTMLElement {
+    const line = deps.storeLine();
+    return h(
+      'p',
+      {
+        id: 'tj-store-use',
+        class: line.full ? 'tj-warn' : 'tj-muted',
+        attrs: line.full ? { role: 'alert' } : {},
+      },
+      line.text,
+    );
+  }
+
   function draw(): Node[] {
     const cloud = deps.mode() === 'cloud';
     const prompts = h('input', {
@@ -168,6 +183,7 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
         'Ask “How do you feel?” before and after sessions, and when I come back',
       ),
       heading('Your data'),
+      storeLine(),
       h(
         'div',
         { class: 'tj-row' },

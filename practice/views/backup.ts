@@ -1,5 +1,7 @@
 // Settings' "Keeping your data": export and restore of backup files, and what the browser
 // says about keeping the site's storage.
+import { SHARED_STORE_LIMIT_CHARS } from '../../common/store.ts';
+import { formatBytes } from '../../common/text.ts';
 import { keepFocusInside } from '../../ui/dialog.ts';
 import { replaceChildren } from '../../ui/dom.ts';
 import { openBackup, writeBackup } from '../backup/file.ts';
@@ -23,7 +25,7 @@ import { createParts, fieldId } from './common.ts';
 import type { PracticeDeps, StorageFacts, ViewContext } from './context.ts';
 
 /** What this browser lets one site keep in its key-value store: about 5 Mi characters. */
-export const KEY_VALUE_LIMIT_CHARS = 5 * 1024 * 1024;
+export const KEY_VALUE_LIMIT_CHARS = SHARED_STORE_LIMIT_CHARS;
 /** Past this share of the limit the user is pointed to Export. */
 export const NEARLY_FULL = 0.8;
 /** A passphrase shorter than this is too easily guessed to protect patients' records. */
@@ -45,12 +47,6 @@ export function askToKeepStorage(store: PracticeStore, storage: StorageFacts): v
       if (kept === false) void storage.persist();
     });
   });
-}
-
-/** @example formatBytes(2_500_000) // "2.5 MB"; formatBytes(1_200) // "1 kB" (in English) */
-export function formatBytes(bytes: number): string {
-  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000)).toLocaleString()} kB`;
-  return `${(bytes / 1_000_000).toLocaleString(undefined, { maximumFractionDigits: 1 })} MB`;
 }
 
 export interface BackupCard {
@@ -289,12 +285,18 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
 
   function backupCard(ctx: ViewContext): HTMLElement {
     const kept = h('p', {}, 'Checking whether this browser keeps the data…');
-    const used = deps.storage.usedChars();
-    const share = used / KEY_VALUE_LIMIT_CHARS;
+    const use = deps.storage.use();
+    // the room is the site's, so the Player's journal on this device fills it as well
+    const share = use.total / KEY_VALUE_LIMIT_CHARS;
     const usage = h(
       'p',
       {},
-      `The Practice records use ${formatBytes(used * 2)} of the about ${formatBytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round(share * 100)} %).`,
+      `The Practice records use ${formatBytes(use.practice * 2)} of the about ${formatBytes(KEY_VALUE_LIMIT_CHARS * 2)} this browser keeps for them (${Math.round((use.practice / KEY_VALUE_LIMIT_CHARS) * 100)} %).`,
+    );
+    const shared = h(
+      'p',
+      { id: 'practice-store-shared', class: 'small muted' },
+      `The same room holds the Player’s journey on this device (${formatBytes(use.journey * 2)}) and the other pages’ settings (${formatBytes(use.other * 2)}): ${formatBytes(Math.max(0, KEY_VALUE_LIMIT_CHARS - use.total) * 2)} left for all of them.`,
     );
     const site = h('p', { class: 'small muted' });
     const exportButton = button('Export backup', () => openExportDialog(ctx), 'btn primary');
@@ -329,6 +331,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       h('h3', { id: 'backup-card-title' }, 'Keeping your data'),
       kept,
       usage,
+      shared,
       site,
       warn,
       h(

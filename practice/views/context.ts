@@ -1,6 +1,7 @@
 // What a Practice screen is made with (its deps, given once by main.ts) and drawn with (the
 // shell's context, given at each drawing).
 import type { Clock } from '../../common/clock.ts';
+import type { StoreUse } from '../../common/store.ts';
 import type { StorageEstimateFigures } from '../../platform/storage-manager.ts';
 import type { BoxOptions } from '../../ui/dialog.ts';
 import type { Dom } from '../../ui/dom.ts';
@@ -16,8 +17,8 @@ export interface StorageFacts {
   /** asks the browser to keep it; resolves whether it will */
   persist(): Promise<boolean>;
   estimate(): Promise<StorageEstimateFigures | null>;
-  /** characters held in the key-value store, the figure its limit counts */
-  usedChars(): number;
+  /** characters held in the origin's key-value store per page, the figure its limit counts */
+  use(): StoreUse;
 }
 
 /** The page's handles every screen is made with; main.ts wires the real ones. */

@@ -170,6 +170,33 @@ describe('another page writing the same record', () => {
     ]);
   });
 
+  it('a page that started from an older copy merges the newer stored record before it writes', () => {
+    const { store: first, storage, stored, tick } = setup();
+    first.setRole('practitioner');
+    const ada = first.addPatient({ firstName: 'Ada' });
+    // the second page loads now and then hears nothing of the first one's writes
+    const second = createPracticeStore({
+      storage,
+      now: () => tick(),
+      random: Math.random,
+      timeZone: () => '',
+    });
+    tick();
+    first.addTreatment(ada.id, { subjective: 'first page' });
+    first.addPatient({ firstName: 'Bo' });
+    second.addTreatment(ada.id, { subjective: 'second page' });
+    const record = stored();
+    expect(record.patients.map((c) => c.firstName)).toEqual(['Bo', 'Ada']);
+    expect(record.patients[1]?.treatments.map((t) => t.subjective).sort()).toEqual([
+      'first page',
+      'second page',
+    ]);
+    // its own later write finds its own text and writes straight on
+    second.updateProfile({ displayName: 'Dr Rae' });
+    expect(stored().patients).toHaveLength(2);
+    expect(stored().profile.displayName).toBe('Dr Rae');
+  });
+
   it.each([[null], ['{"profile":'], ['42']])('ignores a text it cannot read (%j)', (text) => {
     const { store } = setup();
     const live = store.get();

@@ -1,5 +1,7 @@
 // The one owner of the Practice record: loads it once, hands out the live record, and writes
-// the whole record back after every change.
+// the whole record back after every change. Before each write it compares the stored text with
+// the one it last read or wrote: another text there (a start that read a lagging copy, another
+// tab's write it did not hear of) is newer, and is merged in rather than written over.
 import { mergeRecords } from './backup.ts';
 import {
   type AssignedPlaylist,
@@ -133,6 +135,8 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
   let recovery: Recovery | null = null;
   let holding = false;
   let pending = false;
+  // the stored text as this page last read or wrote it
+  let known: string | null = null;
   const newId = (): string => uid(deps.random, deps.now());
   const fresh = (): PracticeRecord => defaultRecord(deps.now(), deps.timeZone());
 
@@ -142,7 +146,15 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       pending = true;
       return;
     }
-    writeRefused = !storage.set(STATE_KEY, JSON.stringify(live));
+    const stored = storage.get(STATE_KEY);
+    if (stored !== null && stored !== known) {
+      const read = parse(stored);
+      if (read) live = mergeRecords(read.record, live).record;
+    }
+    known = stored;
+    const text = JSON.stringify(live);
+    writeRefused = !storage.set(STATE_KEY, text);
+    if (!writeRefused) known = text;
     for (const listener of writeRefused ? listeners : savedListeners) listener();
   }
 
@@ -173,6 +185,7 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
 
   function load(): PracticeRecord {
     const stored = storage.get(STATE_KEY);
+    known = stored;
     if (!stored) return seed();
     const read = parse(stored);
     if (read && repairTotal(read.repairs) === 0) return read.record;
@@ -342,6 +355,7 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       if (!text) return false;
       const read = parse(text);
       if (!read) return false;
+      known = text;
       // Changes this page could not write yet are merged in rather than lost with its record.
       live = writeRefused || pending ? mergeRecords(read.record, live).record : read.record;
       // The stored original was written over by the other page, so there is nothing to hold.
@@ -358,10 +372,12 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       // only the fresh record of an empty desk.
       const copy = stored && !blank ? keepCopy(stored) : undefined;
       if (copy === null) return 'copy-refused';
-      if (!storage.set(STATE_KEY, JSON.stringify(next))) {
+      const text = JSON.stringify(next);
+      if (!storage.set(STATE_KEY, text)) {
         if (copy?.made) storage.remove(copy.key);
         return 'refused';
       }
+      known = text;
       live = next;
       holding = false;
       pending = false;

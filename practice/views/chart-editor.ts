@@ -1,5 +1,6 @@
 // The chart editor: every field of a chart, its consent and photo.
 import { replaceChildren } from '../../ui/dom.ts';
+import { applyChartForm, type ChartForm } from '../logic/chart-edit.ts';
 import {
   CHART_STATUSES,
   type Chart,
@@ -131,36 +132,34 @@ export function createChartEditor(deps: PracticeDeps): ChartEditor {
         button('Cancel', () => ctx.navigate('patient', { id: chart.id }, { replace: true })),
       ),
     );
+    const readForm = (): ChartForm => ({
+      firstName: value('firstName'),
+      lastName: value('lastName'),
+      preferredName: value('preferredName'),
+      status: status.value,
+      email: value('email'),
+      phone: value('phone'),
+      dob: value('dob'),
+      nextVisit: value('nextVisit'),
+      source: value('source'),
+      goals: value('goals'),
+      contraindications: value('contraindications'),
+      intakeNotes: value('intakeNotes'),
+      privateNotes: value('privateNotes'),
+      tags: splitCommas(value('tags')),
+      concerns: splitLines(value('concerns')),
+      eduAck: checked('eduAck'),
+      contactOk: checked('contactOk'),
+      photoOk: checked('photoOk'),
+    });
+    // read back through the controls, so a field counts as changed only when the user changed it
+    const drawn = readForm();
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
-      // Fields the form does not show come from the stored chart, which another tab may have
-      // changed since the form was drawn.
+      // Only what this form changed is written, over the chart as stored now: another tab may
+      // have changed other fields since the form was drawn.
       const stored = store.getPatient(chart.id) ?? chart;
-      const next: Chart = {
-        ...stored,
-        firstName: value('firstName'),
-        lastName: value('lastName'),
-        preferredName: value('preferredName'),
-        status: status.value,
-        email: value('email'),
-        phone: value('phone'),
-        dob: value('dob'),
-        nextVisit: value('nextVisit'),
-        source: value('source'),
-        goals: value('goals'),
-        contraindications: value('contraindications'),
-        intakeNotes: value('intakeNotes'),
-        privateNotes: value('privateNotes'),
-        tags: splitCommas(value('tags')),
-        concerns: splitLines(value('concerns')),
-        consent: {
-          eduAck: checked('eduAck'),
-          contactOk: checked('contactOk'),
-          photoOk: checked('photoOk'),
-          // The first save through the editor records when consent was taken.
-          signedAt: typeof consent.signedAt === 'number' ? consent.signedAt : deps.clock.now(),
-        },
-      };
+      const next = applyChartForm(stored, drawn, readForm(), deps.clock.now());
       const photo = await readChosenPhoto(input('photo'), submit);
       // an unreadable photo saves nothing; the form stays as typed
       if (photo === null) return;

@@ -165,6 +165,69 @@ test('two open tabs follow each other: both changes are kept, an open form is ke
   expect(record.patients[1].goals).toBe('Sleep through');
 });
 
+test('a page that started from an older record merges the newer one before it writes', async ({
+  page,
+  context,
+}) => {
+  await openPractice(page, practice([chart('c1', 'Ada')]));
+  const stale = await context.newPage();
+  // this page hears nothing of the other's writes, as one that read a lagging copy at start
+  await stale.addInitScript(() => {
+    const listen = window.addEventListener.bind(window);
+    window.addEventListener = ((type: string, ...rest: [EventListener]) => {
+      if (type !== 'storage') listen(type, ...rest);
+    }) as typeof window.addEventListener;
+  });
+  await openPractice(stale);
+  await page.bringToFront();
+  await openDrawerEntry(page, 'Patients');
+  await page.getByRole('button', { name: /^Ada/ }).click();
+  await page.getByRole('button', { name: 'Log treatment' }).click();
+  await page.getByRole('button', { name: 'Save treatment' }).click();
+  await expect.poll(async () => (await storedRecord(page)).patients[0].treatments.length).toBe(1);
+
+  await stale.bringToFront();
+  await openDrawerEntry(stale, 'Patients');
+  await stale.getByRole('button', { name: '+ Add patient' }).click();
+  await stale.getByLabel('First name').fill('Added on the stale page');
+  await stale.getByRole('button', { name: 'Save chart' }).click();
+  await expect(stale.locator('.banner-name')).toHaveText('Added on the stale page');
+  const record = await storedRecord(page);
+  expect(record.patients.map((c: { firstName: string }) => c.firstName)).toEqual([
+    'Added on the stale page',
+    'Ada',
+  ]);
+  expect(record.patients[1].treatments).toHaveLength(1);
+});
+
+test('a chart edited in two tabs at once keeps both edits: a save writes only what its form changed', async ({
+  page,
+  context,
+}) => {
+  await openPractice(page, practice([chart('c1', 'Ada', { phone: '111', goals: 'Rest' })]));
+  const other = await context.newPage();
+  await openPractice(other);
+  for (const tab of [page, other]) {
+    await tab.bringToFront();
+    await openDrawerEntry(tab, 'Patients');
+    await tab.getByRole('button', { name: /^Ada/ }).click();
+    await tab.getByRole('button', { name: 'Edit chart' }).click();
+  }
+  await page.getByLabel('Goals').fill('Sleep through');
+  await other.getByLabel('Phone').fill('222');
+  await other.getByRole('button', { name: 'Save chart' }).click();
+  await expect(other.locator('.banner-name')).toHaveText('Ada');
+  await page.bringToFront();
+  await expect(page.getByRole('status')).toContainText('Your open form is kept');
+  await page.getByRole('button', { name: 'Save chart' }).click();
+  await expect(page.locator('.banner-name')).toHaveText('Ada');
+  const saved = (await storedRecord(page)).patients[0];
+  expect({ phone: saved.phone, goals: saved.goals }).toEqual({
+    phone: '222',
+    goals: 'Sleep through',
+  });
+});
+
 for (const [zone, local, date] of [
   ['America/New_York', '2026-03-03T20:30:00-05:00', '2026-03-03'],
   ['Pacific/Auckland', '2026-03-04T08:00:00+13:00', '2026-03-04'],

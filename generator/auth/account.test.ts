@@ -67,6 +67,23 @@ describe('session check', () => {
   });
 });
 
+describe('an outage says nothing about the sign-in', () => {
+  it.each([
+    [503, 'refused'],
+    [500, 'refused'],
+    [502, 'refused'],
+    [429, 'refused'],
+    [403, 'refused'],
+  ])('a %i keeps the cached sign-in and signs nobody in without one', async (status, outcome) => {
+    const reply = { '/api/me': { status, outcome, data: { detail: 'down' } } as Reply };
+    const t = setup(reply, signedIn);
+    expect(await t.auth.checkTovuSession()).toBe(true);
+    expect(t.state.user?.email).toBe('a@example.com');
+    expect(JSON.parse(t.stored() ?? '')).toEqual(signedIn);
+    expect(await setup(reply).auth.checkTovuSession()).toBe(false);
+  });
+});
+
 describe('sign-in', () => {
   it('a login whose session did not take still opens with the entered address', async () => {
     const t = setup({

@@ -87,21 +87,20 @@ export class AuthClient {
   }
 
   /**
-   * Asks the service who is signed in. Without an answer the cached record decides (offline
-   * use after one sign-in); an answer that names nobody clears the cache.
+   * Asks the service who is signed in. Without an answer, or with one that is no word about the
+   * sign-in (an outage's 503, any 5xx, a proxy's refusal), the cached record decides (offline
+   * use after one sign-in); only an answer that names nobody clears the cache.
    */
   async checkTovuSession(): Promise<boolean> {
     const reply = await this.call('me', { noCache: true });
-    if (reply.outcome === 'transport') {
-      const cached = this.loadAuthCache();
-      if (!cached) return false;
-      this.deps.state.user = cached;
-      this.deps.onUserChanged();
-      return true;
-    }
-    // the status is not looked at: only a body that names a user signs in
+    // the status is not looked at for a sign-in: only a body that names a user signs in
     const d = reply.data;
-    if (d.authenticated === true && typeof d.email === 'string' && d.email !== '') {
+    if (
+      reply.outcome !== 'transport' &&
+      d.authenticated === true &&
+      typeof d.email === 'string' &&
+      d.email !== ''
+    ) {
       this.saveAuthCache({
         email: d.email,
         is_admin: d.is_admin === true,
@@ -110,8 +109,16 @@ export class AuthClient {
       });
       return true;
     }
-    this.clearAuthCache();
-    return false;
+    if (reply.outcome === 'ok' || reply.outcome === 'unauthorized') {
+      this.clearAuthCache();
+      return false;
+    }
+    // an outage must never sign anyone out
+    const cached = this.loadAuthCache();
+    if (!cached) return false;
+    this.deps.state.user = cached;
+    this.deps.onUserChanged();
+    return true;
   }
 
   async loginWithPassword(

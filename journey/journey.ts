@@ -5,10 +5,11 @@ import type { KeyValueStore, StoreUse } from '../common/store.ts';
 import type { FetchLike } from '../services/request.ts';
 import { confirmBox } from '../ui/dialog.ts';
 import type { Dom } from '../ui/dom.ts';
-import type { Checkin, JourneyData, SearchCatalog, TJCoreApi } from './core/index.ts';
+import type { Checkin, JourneyData, SearchCatalog, Session, TJCoreApi } from './core/index.ts';
 import { cardHtml } from './logic/card.ts';
 import { CSV_NAME, CSV_TYPE, exportCsv } from './logic/csv.ts';
 import {
+  closeInterrupted,
   commitJournal,
   deviceId,
   emptyJournal,
@@ -163,8 +164,30 @@ export function createJourney(deps: JourneyDeps) {
     journal = mergeJournals(theirs, journal);
     render();
   });
+  // this tab's running session, as written to the journal so closing the page loses none
+  let openId: string | null = null;
+  const keepOpen = (s: Session | null, gone = false): void => {
+    const others = (journal.open ?? []).filter((o) => o.id !== s?.id && o.id !== openId);
+    openId = s?.id ?? null;
+    const open = s
+      ? [{ ...s, seconds: Math.round(s.seconds), beat: gone ? 0 : clock.now() }, ...others]
+      : others;
+    if (open.length > 0) journal.open = open;
+    else delete journal.open;
+    // the session's end writes the journal itself
+    if (s) save();
+  };
+  /** Sessions of tabs that were closed mid-session go into the journal as "interrupted". */
+  const closeOthers = (): void => {
+    const r = closeInterrupted(journal, clock.now(), DELAYS.openStale, openId);
+    if (r.journal === journal) return;
+    journal = r.journal;
+    save();
+    if (r.closed.length > 0) void sync();
+  };
   page.onPageHide(() => {
-    if (unwritten) save();
+    if (tracker.active) tracker.leave();
+    else if (unwritten) save();
   });
   const mode = (): SyncMode | null => readMode(store.get(KEYS.syncMode));
   const data = (): JourneyData => ({
@@ -255,6 +278,7 @@ export function createJourney(deps: JourneyDeps) {
     fmtMin: (s) => core.fmtMin(s),
     changed: render,
     sync: () => void sync(),
+    keepOpen,
   });
 
   // --- privacy, linking
@@ -416,6 +440,7 @@ export function createJourney(deps: JourneyDeps) {
   }
 
   function startUp(): void {
+    closeOthers();
     const ask = (): void => {
       if (mode() === null) {
         if (page.welcomeShown()) {
@@ -441,7 +466,10 @@ export function createJourney(deps: JourneyDeps) {
     version: VERSION,
     versionCode: VERSION_CODE,
     platform,
-    sessionStart: (info) => tracker.start(info),
+    sessionStart: (info) => {
+      closeOthers();
+      tracker.start(info);
+    },
     sessionEnd: (completed, reason) => tracker.end(completed, reason),
     tick: (seconds) => tracker.tick(seconds),
     cloudAllowed: () => mode() === 'cloud',

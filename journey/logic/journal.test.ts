@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../common/store.ts';
 import type { Checkin, Session } from '../core/types.ts';
 import {
+  closeInterrupted,
   commitJournal,
   deviceId,
   emptyJournal,
   type Journal,
   mergeJournals,
+  type OpenSession,
   readJournal,
   saveJournal,
 } from './journal.ts';
@@ -146,5 +148,59 @@ describe('merging two tabs’ journals', () => {
     const r = commitJournal(store, j({ sessions: [ses('mine', 2000)] }));
     expect(r.written).toBe(false);
     expect(ids(r.journal).sessions).toEqual(['mine', 'theirs']);
+  });
+});
+
+describe('sessions left open by a closed tab', () => {
+  const NOW = 1_000_000;
+  const open = (id: string, seconds: number, beat: number): OpenSession => ({
+    ...ses(id, 0, { start: NOW - 600_000, seconds, completed: false }),
+    beat,
+  });
+  it.each<[string, OpenSession, string | null, Partial<Session> | 'open' | 'removed']>([
+    ['a tab that left', open('a', 40, 0), null, { reason: 'interrupted', seconds: 40 }],
+    ['a tab silent past the limit', open('a', 41, NOW - 31_000), null, { end: NOW - 31_000 }],
+    ['a tab that wrote lately', open('a', 40, NOW - 10_000), null, 'open'],
+    ['this tab’s own session', open('a', 40, 0), 'a', 'open'],
+    ['under 5 s', open('a', 4, 0), null, 'removed'],
+  ])('%s', (_what, entry, own, expected) => {
+    const journal = j({
+      open: [entry],
+      checkins: [chk('c', 1, { phase: 'start', sessionId: 'a' })],
+    });
+    const r = closeInterrupted(journal, NOW, 30_000, own);
+    if (expected === 'open') {
+      expect(r.journal.open?.map((o) => o.id)).toEqual(['a']);
+      return;
+    }
+    expect(r.journal.open).toBeUndefined();
+    if (expected === 'removed') {
+      expect(r.journal.sessions).toEqual([]);
+      expect(r.journal.checkins).toEqual([]);
+      expect(r.journal.removed).toEqual(['a', 'c']);
+      return;
+    }
+    expect(r.journal.sessions[0]).toMatchObject({
+      id: 'a',
+      completed: false,
+      reason: 'interrupted',
+      synced: false,
+      ...expected,
+    });
+    expect(r.journal.sessions[0]).not.toHaveProperty('beat');
+  });
+
+  it('a merge drops an open copy once the session is closed, and the copy that played further wins', () => {
+    const interrupted = ses('a', 2000, { seconds: 40, reason: 'interrupted' });
+    const endedLater = ses('a', 9000, { seconds: 90, reason: 'finished' });
+    const merged = mergeJournals(
+      j({ sessions: [interrupted] }),
+      j({ sessions: [endedLater], open: [open('a', 60, NOW)] }),
+    );
+    expect(merged.open).toBeUndefined();
+    expect(merged.sessions).toEqual([endedLater]);
+    expect(
+      mergeJournals(j({ sessions: [endedLater] }), j({ sessions: [interrupted] })).sessions,
+    ).toEqual([endedLater]);
   });
 });

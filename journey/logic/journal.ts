@@ -15,7 +15,12 @@ export interface Journal {
    * its own key, so an erased journal is stored as an empty one)
    */
   erasedAt?: number;
+  /** sessions running in a tab, written every few seconds so closing the page loses none */
+  open?: OpenSession[];
 }
+
+/** A running session as its tab last wrote it; `beat` 0 once the tab has gone. */
+export type OpenSession = Session & { beat: number };
 
 /** How many removed ids the journal remembers; a merge only needs the recent ones. */
 const REMOVED_KEPT = 500;
@@ -63,17 +68,25 @@ export function parseJournal(raw: string | null): Journal | null {
     ...(Array.isArray(value.removed)
       ? { removed: value.removed.filter((x): x is string => typeof x === 'string') }
       : {}),
+    ...(Array.isArray(value.open)
+      ? { open: value.open.filter(isObj) as unknown as OpenSession[] }
+      : {}),
   };
 }
 
 const sessionTime = (s: Session): number => Number(s.end) || Number(s.start) || 0;
 const checkinTime = (c: Checkin): number => Number(c.ts) || 0;
 
+// of two copies of one session the one that reached further wins: a session closed as
+// interrupted by another tab, then played on and ended in its own
+const further = (a: Session, b: Session): boolean => Number(b.seconds) > Number(a.seconds);
+
 function mergeById<T extends { id: string; synced?: boolean }>(
   mine: T[],
   theirs: T[],
   gone: (item: T) => boolean,
   time: (item: T) => number,
+  better: (held: T, item: T) => boolean = () => false,
 ): T[] {
   const byId = new Map<string, T>();
   for (const item of mine) if (!gone(item)) byId.set(item.id, item);
@@ -81,6 +94,7 @@ function mergeById<T extends { id: string; synced?: boolean }>(
     if (gone(item)) continue;
     const held = byId.get(item.id);
     if (!held) byId.set(item.id, item);
+    else if (better(held, item)) byId.set(item.id, item);
     // an upload acknowledged in either tab holds for both
     else if (item.synced && !held.synced) held.synced = true;
   }
@@ -104,6 +118,7 @@ export function mergeJournals(stored: Journal, mine: Journal): Journal {
       stored.sessions,
       (s) => out.has(s.id) || sessionTime(s) <= erasedAt,
       sessionTime,
+      further,
     ),
     checkins: mergeById(
       mine.checkins,
@@ -113,6 +128,15 @@ export function mergeJournals(stored: Journal, mine: Journal): Journal {
     ),
     goals: { ...stored.goals, ...mine.goals },
   };
+  const closed = new Set(merged.sessions.map((s) => s.id));
+  const open = mergeById(
+    mine.open ?? [],
+    stored.open ?? [],
+    (s) => out.has(s.id) || closed.has(s.id),
+    (s) => Number(s.start) || 0,
+    further,
+  );
+  if (open.length > 0) merged.open = open;
   if (removed.length > 0) merged.removed = removed;
   if (erasedAt > 0) merged.erasedAt = erasedAt;
   return merged;
@@ -129,6 +153,7 @@ export function saveJournal(store: KeyValueStore, journal: Journal): boolean {
       checkins: journal.checkins,
       goals: journal.goals,
       ...(journal.removed?.length ? { removed: journal.removed } : {}),
+      ...(journal.open?.length ? { open: journal.open } : {}),
     });
   } catch {
     return false;
@@ -161,4 +186,54 @@ export function deviceId(store: KeyValueStore, makeId: () => string): string {
   const id = makeId();
   store.set(KEYS.deviceId, id);
   return id;
+}
+
+/**
+ * The open sessions no tab counts any more (gone, or silent for `staleMs`) closed as
+ * "interrupted" with the seconds they reached; those too short to count are removed.
+ */
+export function closeInterrupted(
+  journal: Journal,
+  now: number,
+  staleMs: number,
+  ownId: string | null,
+): { journal: Journal; closed: Session[] } {
+  const open = journal.open ?? [];
+  const ended = open.filter((o) => o.id !== ownId && (o.beat === 0 || now - o.beat > staleMs));
+  if (ended.length === 0) return { journal, closed: [] };
+  const endedIds = new Set(ended.map((o) => o.id));
+  const closed: Session[] = [];
+  const removed = [...(journal.removed ?? [])];
+  let checkins = journal.checkins;
+  for (const { beat, ...s } of ended) {
+    const seconds = Math.round(Number(s.seconds) || 0);
+    // the same rule as a session stopped in its tab: under 5 s it leaves nothing
+    if (seconds < 5) {
+      const before = checkins.filter(
+        (c) => c.phase === 'start' && c.sessionId === s.id && !c.synced,
+      );
+      removed.push(s.id, ...before.map((c) => c.id));
+      checkins = checkins.filter((c) => !before.includes(c));
+      continue;
+    }
+    const start = Number(s.start) || 0;
+    closed.push({
+      ...s,
+      seconds,
+      end: Math.max(beat, start + seconds * 1000),
+      completed: false,
+      reason: 'interrupted',
+      synced: false,
+    });
+  }
+  const next: Journal = {
+    ...journal,
+    checkins,
+    sessions: [...closed, ...journal.sessions].sort((a, b) => sessionTime(b) - sessionTime(a)),
+  };
+  const left = open.filter((o) => !endedIds.has(o.id));
+  if (left.length > 0) next.open = left;
+  else delete next.open;
+  if (removed.length > 0) next.removed = removed;
+  return { journal: next, closed };
 }

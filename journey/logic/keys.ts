@@ -33,6 +33,8 @@ export const DELAYS = {
   pumpRetry: 800,
   // a refused journal write is tried again this often until the store takes it
   saveRetry: 15_000,
+  // a running session its tab has not written for this long counts as left behind
+  openStale: 30_000,
   betweenPrompts: 300,
   whatsNew: 2500,
   toast: 2400,

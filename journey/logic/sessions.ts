@@ -26,7 +26,15 @@ export interface TrackerDeps {
   /** the page's open-journey controls and card follow the journal */
   changed(): void;
   sync(): void;
+  /**
+   * Writes the running session to the journal (null: it has ended, and the closing save
+   * follows); `gone` when the page is being left
+   */
+  keepOpen?(session: Session | null, gone?: boolean): void;
 }
+
+/** A running session is written to the journal each time this many more seconds are played. */
+export const OPEN_WRITE_EVERY = 5;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -37,6 +45,7 @@ export function createTracker(deps: TrackerDeps) {
     const s = current;
     if (!s) return;
     current = null;
+    deps.keepOpen?.(null);
     const done = completed === true;
     s.end = deps.clock.now();
     s.seconds = Math.round(s.seconds);
@@ -49,7 +58,8 @@ export function createTracker(deps: TrackerDeps) {
       // named as removed, so a merge with another tab's copy does not bring it back
       const gone = journal.checkins.filter(before).map((c) => c.id);
       journal.checkins = journal.checkins.filter((c) => !before(c));
-      if (gone.length > 0) journal.removed = [...(journal.removed ?? []), ...gone];
+      // the session too: another tab may hold its open copy
+      journal.removed = [...(journal.removed ?? []), s.id, ...gone];
       deps.save();
       return;
     }
@@ -82,20 +92,29 @@ export function createTracker(deps: TrackerDeps) {
       synced: false,
     };
     current = s;
+    deps.keepOpen?.(s);
     deps.ask({ phase: 'start', session: s, lead: startLead(s.name) });
   }
 
   function tick(seconds: unknown): void {
     if (!current) return;
     const n = Number(seconds);
+    const before = Math.floor(current.seconds / OPEN_WRITE_EVERY);
     // a stalled timer that reports a long gap adds one second at most
     current.seconds += Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
+    if (Math.floor(current.seconds / OPEN_WRITE_EVERY) !== before) deps.keepOpen?.(current);
+  }
+
+  /** The page is being left: the running session is written as it stands. */
+  function leave(): void {
+    if (current) deps.keepOpen?.(current, true);
   }
 
   return {
     start,
     end,
     tick,
+    leave,
     get active(): Session | null {
       return current;
     },

@@ -122,3 +122,31 @@ test('a full store loses nothing: the user is told, the journey downloads whole,
     /^Your journey uses \d+ kB of the about/,
   );
 });
+
+test('a Player closed mid-session keeps that session: the next start closes it as interrupted with the seconds it reached', async ({
+  page,
+  context,
+}) => {
+  await seed(page, { 'tovu.syncMode': 'device', 'tovu.checkinPrompts': '0' });
+  await openPlayer(page);
+  await page.evaluate(() => {
+    const j = window.TovuJourney;
+    j?.sessionStart({ name: 'Left running', type: 'hertz' });
+    for (let i = 0; i < 42; i++) j?.tick(1);
+  });
+  // while it runs it is in the journal, out of the sessions list that stats and uploads read
+  const running = (await storedJournal(page)) as unknown as { open?: { seconds: number }[] };
+  expect(running.open?.map((o) => o.seconds)).toEqual([40]);
+  expect((await storedJournal(page)).sessions).toEqual([]);
+  await page.close({ runBeforeUnload: true });
+
+  const next = await context.newPage();
+  await openPlayer(next);
+  await expect
+    .poll(async () =>
+      (await storedJournal(next)).sessions.map((s) => [s.name, s.reason, s.seconds]),
+    )
+    .toEqual([['Left running', 'interrupted', 42]]);
+  const j = (await storedJournal(next)) as unknown as { open?: unknown[] };
+  expect(j.open).toBeUndefined();
+});

@@ -142,13 +142,13 @@ describe('upload', () => {
       duration_seconds: 60,
       completed: true,
     });
-    expect(t.journal.sessions.filter((s) => s.synced)).toHaveLength(500);
-    expect(t.sync.state).toMatchObject({ ok: true, message: 'Synced 3:07 PM' });
-    await t.sync.sync();
+    // the rest goes in the same sync, until none waits
     expect(rows(t.sent[1], 'sessions').map((s) => s.client_id)).toEqual(
       Array.from({ length: 100 }, (_, i) => `s${500 + i}`),
     );
     expect(t.sent[1]?.body?.checkins).toEqual([]);
+    expect(t.journal.sessions.filter((s) => s.synced)).toHaveLength(600);
+    expect(t.sync.state).toMatchObject({ ok: true, message: 'Synced 3:07 PM' });
     await t.sync.sync();
     expect(t.sent).toHaveLength(2);
   });
@@ -178,6 +178,27 @@ describe('upload', () => {
     release();
     await running;
     expect(t2.journal.sessions).toEqual([]);
+  });
+
+  it('a sync asked for while one runs follows it; rows the service left out are counted as waiting', async () => {
+    let release: () => void = () => {};
+    const t = setup({
+      mode: 'cloud',
+      token: 'tok',
+      journal: withRecords(2),
+      reply: (sent) =>
+        (sent.body?.sessions as unknown[] | undefined)?.length === 2
+          ? new Promise<Response>((r) => (release = () => r(Response.json({ sessions: ['s0'] }))))
+          : Response.json({ sessions: [] }),
+    });
+    const running = t.sync.sync();
+    await t.sync.sync();
+    expect(t.sent).toHaveLength(1);
+    release();
+    await running;
+    expect(t.sent).toHaveLength(2);
+    expect(rows(t.sent[1], 'sessions').map((s) => s.client_id)).toEqual(['s1']);
+    expect(t.sync.state.message).toBe('Synced 3:07 PM · 1 still waiting');
   });
 
   it('a forced upload with nothing waiting still sends two empty lists', async () => {

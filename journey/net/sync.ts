@@ -16,7 +16,8 @@ import type { PlatformName } from '../logic/platform.ts';
 
 export const SYNC_TEXT = {
   linkFirst: 'Link this app to your account to sync (Journey → Settings).',
-  synced: (time: string) => `Synced ${time}`,
+  synced: (time: string, waiting = 0) =>
+    waiting > 0 ? `Synced ${time} · ${waiting} still waiting` : `Synced ${time}`,
   signIn: 'Sign in to your account to sync.',
   expired: 'This app’s link expired — link it again in Settings.',
   deviceOnly:
@@ -152,8 +153,15 @@ export function createSync(d: SyncDeps) {
     result(true, SYNC_TEXT.legacy);
   }
 
+  // a call that came while an upload ran: one more round follows it
+  let again = false;
+
   async function sync(force = false): Promise<void> {
-    if (readMode(d.store.get(KEYS.syncMode)) !== 'cloud' || state.running || !d.online()) return;
+    if (readMode(d.store.get(KEYS.syncMode)) !== 'cloud' || !d.online()) return;
+    if (state.running) {
+      again = true;
+      return;
+    }
     if (!d.onWebSite && !d.store.get(KEYS.deviceToken)) {
       result(false, SYNC_TEXT.linkFirst);
       d.changed();
@@ -164,6 +172,8 @@ export function createSync(d: SyncDeps) {
     const checkins = journal.checkins.filter((c) => !c.synced).slice(0, LIMITS.uploadCheckins);
     if (sessions.length === 0 && checkins.length === 0 && !force) return;
     state.running = true;
+    // a full batch that went up leaves the rest for the next round, right away
+    let more = false;
     try {
       const r = await d.api('sync', {
         body: {
@@ -182,7 +192,10 @@ export function createSync(d: SyncDeps) {
         for (const s of now.sessions) if (okSessions.has(s.id)) s.synced = true;
         for (const c of now.checkins) if (okCheckins.has(c.id)) c.synced = true;
         d.save();
-        result(true, SYNC_TEXT.synced(d.timeOfDay()));
+        const full =
+          sessions.length === LIMITS.uploadSessions || checkins.length === LIMITS.uploadCheckins;
+        more = full && (okSessions.size > 0 || okCheckins.size > 0);
+        result(true, SYNC_TEXT.synced(d.timeOfDay(), waiting()));
       } else if (r.status === 404 && d.onWebSite) {
         await legacySync();
       } else if (r.status === 401) {
@@ -208,6 +221,10 @@ export function createSync(d: SyncDeps) {
     } finally {
       state.running = false;
       d.changed();
+    }
+    if (more || again) {
+      again = false;
+      await sync();
     }
   }
 

@@ -277,27 +277,24 @@ test('600 waiting sessions go up in two uploads and the service holds each once'
     'tovu.journal.v1': seeded(600),
   });
   await openPlayer(page);
-  await expect(await settings(page)).toHaveText(/^Synced /);
   const uploads = () => log.filter((l) => l.path === '/api/journey/sync');
-  expect(uploads()).toHaveLength(1);
-  expect(JSON.parse(uploads()[0]?.body ?? '{}').sessions).toHaveLength(500);
-  let j = await storedJournal(page);
-  expect(j.sessions.filter((s) => !s.synced).map((s) => s.id)).toEqual(
-    Array.from({ length: 100 }, (_, i) => `s-${500 + i}`),
-  );
-  await page.getByRole('button', { name: 'Sync now' }).click();
+  // one sync sends batch after batch until none waits
   await expect.poll(() => uploads().length).toBe(2);
   await expect
     .poll(async () => (await storedJournal(page)).sessions.every((s) => s.synced))
     .toBe(true);
-  expect(JSON.parse(uploads()[1]?.body ?? '{}').sessions).toHaveLength(100);
+  await expect(await settings(page)).toHaveText(/^Synced \S+ \S+$/);
+  expect(JSON.parse(uploads()[0]?.body ?? '{}').sessions).toHaveLength(500);
+  expect(
+    JSON.parse(uploads()[1]?.body ?? '{}').sessions.map((s: { client_id: string }) => s.client_id),
+  ).toEqual(Array.from({ length: 100 }, (_, i) => `s-${500 + i}`));
   // one page of the largest size holds them all
   const stats = await client.get<{ sessions: unknown[]; next: string | null }>(
     '/api/journey/stats?limit=1000',
   );
   expect(stats.body.sessions).toHaveLength(600);
   expect(stats.body.next).toBeNull();
-  j = await storedJournal(page);
+  const j = await storedJournal(page);
   expect(j.sessions).toHaveLength(600);
 });
 

@@ -397,7 +397,10 @@ export function createJourney(deps: JourneyDeps) {
       page.toast(result.error);
       return;
     }
-    journal = result.journal;
+    // records the user brings in are wanted, also ones older than an earlier erase
+    deps.store.remove(KEYS.journalErased);
+    journal = { ...result.journal, erasedAt: undefined };
+    delete journal.erasedAt;
     save();
     render();
     page.toast(

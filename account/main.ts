@@ -23,7 +23,11 @@ try {
 
 const siteBase = config.siteBase;
 const api = createAccountClient({ baseUrl: config.accountBase, cookies: () => document.cookie });
-const toast = createToast({ durationMs: 2400, element: document.getElementById('toast') });
+const toast = createToast({
+  durationMs: 2400,
+  doc: document,
+  element: document.getElementById('toast'),
+});
 
 for (const [id, path] of [
   ['link-player', '/player/'],

@@ -55,7 +55,7 @@ function start(): void {
   adoptStyles(core);
   const toastArea = document.getElementById('toast');
   const toast: Toast | null = toastArea
-    ? createToast({ durationMs: 2400, element: toastArea })
+    ? createToast({ durationMs: 2400, doc: document, element: toastArea })
     : null;
   const timeFmt = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   const clock = createSystemClock();
@@ -89,7 +89,7 @@ function start(): void {
       playerDialogShown: openDialogOfPlayer,
       toast: (text) => toast?.show(text),
       download(name, type, text) {
-        downloadText(name, text, type);
+        downloadText(name, text, type, document);
       },
       timeOfDay: (t) => timeFmt.format(t),
       onStorageChange: (listener) =>

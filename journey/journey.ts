@@ -411,6 +411,7 @@ export function createJourney(deps: JourneyDeps) {
   async function erase(): Promise<void> {
     const yes = await confirmBox(
       'Erase all sessions and check-ins saved on this device? Anything already synced to your account stays there until you delete it on the website.',
+      { doc: deps.dom.doc },
     );
     if (!yes) return;
     // an erase mark, so other tabs drop what they hold as well instead of writing it back

@@ -36,7 +36,11 @@ declare global {
 
 const dom = createDom(document);
 const clock = createSystemClock();
-const toast = createToast({ durationMs: 2400, element: document.getElementById('toast') });
+const toast = createToast({
+  durationMs: 2400,
+  doc: document,
+  element: document.getElementById('toast'),
+});
 const state = createPlayerState(clock);
 const store = webStore();
 

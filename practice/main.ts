@@ -39,8 +39,8 @@ const deps: PracticeDeps = {
   clock,
   store: TovuStore,
   router: createHistoryRouter(window),
-  confirm: (message, options) => confirmBox(message, options),
-  download: (name, body) => void downloadText(name, body),
+  confirm: (message, options) => confirmBox(message, { ...options, doc: document }),
+  download: (name, body) => void downloadText(name, body, undefined, document),
   print: () => window.print(),
   scrollToTop: () => window.scrollTo(0, 0),
   onStorageChange: (listener) =>

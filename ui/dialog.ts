@@ -9,12 +9,11 @@ export interface BoxOptions {
   /** the yes button erases something, and looks it */
   danger?: boolean;
   /** the document the box opens in */
-  doc?: Document;
+  doc: Document;
 }
 
 function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promise<boolean> {
-  // A page not yet handing its document over gets the global one, until every page does.
-  const doc = opts.doc ?? document;
+  const doc = opts.doc;
   const { h } = createDom(doc);
   return new Promise((resolve) => {
     const titleId = `box-title-${Math.random().toString(36).slice(2)}`;
@@ -80,11 +79,11 @@ export function keepFocusInside(container: HTMLElement): void {
 }
 
 /** A blocking message box with one button. */
-export function messageBox(message: string, opts: BoxOptions = {}): Promise<void> {
+export function messageBox(message: string, opts: BoxOptions): Promise<void> {
   return openBox(message, false, opts).then(() => undefined);
 }
 
 /** A yes/no confirmation box; resolves true for yes. Escape answers no. */
-export function confirmBox(message: string, opts: BoxOptions = {}): Promise<boolean> {
+export function confirmBox(message: string, opts: BoxOptions): Promise<boolean> {
   return openBox(message, true, { okLabel: 'Yes', cancelLabel: 'No', ...opts });
 }

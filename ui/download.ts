@@ -5,8 +5,7 @@ export function downloadText(
   name: string,
   body: string,
   type = 'application/json',
-  // A page not yet handing its document over gets the global one, until every page does.
-  doc: Document = document,
+  doc: Document,
 ): boolean {
   if (typeof URL.createObjectURL !== 'function') return false;
   const url = URL.createObjectURL(new Blob([body], { type }));

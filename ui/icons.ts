@@ -79,8 +79,7 @@ export type IconName = keyof typeof ICONS;
 export const isIconName = (name: string): name is IconName => Object.hasOwn(ICONS, name);
 
 /** One icon, 1em square on the text's baseline (class "ui-icon"), hidden from assistive technology. */
-// A page not yet handing its document over gets the global one, until every page does.
-export function icon(name: IconName, doc: Document = document): SVGSVGElement {
+export function icon(name: IconName, doc: Document): SVGSVGElement {
   const shape: IconShape = ICONS[name];
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');

@@ -36,7 +36,7 @@ describe('toast strip', () => {
     const skeleton = document.createElement('div');
     skeleton.id = 'toast';
     document.body.append(skeleton);
-    const toast = createToast({ durationMs: 2200, element: skeleton });
+    const toast = createToast({ durationMs: 2200, doc: document, element: skeleton });
     expect(toast.element).toBe(skeleton);
     expect(document.body.children.length).toBe(1);
     toast.show('Saved', 500);
@@ -49,8 +49,8 @@ describe('toast strip', () => {
   it('two parts of the page share one strip: each message shows its full time, in turn', () => {
     const skeleton = document.createElement('div');
     document.body.append(skeleton);
-    const player = createToast({ durationMs: 2000, element: skeleton });
-    const journey = createToast({ durationMs: 2000, element: skeleton });
+    const player = createToast({ durationMs: 2000, doc: document, element: skeleton });
+    const journey = createToast({ durationMs: 2000, doc: document, element: skeleton });
     const made = createToast({ durationMs: 2000, doc: document });
     expect(createToast({ durationMs: 2000, doc: document }).element).toBe(made.element);
     const seen = (): string | null => (skeleton.hidden ? null : skeleton.textContent);

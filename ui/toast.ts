@@ -14,7 +14,7 @@ export interface ToastOptions {
   /** default display time in ms */
   durationMs: number;
   /** the document the strip is made in when no element is given */
-  doc?: Document;
+  doc: Document;
   /** an existing element to use (the page skeleton's), else one is created */
   element?: HTMLElement | null;
   parent?: HTMLElement;
@@ -66,9 +66,7 @@ function display(strip: Strip, message: Message | null): void {
 }
 
 export function createToast(options: ToastOptions): Toast {
-  // A page not yet handing its document over gets the global one, until every page does.
-  const doc =
-    options.element?.ownerDocument ?? options.parent?.ownerDocument ?? options.doc ?? document;
+  const doc = options.element?.ownerDocument ?? options.parent?.ownerDocument ?? options.doc;
   const reused = made.get(doc);
   let el = options.element ?? (reused?.isConnected ? reused : null);
   if (!el) {

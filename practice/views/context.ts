@@ -30,7 +30,7 @@ export interface PracticeDeps {
   store: PracticeStore;
   /** the page's address */
   router: Router;
-  confirm(message: string, options: BoxOptions): Promise<boolean>;
+  confirm(message: string, options: Omit<BoxOptions, 'doc'>): Promise<boolean>;
   /** offers a text file to save */
   download(name: string, body: string): void;
   print(): void;

@@ -92,7 +92,7 @@ export function startShell(deps: PracticeDeps, views: Views): Shell {
     if (!toastStrip) {
       const strip = h('div', { class: 'toast' });
       doc.body.append(strip);
-      toastStrip = createToast({ durationMs: TOAST_MS, element: strip });
+      toastStrip = createToast({ durationMs: TOAST_MS, doc: strip.ownerDocument, element: strip });
     }
     toastStrip.show(text);
   }

@@ -5,8 +5,8 @@ import type { ServerConfig } from './config.ts';
 import { contentSecurityPolicy, registerStatic } from './static.ts';
 
 export interface BuildOptions extends ApiOptions {
-  /** request log; off in tests */
-  logger?: boolean;
+  /** request log, or only errors (no request lines); off in tests */
+  logger?: boolean | 'errors';
   /** where the request log goes [standard output] */
   logStream?: NodeJS.WritableStream;
 }
@@ -16,6 +16,9 @@ export const START_TIMEOUT_MS = 120_000;
 
 /** How long a stop waits for requests under way before it closes every connection. */
 export const STOP_GRACE_MS = 3000;
+
+/** How long a stop may take in all before the process ends regardless. */
+export const STOP_DEADLINE_MS = 15_000;
 
 /** Stops the server: requests under way may finish within STOP_GRACE_MS, then all is closed. */
 export async function stopServer(app: FastifyInstance, graceMs = STOP_GRACE_MS): Promise<void> {
@@ -66,7 +69,7 @@ export async function buildServer(
     http: { headersTimeout: partMs, connectionsCheckingInterval: Math.min(partMs, 5000) },
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logger === 'errors' ? 'warn' : 'info',
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: {
             paths: [

@@ -1,5 +1,5 @@
 // npm start: serve the built pages and the account service from one origin.
-import { buildServer, stopServer } from './app.ts';
+import { buildServer, STOP_DEADLINE_MS, stopServer } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { StartupError } from './startup-error.ts';
 import { hasBuild } from './static.ts';
@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     app = await buildServer(config, {
-      logger: process.env.LOG_REQUESTS === '1',
+      // errors always, requests when asked
+      logger: process.env.LOG_REQUESTS === '1' ? true : 'errors',
       warn: (sentence) => console.warn(sentence),
     });
   } catch (err) {
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
   Account    ${base}/account/
   Account service under ${base}/api/`);
   const stop = (): void => {
+    // whatever holds the stop (a database stuck in a statement), the process ends
+    setTimeout(() => {
+      console.error('The server did not stop in time: ending it.');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stopServer(app).then(
       () => process.exit(0),
       () => process.exit(1),

@@ -211,7 +211,15 @@ export const okReply = object({ ok: yes, detail: str }, ['ok']);
 
 export const healthReply = object({ ok: flag, database, detail: str }, ['ok', 'database']);
 export const healthDownReply = object(
-  { ok: { type: 'boolean', const: false }, database, detail: str },
+  {
+    ok: { type: 'boolean', const: false },
+    database,
+    /** false: it answers but cannot store (a full disk) */
+    writable: flag,
+    /** the embedded database's thread, when it is being started again */
+    thread: { type: 'string', enum: ['restarting'] },
+    detail: str,
+  },
   ['ok', 'database', 'detail'],
 );
 

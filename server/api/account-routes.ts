@@ -17,6 +17,7 @@ import {
   userByEmail,
   verifyByLink,
 } from '../db/accounts.ts';
+import { freeBytes, MIN_FREE_BYTES, writeProbe } from '../db/health.ts';
 import { cookieOf } from '../security/cookies.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
@@ -106,25 +107,50 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     if (!ok) throw new HttpError(403, 'Current password is incorrect.');
   }
 
-  // answers within HEALTH_WAIT_MS whatever the database does, so a monitor sees it is down
+  // answers within HEALTH_WAIT_MS whatever the database does, so a monitor sees it is down;
+  // a database that answers but cannot store anything is down too
   route(app, 'health', {}, async (_req, reply) => {
+    const down = (detail: string, extra: { writable?: boolean; thread?: string } = {}) =>
+      reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ ok: false, database: db.kind, ...extra, detail });
+    const thread = db.thread?.();
+    if (thread?.state === 'restarting') {
+      return down(`The database thread is being started again: ${thread.reason ?? ''}`.trim(), {
+        thread: thread.state,
+      });
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<false>((done) => {
-      timer = setTimeout(() => done(false), Math.min(HEALTH_WAIT_MS, config.dbTimeoutMs));
+    const late = new Promise<'late'>((done) => {
+      timer = setTimeout(() => done('late'), Math.min(HEALTH_WAIT_MS, config.dbTimeoutMs));
     });
-    const answered = await Promise.race([
-      db.query('SELECT 1').then(
-        () => true,
-        () => false,
-      ),
-      late,
-    ]);
+    const check = async (): Promise<'ok' | 'no-read' | 'no-write'> => {
+      try {
+        await db.query('SELECT 1');
+      } catch {
+        return 'no-read';
+      }
+      try {
+        await writeProbe(db);
+      } catch {
+        return 'no-write';
+      }
+      if (db.kind === 'pglite') {
+        const free = await freeBytes(config.dataDir);
+        if (free !== null && free < MIN_FREE_BYTES) return 'no-write';
+      }
+      return 'ok';
+    };
+    const outcome = await Promise.race([check(), late]);
     clearTimeout(timer);
-    if (answered) return { ok: true, database: db.kind };
-    return reply
-      .code(503)
-      .header('Retry-After', '5')
-      .send({ ok: false, database: db.kind, detail: 'The database is not answering.' });
+    if (outcome === 'ok') return { ok: true, database: db.kind };
+    if (outcome === 'no-write') {
+      return down('The database answers but cannot store anything: its disk may be full.', {
+        writable: false,
+      });
+    }
+    return down('The database is not answering.');
   });
 
   // the CSRF value last found valid for a held sign-in: a page polling the session check

@@ -31,7 +31,10 @@ declare module 'fastify' {
   }
 }
 
-async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataLock | null }> {
+async function openDatabase(
+  config: ServerConfig,
+  warn: (sentence: string) => void,
+): Promise<{ db: Db; lock: DataLock | null }> {
   if (config.databaseUrl) {
     try {
       return { db: await openPostgres(config.databaseUrl, 20, config.dbTimeoutMs), lock: null };
@@ -43,7 +46,10 @@ async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataL
   }
   const lock = lockDataDir(config.dataDir);
   try {
-    const db = await openPglite(join(config.dataDir, 'pglite'));
+    const db = await openPglite(join(config.dataDir, 'pglite'), {
+      stuckMs: config.dbTimeoutMs,
+      warn,
+    });
     // the files it has just made, too
     makePrivate(config.dataDir);
     return { db, lock };
@@ -58,7 +64,7 @@ async function openDatabase(config: ServerConfig): Promise<{ db: Db; lock: DataL
 export const databasePlugin = servicePart<DatabaseOptions>('database', async (app, options) => {
   const { config, warn } = options;
   makePrivate(config.dataDir);
-  const { db, lock } = await openDatabase(config);
+  const { db, lock } = await openDatabase(config, warn);
   // added at once: a start that fails later on closes the app, and with it the database
   const statistics = keepStatistics(db, warn);
   app.addHook('onClose', async () => {

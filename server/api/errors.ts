@@ -2,7 +2,7 @@
 // error types the handlers throw, the words of a validation fault, and the one error handler.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorItem } from '../../services/account-api.ts';
-import { PoolTimeout } from '../db/adapter.ts';
+import { DbUnavailable, PoolTimeout } from '../db/adapter.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { servicePart } from './plugin.ts';
 
@@ -135,6 +135,27 @@ export function validationItems(faults: readonly ValidationFault[], context: str
   });
 }
 
+// the database server is down, restarting or unreachable: the service is unavailable for now
+const OUTAGE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+function isOutage(err: Error): boolean {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // connection failures (08), shutting down or starting (57P0x), too many connections (53300)
+    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[1-4]$/.test(code) || code === '53300') return true;
+    if (OUTAGE_CODES.has(code)) return true;
+  }
+  return /Connection terminated|Query read timeout|timeout exceeded when trying to connect/i.test(
+    err.message,
+  );
+}
+
 /** The one answer to every error of a call: a status and a `detail`, never the inner workings. */
 export function answerError(
   err: FastifyError & { detail?: unknown },
@@ -180,6 +201,21 @@ export function answerError(
   // every reference in the schema is to an account: a row of one deleted while its call ran
   if (pgCode === '23503') {
     return reply.code(401).send({ detail: 'This account no longer exists.' });
+  }
+  // the disk (or the server's quota) is full: nothing of the call was kept, reads still work
+  if (pgCode === '53100' || pgCode === '53400') {
+    req.log.error({ err }, 'no room to store');
+    return reply.code(507).header('Retry-After', '60').send({
+      detail:
+        'The service has no room left to store this, so nothing of it was kept. Try again later.',
+    });
+  }
+  if (err instanceof DbUnavailable || isOutage(err)) {
+    req.log.error({ err }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('Retry-After', '5')
+      .send({ detail: 'The database is not answering. Try again in 5 seconds.' });
   }
   // a value the database cannot hold (out of range, bad date): the input's fault
   if (typeof pgCode === 'string' && /^22[0-9A-Z]{3}$/.test(pgCode)) {

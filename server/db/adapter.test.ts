@@ -1,7 +1,10 @@
 // The embedded database on its own thread: what crosses between the threads must behave as the
 // same calls on one thread did.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openPglite } from './adapter.ts';
+import { type Db, DbUnavailable, openPglite } from './adapter.ts';
 
 let db: Db;
 beforeAll(async () => {
@@ -132,5 +135,44 @@ describe('the database thread', () => {
     const other = await openPglite('memory://');
     await other.close();
     await expect(other.query('SELECT 1')).rejects.toThrow();
+  });
+});
+
+describe('a database thread stuck in a statement', () => {
+  it('is ended and started again on its folder: calls fail at once meanwhile, kept rows stay, a close ends it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovu-stuck-'));
+    const said: string[] = [];
+    const stuck = await openPglite(dir, { stuckMs: 500, warn: (s) => said.push(s) });
+    try {
+      await stuck.exec('CREATE TABLE kept (n integer)');
+      await stuck.query('INSERT INTO kept VALUES (1)');
+      const began = Date.now();
+      // far longer than the bound: it would hold every later call of every request
+      const long = stuck.query('SELECT count(*) FROM generate_series(1, 2000000000)');
+      const waiting = stuck.query('SELECT 1');
+      await expect(long).rejects.toBeInstanceOf(DbUnavailable);
+      await expect(waiting).rejects.toBeInstanceOf(DbUnavailable);
+      expect(Date.now() - began).toBeLessThan(15_000);
+      expect(stuck.thread?.()).toMatchObject({ restarts: 1 });
+      await expect.poll(() => stuck.thread?.().state, { timeout: 30_000 }).toBe('running');
+      expect(await stuck.query('SELECT n FROM kept')).toEqual([{ n: 1 }]);
+      expect(said[0]).toMatch(/ran for more than 1 s\. Starting it again/);
+      // stuck again, then closed: the close does not wait for the statement
+      void stuck.query('SELECT count(*) FROM generate_series(1, 2000000000)').catch(() => {});
+      const closing = Date.now();
+      await stuck.close();
+      expect(Date.now() - closing).toBeLessThan(5000);
+    } finally {
+      await stuck.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('says why when the database cannot start, even for a failure that is no Error', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tovu-notdir-')), 'file');
+    writeFileSync(file, 'not a folder');
+    const err = await openPglite(file).catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).not.toMatch(/\[object Object\]|^$/);
   });
 });

@@ -29,6 +29,8 @@ export interface Db extends Queryable {
     onMessage: (payload: string) => void,
     onState: (up: boolean) => void,
   ): Promise<void>;
+  /** PGlite only: how its thread is doing */
+  thread?(): ThreadState;
   close(): Promise<void>;
 }
 
@@ -48,60 +50,174 @@ function rebuiltError(plain: Record<string, unknown> & { message: string }): Err
   return err;
 }
 
+/** The database cannot answer now (its thread is being started again, or it is gone). */
+export class DbUnavailable extends Error {}
+
+export interface PgliteOptions {
+  /**
+   * How long one statement may run on the thread before the thread is taken as stuck, ended
+   * and started again; a statement's wait for its turn does not count [10 s].
+   */
+  stuckMs?: number;
+  /** a sentence for the operator when the thread ends, is stuck or cannot be started again */
+  warn?: (sentence: string) => void;
+}
+
+/** How the embedded database's thread is doing, for the health check. */
+export interface ThreadState {
+  state: 'running' | 'restarting';
+  /** times the thread was started again since the service started */
+  restarts: number;
+  /** why it was last started again */
+  reason?: string;
+}
+
+/** How long a stop waits for the thread to close the database before it is ended. */
+const CLOSE_WAIT_MS = 5000;
+
 /**
  * PGlite on a worker thread that owns the database: its statements run beside the request
  * thread, never on it. A transaction runs alone there, its statements in their order.
+ *
+ * A thread that ends, or whose statement runs past `stuckMs` (a write to a full disk can
+ * spin there for good), is ended and started again on the same folder, whose lock this
+ * process keeps holding; meanwhile calls fail at once with DbUnavailable rather than wait.
  */
-export async function openPglite(dir: string): Promise<Db> {
-  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
-    workerData: { dir },
-  });
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+export async function openPglite(dir: string, options: PgliteOptions = {}): Promise<Db> {
+  const stuckMs = options.stuckMs ?? 10_000;
+  const warn = options.warn ?? (() => {});
+  // [0] counts the statements the thread has begun, [1] is 1 while one runs: shared memory,
+  // so a thread stuck inside a statement is seen without its help
+  const beat = new Int32Array(new SharedArrayBuffer(8));
+  type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+  const pending = new Map<number, Pending>();
   let nextId = 1;
   let nextTx = 1;
-  let dead: Error | null = null;
-  // the thread keeps the process alive only while a call waits on it
-  worker.unref();
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.once('message', (m: Reply) =>
-      m.ready ? resolve() : reject(rebuiltError(m.error ?? { message: 'no database' })),
-    );
-    worker.once('error', reject);
-  });
+  let generation = 0;
+  let worker: Worker | null = null;
+  let down: Error | null = null;
+  let closed = false;
+  const thread: ThreadState = { state: 'running', restarts: 0 };
+
   const failAll = (err: Error) => {
-    dead = err;
     for (const p of pending.values()) p.reject(err);
     pending.clear();
-    worker.unref();
   };
-  worker.on('error', failAll);
-  worker.on('exit', () => failAll(new Error('The database thread has ended.')));
-  try {
-    await ready;
-  } catch (err) {
-    await worker.terminate();
-    throw err;
+
+  async function start(): Promise<Worker> {
+    Atomics.store(beat, 1, 0);
+    const w = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
+      workerData: { dir, beat },
+    });
+    // the thread keeps the process alive only while a call waits on it
+    w.unref();
+    const ready = new Promise<void>((resolve, reject) => {
+      w.once('message', (m: Reply) =>
+        m.ready ? resolve() : reject(rebuiltError(m.error ?? { message: 'no database' })),
+      );
+      w.once('error', reject);
+      w.once('exit', () => reject(new Error('The database thread ended while starting.')));
+    });
+    try {
+      await ready;
+    } catch (err) {
+      await w.terminate();
+      throw err;
+    }
+    w.on('message', (m: Reply) => {
+      if (m.id === undefined || w !== worker) return;
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (pending.size === 0) w.unref();
+      if (m.error) p.reject(rebuiltError(m.error));
+      else p.resolve(m.result);
+    });
+    w.on('error', (err) => lost(w, `The database thread failed: ${err.message}`));
+    w.on('exit', () => lost(w, 'The database thread ended.'));
+    return w;
   }
-  worker.on('message', (m: Reply) => {
-    if (m.id === undefined) return;
-    const p = pending.get(m.id);
-    if (!p) return;
-    pending.delete(m.id);
-    if (pending.size === 0) worker.unref();
-    if (m.error) p.reject(rebuiltError(m.error));
-    else p.resolve(m.result);
-  });
-  const call = <T>(message: Record<string, unknown>): Promise<T> => {
-    if (dead) return Promise.reject(dead);
+
+  /** Takes the thread `w` as lost: its calls fail, and a new one is started until one runs. */
+  function lost(w: Worker, why: string) {
+    if (w !== worker || closed) return;
+    worker = null;
+    generation++;
+    thread.state = 'restarting';
+    thread.restarts++;
+    thread.reason = why;
+    down = new DbUnavailable(`${why} It is being started again.`);
+    failAll(down);
+    warn(`${why} Starting it again on ${dir}.`);
+    void w.terminate();
+    void restart(0);
+  }
+
+  async function restart(attempt: number): Promise<void> {
+    if (closed) return;
+    try {
+      const w = await start();
+      if (closed) {
+        await w.terminate();
+        return;
+      }
+      worker = w;
+      down = null;
+      thread.state = 'running';
+      warn('The database thread runs again.');
+    } catch (err) {
+      const wait = Math.min(10_000, 500 * 2 ** attempt);
+      if (attempt === 0 || attempt % 10 === 0) {
+        warn(
+          `The database thread could not be started again (${(err as Error).message}); trying again every few seconds.`,
+        );
+      }
+      setTimeout(() => void restart(attempt + 1), wait).unref();
+    }
+  }
+
+  worker = await start();
+
+  // a statement that has run past its time: the thread is stuck in it
+  let lastCount = -1;
+  let since = Date.now();
+  const watch = setInterval(
+    () => {
+      const count = Atomics.load(beat, 0);
+      const running = Atomics.load(beat, 1) === 1;
+      const now = Date.now();
+      if (!running || count !== lastCount) {
+        lastCount = count;
+        since = now;
+        return;
+      }
+      if (worker && now - since > stuckMs) {
+        lastCount = -1;
+        lost(worker, `A database statement ran for more than ${Math.round(stuckMs / 1000)} s.`);
+      }
+    },
+    Math.max(50, Math.min(1000, Math.round(stuckMs / 4))),
+  );
+  watch.unref();
+
+  const call = <T>(message: Record<string, unknown>, gen = generation): Promise<T> => {
+    const w = worker;
+    if (closed) return Promise.reject(new DbUnavailable('The database is closed.'));
+    if (!w || down) return Promise.reject(down ?? new DbUnavailable('The database is starting.'));
+    // a transaction begun on a thread that has since been replaced is gone with it
+    if (gen !== generation) {
+      return Promise.reject(new DbUnavailable('The database thread was started again.'));
+    }
     const id = nextId++;
-    if (pending.size === 0) worker.ref();
+    if (pending.size === 0) w.ref();
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...message, id });
+      w.postMessage({ ...message, id });
     });
   };
   return {
     kind: 'pglite',
+    thread: () => ({ ...thread }),
     query<T>(sql: string, params: readonly unknown[] = []) {
       return call<T[]>({ op: 'query', sql, params });
     },
@@ -110,28 +226,40 @@ export async function openPglite(dir: string): Promise<Db> {
     },
     async tx(fn) {
       const tx = nextTx++;
-      await call({ op: 'begin', tx });
+      const gen = generation;
+      await call({ op: 'begin', tx }, gen);
       let result: Awaited<ReturnType<typeof fn>>;
       try {
         result = await fn({
           query<T>(sql: string, params: readonly unknown[] = []) {
-            return call<T[]>({ op: 'txquery', tx, sql, params });
+            return call<T[]>({ op: 'txquery', tx, sql, params }, gen);
           },
         });
       } catch (err) {
-        await call({ op: 'rollback', tx }).catch(() => {});
+        await call({ op: 'rollback', tx }, gen).catch(() => {});
         throw err;
       }
-      await call({ op: 'commit', tx });
+      await call({ op: 'commit', tx }, gen);
       return result;
     },
     async close() {
-      if (dead) return;
-      try {
-        await call({ op: 'close' });
-      } finally {
-        await worker.terminate();
-      }
+      if (closed) return;
+      const w = worker;
+      const closing = w && !down ? call({ op: 'close' }) : Promise.resolve();
+      closed = true;
+      clearInterval(watch);
+      // a thread stuck in a statement never answers: a stop must end anyway
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        closing.catch(() => {}),
+        new Promise((done) => {
+          timer = setTimeout(done, Math.min(CLOSE_WAIT_MS, stuckMs));
+        }),
+      ]);
+      clearTimeout(timer);
+      worker = null;
+      failAll(new DbUnavailable('The database is closed.'));
+      await w?.terminate();
     },
   };
 }

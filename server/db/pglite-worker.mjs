@@ -8,7 +8,16 @@ const { serialize } = protocol;
 
 // structured cloning keeps only the message of an Error: carry its fields (code, detail, ...) too
 function plainError(err) {
-  if (!(err instanceof Error)) return { message: String(err) };
+  if (!(err instanceof Error)) {
+    // the database's start throws plain objects on some failures (a full disk among them)
+    const message =
+      typeof err?.message === 'string'
+        ? err.message
+        : typeof err === 'object'
+          ? JSON.stringify(err)
+          : String(err);
+    return { message: message || 'The database failed without a reason.' };
+  }
   const out = { name: err.name, message: err.message, stack: err.stack };
   for (const [k, v] of Object.entries(err)) {
     if (v === undefined || typeof v === 'function' || typeof v === 'object') continue;
@@ -16,6 +25,22 @@ function plainError(err) {
   }
   return out;
 }
+
+// shared with the parent, which ends this thread when one statement runs past its time:
+// [0] counts statements begun, [1] is 1 while one runs
+const beat = workerData.beat;
+async function timed(work) {
+  if (beat) {
+    Atomics.add(beat, 0, 1);
+    Atomics.store(beat, 1, 1);
+  }
+  try {
+    return await work();
+  } finally {
+    if (beat) Atomics.store(beat, 1, 0);
+  }
+}
+const dbExec = (sql) => timed(() => db.exec(sql));
 
 const reply = (id, result) => port.postMessage({ id, result });
 const fail = (id, err) => port.postMessage({ id, error: plainError(err) });
@@ -54,7 +79,7 @@ function joined(parts) {
 
 /** Sends protocol messages ending in a sync; a failure arrives as the database's own error. */
 async function send(parts, inTx) {
-  return (await db.execProtocol(joined(parts), { syncToFs: !inTx })).messages;
+  return (await timed(() => db.execProtocol(joined(parts), { syncToFs: !inTx }))).messages;
 }
 
 async function statementOf(sql, inTx) {
@@ -119,7 +144,7 @@ async function end(txId, sql) {
   const release = txs.get(txId);
   txs.delete(txId);
   try {
-    const [result] = await db.exec(sql);
+    const [result] = await dbExec(sql);
     // a transaction with a failed statement is rolled back by its COMMIT: say so
     if (sql === 'COMMIT' && result?.command === 'ROLLBACK') throw new TransactionAbortedError();
   } finally {
@@ -134,18 +159,18 @@ port.on('message', async (m) => {
         return reply(m.id, await turn.runExclusive(() => run(m.sql, m.params, false)));
       case 'exec':
         await turn.runExclusive(async () => {
-          await db.exec(m.sql);
+          await dbExec(m.sql);
           // a script may change what a kept statement reads: parse them afresh
           if (statements.size) {
             statements.clear();
-            await db.exec('DEALLOCATE ALL');
+            await dbExec('DEALLOCATE ALL');
           }
         });
         return reply(m.id, null);
       case 'begin': {
         const release = await turn.acquire();
         try {
-          await db.exec('BEGIN');
+          await dbExec('BEGIN');
         } catch (err) {
           release();
           throw err;

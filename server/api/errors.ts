@@ -2,7 +2,7 @@
 // error types the handlers throw, the words of a validation fault, and the one error handler.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorItem } from '../../services/account-api.ts';
-import { DbUnavailable, PoolTimeout } from '../db/adapter.ts';
+import { DbUnavailable, PoolTimeout, QueryTimeout } from '../db/adapter.ts';
 import { HashBusy } from '../security/passwords.ts';
 import { servicePart } from './plugin.ts';
 
@@ -210,7 +210,7 @@ export function answerError(
         'The service has no room left to store this, so nothing of it was kept. Try again later.',
     });
   }
-  if (err instanceof DbUnavailable || isOutage(err)) {
+  if (err instanceof DbUnavailable || err instanceof QueryTimeout || isOutage(err)) {
     req.log.error({ err }, 'database unavailable');
     return reply
       .code(503)

@@ -115,3 +115,36 @@ describe.skipIf(!process.env.DATABASE_URL)('a stuck table on PostgreSQL', () => 
     }
   }, 40_000);
 });
+
+describe.skipIf(!process.env.DATABASE_URL)('a PostgreSQL that stops answering', () => {
+  it('answers 503 a little past DB_TIMEOUT rather than holding the request', async () => {
+    const server = await startTestServer({ DB_TIMEOUT: '2' });
+    const admin = new pg.Client({ connectionString: server.databaseUrl });
+    await admin.connect();
+    const me = (i: number) =>
+      fetch(`${server.url}/api/me`, {
+        // a session the server has not seen, so each asks the database
+        headers: { Cookie: `ts_session=${'y'.repeat(30)}${i}` },
+        signal: AbortSignal.timeout(15_000),
+      });
+    let stopped: number[] = [];
+    try {
+      // connections in the pool, then their server processes stopped: a hung server
+      await Promise.all(Array.from({ length: 8 }, (_, i) => me(i)));
+      const { rows } = await admin.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      stopped = rows.map((r) => r.pid);
+      for (const pid of stopped) process.kill(pid, 'SIGSTOP');
+      const statuses = (await Promise.all(Array.from({ length: 4 }, (_, i) => me(100 + i)))).map(
+        (r) => r.status,
+      );
+      expect(statuses).toContain(503);
+      expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    } finally {
+      for (const pid of stopped) process.kill(pid, 'SIGCONT');
+      await admin.end();
+      await server.close();
+    }
+  }, 60_000);
+});

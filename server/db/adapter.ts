@@ -276,10 +276,18 @@ const types = {
 /** Raised when no pooled connection came free in time. */
 export class PoolTimeout extends Error {}
 
+/** A statement whose server did not answer in time (a hung or unreachable PostgreSQL). */
+export class QueryTimeout extends Error {}
+
+/** How much longer than the server's own limit the client waits for an answer. */
+const CLIENT_SLACK_MS = 1000;
+
 /**
  * `timeoutMs` bounds each statement (lock waits included) and, at half of it, the wait for a
  * pooled connection, so one stuck table cannot hold every request, and the health check,
- * without end.
+ * without end. The server ends its statements itself at `timeoutMs`; a server that answers
+ * nothing at all (stopped, cut off) is given up on here a second later, and that connection
+ * is closed, never handed to another request.
  */
 export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): Promise<Db> {
   const pool = new pg.Pool({
@@ -287,6 +295,7 @@ export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): P
     max,
     types,
     statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + CLIENT_SLACK_MS,
     connectionTimeoutMillis: Math.max(500, Math.round(timeoutMs / 2)),
   });
   const connect = async () => {
@@ -299,6 +308,16 @@ export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): P
   };
   // an idle client that loses its server must not crash the process
   pool.on('error', () => {});
+  /** The error to throw for `err`, and whether its connection is to be closed. */
+  const broken = (err: unknown): { err: unknown; close: boolean } =>
+    err instanceof Error && /Query read timeout/i.test(err.message)
+      ? {
+          err: new QueryTimeout(
+            `The database server did not answer within ${Math.round((timeoutMs + CLIENT_SLACK_MS) / 1000)} s.`,
+          ),
+          close: true,
+        }
+      : { err, close: false };
   // fail at start, with the server's own reason, rather than at the first request
   const probe = await connect();
   probe.release();
@@ -309,36 +328,57 @@ export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): P
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {
       const client = await connect();
+      let close = false;
       try {
         return (await client.query(sql, params as unknown[])).rows as T[];
+      } catch (err) {
+        const b = broken(err);
+        close = b.close;
+        throw b.err;
       } finally {
-        client.release();
+        client.release(close);
       }
     },
     async exec(sql) {
       const client = await connect();
+      let close = false;
       try {
         await client.query(sql);
+      } catch (err) {
+        const b = broken(err);
+        close = b.close;
+        throw b.err;
       } finally {
-        client.release();
+        client.release(close);
       }
     },
     async tx(fn) {
       const client = await connect();
+      let close = false;
       try {
         await client.query('BEGIN');
         const result = await fn({
           async query<T>(sql: string, params: readonly unknown[] = []) {
-            return (await client.query(sql, params as unknown[])).rows as T[];
+            try {
+              return (await client.query(sql, params as unknown[])).rows as T[];
+            } catch (err) {
+              const b = broken(err);
+              close ||= b.close;
+              throw b.err;
+            }
           },
         });
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw err;
+        const b = broken(err);
+        close ||= b.close;
+        // a server that does not answer would not answer the ROLLBACK either: closing the
+        // connection rolls the transaction back
+        if (!close) await client.query('ROLLBACK').catch(() => {});
+        throw b.err;
       } finally {
-        client.release();
+        client.release(close);
       }
     },
     async listen(channel, onMessage, onState) {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PoolTimeout } from '../db/adapter.ts';
+import { DbUnavailable, PoolTimeout, QueryTimeout } from '../db/adapter.ts';
 import { HashBusy } from '../security/passwords.ts';
 import {
   busy,
@@ -94,6 +94,14 @@ describe('the error handler, registered alone', () => {
     'a statement past its time': pgError('57014', 'canceling statement due to timeout'),
     'a date the database cannot hold': pgError('22008', 'date/time field value out of range'),
     'a fault of the service': new Error('relation "users" does not exist'),
+    'a full disk': pgError('53100', 'could not extend file "base/5/16385": No space left'),
+    'a database thread being started again': new DbUnavailable('The database thread ended.'),
+    'a server that does not answer': new QueryTimeout('no answer within 11 s'),
+    'a server that is down': Object.assign(new Error('connect ECONNREFUSED'), {
+      code: 'ECONNREFUSED',
+    }),
+    'a server shutting down': pgError('57P01', 'terminating connection due to administrator'),
+    'a lost connection': new Error('Connection terminated unexpectedly'),
   };
   beforeAll(async () => {
     // registered as a part of the scope: the routes beside it are answered by it
@@ -116,7 +124,7 @@ describe('the error handler, registered alone', () => {
   ];
   const busyFor = (s: number) => `The service is busy. Try again in ${s} seconds.`;
 
-  it.each([
+  it.each<[string, number, string, string | undefined]>([
     ['refusal', 409, 'Taken.', undefined],
     ['hashing full for the client', 429, 'Too many attempts at once. Try again in 2 seconds.', '2'],
     ['hashing full for all', 503, busyFor(4), '4'],
@@ -130,6 +138,25 @@ describe('the error handler, registered alone', () => {
       undefined,
     ],
     ['a fault of the service', 500, 'The account service failed. Try again later.', undefined],
+    [
+      'a full disk',
+      507,
+      'The service has no room left to store this, so nothing of it was kept. Try again later.',
+      '60',
+    ],
+    // an outage is no fault of the caller's, nor a sign-out: try again soon
+    ...[
+      'a database thread being started again',
+      'a server that does not answer',
+      'a server that is down',
+      'a server shutting down',
+      'a lost connection',
+    ].map((name): [string, number, string, string] => [
+      name,
+      503,
+      'The database is not answering. Try again in 5 seconds.',
+      '5',
+    ]),
   ])('answers %s', async (name, status, detail, retryAfter) => {
     expect(answer(await post(`/throw/${encodeURIComponent(name)}`))).toEqual([
       status,

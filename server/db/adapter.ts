@@ -298,7 +298,9 @@ export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): P
     query_timeout: timeoutMs + CLIENT_SLACK_MS,
     connectionTimeoutMillis: Math.max(500, Math.round(timeoutMs / 2)),
   });
+  let closed = false;
   const connect = async () => {
+    if (closed) throw new DbUnavailable('The database is closed.');
     try {
       return await pool.connect();
     } catch (err) {
@@ -323,7 +325,6 @@ export async function openPostgres(url: string, max = 20, timeoutMs = 10_000): P
   probe.release();
   let listener: pg.Client | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  let closed = false;
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {

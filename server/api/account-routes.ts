@@ -19,7 +19,12 @@ import {
 } from '../db/accounts.ts';
 import { freeBytes, MIN_FREE_BYTES, writeProbe } from '../db/health.ts';
 import { cookieOf } from '../security/cookies.ts';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../security/passwords.ts';
+import {
+  hashPassword,
+  unmatchableHash,
+  verifyAgainstDummy,
+  verifyPassword,
+} from '../security/passwords.ts';
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
   accountChanged,
@@ -68,13 +73,24 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     return ok;
   }
 
-  /** A single-use link for a user. */
-  async function issueLink(userId: number, purpose: LinkPurpose, at: Date): Promise<string> {
+  /** A single-use link for a user; a verification link carries its registration's password. */
+  async function issueLink(
+    userId: number,
+    purpose: LinkPurpose,
+    at: Date,
+    passwordHash?: string,
+  ): Promise<string> {
     const token = newToken();
     const ttl = purpose === 'verify' ? VERIFY_TTL : RESET_TTL;
     await insertLink(
       db,
-      { tokenHash: hashToken(token), userId, purpose, expires: new Date(at.getTime() + ttl) },
+      {
+        tokenHash: hashToken(token),
+        userId,
+        purpose,
+        expires: new Date(at.getTime() + ttl),
+        passwordHash,
+      },
       at,
     );
     return purpose === 'verify'
@@ -82,8 +98,12 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       : `${site}/api/password/reset?token=${token}`;
   }
 
-  async function sendVerification(user: { id: number; email: string }, at: Date) {
-    const link = await issueLink(user.id, 'verify', at);
+  async function sendVerification(
+    user: { id: number; email: string },
+    passwordHash: string,
+    at: Date,
+  ) {
+    const link = await issueLink(user.id, 'verify', at, passwordHash);
     await mailer.send({
       to: user.email,
       subject: 'Confirm your Tovu Systems account',
@@ -220,7 +240,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       // the right password: this browser is one the account is used in from now on
       throttle.remember(reply, email);
       if (!user.verified_at) {
-        await sendVerification(user, req.at);
+        await sendVerification(user, user.password_hash, req.at);
         throw new HttpError(
           403,
           `Please verify your email address first: open the link we sent to ${user.email} (we have just sent a new one), then sign in.`,
@@ -252,13 +272,13 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         req.at,
       );
       if (created !== null) {
-        await sendVerification({ id: created, email }, req.at);
+        await sendVerification({ id: created, email }, passwordHash, req.at);
       } else {
         const user = await userByEmail(db, email);
         if (user && !user.verified_at) {
-          // only the first registration's password counts: a later one (perhaps somebody
-          // else's) gets the owner nothing but a fresh copy of the confirmation
-          await sendVerification(user, req.at);
+          // a second registration pending (perhaps somebody else's): its link carries its
+          // password, and opening any link while both wait takes neither (see verifyByLink)
+          await sendVerification(user, passwordHash, req.at);
         } else if (user) {
           await mailer.send({
             to: email,
@@ -280,9 +300,23 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     if (req.method === 'HEAD') return sendPage(reply, 200, 'Confirm your address', '');
     const query = req.query as Record<string, unknown>;
     const token = typeof query.token === 'string' ? query.token.slice(0, 200) : '';
-    const verified = token ? await verifyByLink(db, hashToken(token), req.at) : false;
+    const choose = newToken();
+    const outcome = token
+      ? await verifyByLink(db, hashToken(token), req.at, {
+          tokenHash: hashToken(choose),
+          expires: new Date(req.at.getTime() + RESET_TTL),
+          lockedHash: unmatchableHash(),
+        })
+      : null;
+    if (outcome?.kind === 'choose') {
+      return resetFormPage(reply, {
+        title: 'Choose your password',
+        text: 'More than one registration was made with this address, so none of their passwords is used. Choose the password of your account here; it also confirms your address.',
+        token: choose,
+      });
+    }
     const signIn = { href: `${site}/`, label: 'Go to sign in' };
-    return verified
+    return outcome
       ? messagePage(
           reply,
           200,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_ROUTES } from '../../services/account-api.ts';
+import { REGISTRATION_TTL } from '../db/accounts.ts';
 import {
   Client,
   lastMailTo,
@@ -149,43 +150,70 @@ describe('sign-in flow', () => {
     expect(login.status).toBe(200);
   });
 
-  it('keeps the password of the registration whose link was opened', async () => {
-    const email = 'twice@example.com';
-    const first = 'first long password';
-    const second = 'second long password';
-    const c = new Client(server.url);
-    await c.post('/api/register', { email, password: first, accept_tos: true });
-    const firstLink = lastMailTo(server.dataDir, email).link;
-    await c.post('/api/register', { email, password: second, accept_tos: true });
-    expect((await fetch(localLink(firstLink))).status).toBe(200);
-    expect((await c.post('/api/login', { email, password: second })).status).toBe(401);
-    expect((await c.post('/api/login', { email, password: first })).status).toBe(200);
-    // the second registration's link died with the first one's use
-    expect((await fetch(localLink(lastMailTo(server.dataDir, email).link))).status).toBe(401);
-  });
+  // an address registered twice before any link is opened (a squatter first and the owner
+  // after, or the owner first and a takeover attempt after): the mailbox's holder opens
+  // either link, and neither registrant's password may count
+  it.each(['first', 'newest'])(
+    'asks the mailbox holder for the password when two registrations wait, opening the %s link',
+    async (which) => {
+      const email = `pending-${which}@example.com`;
+      const passwords = ['the first long password', 'the second long password'];
+      const links: string[] = [];
+      for (const password of passwords) {
+        const reg = await new Client(server.url).post('/api/register', {
+          email,
+          password,
+          accept_tos: true,
+        });
+        expect(reg.status).toBe(200);
+        links.push(localLink(lastMailTo(server.dataDir, email).link));
+      }
+      const [opened, other] = which === 'first' ? links : [...links].reverse();
+      const page = await fetch(opened);
+      expect(page.status).toBe(200);
+      const html = await page.text();
+      expect(html).toMatch(/choose your password/i);
+      const token = /data-token="([\w-]+)"/.exec(html)?.[1];
+      expect(token).toBeTruthy();
+      const c = new Client(server.url);
+      for (const password of passwords) {
+        expect((await c.post('/api/login', { email, password })).status).toBe(401);
+      }
+      expect((await fetch(other)).status).toBe(401);
+      const chosen = 'the holder chose this one';
+      expect((await c.post('/api/password/reset', { token, password: chosen })).status).toBe(200);
+      expect((await c.post('/api/login', { email, password: chosen })).status).toBe(200);
+      for (const password of passwords) {
+        expect((await new Client(server.url).post('/api/login', { email, password })).status).toBe(
+          401,
+        );
+      }
+    },
+  );
 
-  it('never lets a second registration of a pending address choose its password', async () => {
-    const email = 'pending-owner@example.com';
-    const owner = 'the owner long password';
-    const intruder = 'the intruder long password';
-    await new Client(server.url).post('/api/register', {
-      email,
-      password: owner,
-      accept_tos: true,
-    });
-    const second = await new Client(server.url).post('/api/register', {
-      email,
-      password: intruder,
-      accept_tos: true,
-    });
-    expect(second.status).toBe(200);
-    // the owner opens the newest mail, the one the second registration caused
-    const newest = lastMailTo(server.dataDir, email);
-    expect(newest.subject).toMatch(/confirm/i);
-    expect((await fetch(localLink(newest.link))).status).toBe(200);
-    const c = new Client(server.url);
-    expect((await c.post('/api/login', { email, password: intruder })).status).toBe(401);
-    expect((await c.post('/api/login', { email, password: owner })).status).toBe(200);
+  it('takes the password of the one registration pending, and frees an address left unverified for a week', async () => {
+    const own = await startTestServer();
+    try {
+      const email = 'squatted@example.com';
+      const squatter = 'the squatter long password';
+      const owner = 'the owner long password';
+      const c = new Client(own.url);
+      await c.post('/api/register', { email, password: squatter, accept_tos: true });
+      const squatterLink = lastMailTo(own.dataDir, email).link ?? '';
+      own.clock.advance(REGISTRATION_TTL + 60_000);
+      await c.post('/api/register', { email, password: owner, accept_tos: true });
+      const ownerLink = lastMailTo(own.dataDir, email).link ?? '';
+      const local = (link: string) => link.replace(/^https?:\/\/[^/]+/, own.url);
+      // the squatter's link died with its registration
+      expect((await fetch(local(squatterLink))).status).toBe(401);
+      const page = await fetch(local(ownerLink));
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('verified');
+      expect((await c.post('/api/login', { email, password: squatter })).status).toBe(401);
+      expect((await c.post('/api/login', { email, password: owner })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('resets a password with the e-mailed link once, signs every browser out and voids the other links', async () => {

@@ -51,12 +51,19 @@ export function messagePage(
   );
 }
 
-export function resetFormPage(reply: FastifyReply): FastifyReply {
+/**
+ * The new-password form. The token is the address's unless `choose` gives it (a verification
+ * link that opens the form in its place, with a sentence saying why).
+ */
+export function resetFormPage(
+  reply: FastifyReply,
+  choose?: { title: string; text: string; token: string },
+): FastifyReply {
   return sendPage(
     reply,
     200,
-    'Choose a new password',
-    `<form id="reset">
+    choose?.title ?? 'Choose a new password',
+    `${choose ? `<p>${esc(choose.text)}</p>\n` : ''}<form id="reset"${choose ? ` data-token="${esc(choose.token)}"` : ''}>
 <p><label for="password">New password</label><br>
 <input id="password" name="password" type="password" required minlength="12" maxlength="1024" autocomplete="new-password" placeholder="At least 12 characters"></p>
 <p><label for="confirm">Confirm password</label><br>
@@ -71,7 +78,7 @@ export function resetFormPage(reply: FastifyReply): FastifyReply {
 /** The form's script: sends the token from the address and the new password as JSON. */
 export const RESET_SCRIPT = `const form = document.getElementById('reset');
 const feedback = document.getElementById('feedback');
-const token = new URLSearchParams(location.search).get('token') || '';
+const token = form.dataset.token || new URLSearchParams(location.search).get('token') || '';
 form.addEventListener('submit', async (event) => {
   event.preventDefault();
   const password = form.elements.password.value;

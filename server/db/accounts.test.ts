@@ -5,8 +5,10 @@ import {
   changePassword,
   createUser,
   deleteAccount,
+  deleteExpired,
   insertLink,
   insertSession,
+  REGISTRATION_TTL,
   resetByLink,
   sessionAccount,
   userByEmail,
@@ -25,6 +27,13 @@ afterAll(() => db?.close());
 
 const at = new Date('2026-11-08T10:00:00Z');
 const later = (ms: number) => new Date(at.getTime() + ms);
+const DAY = 86_400_000;
+const verify = (tokenHash: string, when: Date) =>
+  verifyByLink(db, tokenHash, when, {
+    tokenHash: `choose-${tokenHash}`,
+    expires: new Date(when.getTime() + 3_600_000),
+    lockedHash: 'locked',
+  });
 let n = 0;
 async function user(): Promise<number> {
   n += 1;
@@ -63,10 +72,10 @@ describe('account statements', () => {
       { tokenHash: 'v2', userId: id, purpose: 'verify', expires: later(1000) },
       at,
     );
-    expect(await verifyByLink(db, 'v1', later(10))).toBe(true);
-    expect(await verifyByLink(db, 'v1', later(20))).toBe(false);
+    expect(await verify('v1', later(10))).toEqual({ kind: 'verified' });
+    expect(await verify('v1', later(20))).toBeNull();
     // the other pending link died with the first one's use
-    expect(await verifyByLink(db, 'v2', later(20))).toBe(false);
+    expect(await verify('v2', later(20))).toBeNull();
     const row = await userByEmail(db, `u${n}@example.com`);
     expect(row?.verified_at).toEqual(later(10));
     expect(row?.password_hash).toBe('h0');
@@ -84,10 +93,82 @@ describe('account statements', () => {
       { tokenHash: 'r', userId: id, purpose: 'reset', expires: later(1000) },
       at,
     );
-    expect(await verifyByLink(db, 'old', later(5))).toBe(false);
-    expect(await verifyByLink(db, 'r', later(1))).toBe(false);
+    expect(await verify('old', later(5))).toBeNull();
+    expect(await verify('r', later(1))).toBeNull();
     expect(await resetByLink(db, 'r', 'h-new', later(2))).toBe(id);
     expect(await resetByLink(db, 'r', 'h-again', later(3))).toBeNull();
+  });
+
+  // the registrations whose links wait for one address, by the password each carries (null: a
+  // reminder sent at sign-in, standing for the account's password 'h0')
+  it.each([
+    { carried: ['h1'], outcome: 'verified', password: 'h1' },
+    { carried: [null, null], outcome: 'verified', password: 'h0' },
+    { carried: ['h0', null], outcome: 'verified', password: 'h0' },
+    { carried: ['h1', 'h2'], outcome: 'choose', password: 'locked' },
+    { carried: [null, 'h2'], outcome: 'choose', password: 'locked' },
+  ])('takes a registrant’s password only when it is the one pending: $carried', async (c) => {
+    const id = await user();
+    const tokens = c.carried.map((_, i) => `${id}-reg${i}`);
+    for (const [i, passwordHash] of c.carried.entries()) {
+      await insertLink(
+        db,
+        {
+          tokenHash: tokens[i],
+          userId: id,
+          purpose: 'verify',
+          expires: later(1000),
+          passwordHash: passwordHash ?? undefined,
+        },
+        at,
+      );
+    }
+    const opened = tokens.at(-1) ?? '';
+    expect((await verify(opened, later(10)))?.kind).toBe(c.outcome);
+    const row = await userByEmail(db, `u${n}@example.com`);
+    expect(row?.password_hash).toBe(c.password);
+    expect(row?.verified_at).toEqual(c.outcome === 'verified' ? later(10) : null);
+    // every other link died; the form's reset link is the way left, and it verifies
+    expect(await verify(tokens[0], later(20))).toBeNull();
+    expect(await resetByLink(db, `choose-${opened}`, 'chosen', later(30))).toBe(
+      c.outcome === 'choose' ? id : null,
+    );
+  });
+
+  it('frees an address whose registration waited past its time, and drops it in the clean-up', async () => {
+    const id = await user();
+    const email = `u${n}@example.com`;
+    await insertLink(
+      db,
+      { tokenHash: `${id}-late`, userId: id, purpose: 'verify', expires: later(9 * DAY) },
+      at,
+    );
+    const expired = later(REGISTRATION_TTL + 1);
+    expect(await verify(`${id}-late`, expired)).toBeNull();
+    // a verified account stays taken whatever its age
+    const verifiedId = await user();
+    await insertLink(
+      db,
+      { tokenHash: `${verifiedId}-v`, userId: verifiedId, purpose: 'verify', expires: later(1000) },
+      at,
+    );
+    expect(await verify(`${verifiedId}-v`, later(1))).toEqual({ kind: 'verified' });
+    const newcomer = { passwordHash: 'h-new', newsletter: false };
+    expect(await createUser(db, { email: `u${n}@example.com`, ...newcomer }, expired)).toBeNull();
+    // the stale registration is replaced in place, and its link dies with it
+    const again = await createUser(db, { email, ...newcomer }, expired);
+    expect(again).toBe(id);
+    expect((await userByEmail(db, email))?.password_hash).toBe('h-new');
+    const [link] = await db.query<{ used_at: Date | null }>(
+      'SELECT used_at FROM email_tokens WHERE token_hash = $1',
+      [`${id}-late`],
+    );
+    expect(link.used_at).toEqual(expired);
+
+    const stale = await user();
+    await deleteExpired(db, later(REGISTRATION_TTL + 1));
+    expect(await db.query('SELECT 1 FROM users WHERE id = $1', [stale])).toHaveLength(0);
+    expect(await db.query('SELECT 1 FROM users WHERE id = $1', [verifiedId])).toHaveLength(1);
   });
 
   it('keeps only the named session on a password change, every one on none', async () => {

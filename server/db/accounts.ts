@@ -44,53 +44,129 @@ export async function passwordHashOf(q: Queryable, userId: number): Promise<stri
   return row?.password_hash ?? null;
 }
 
-/** A new, unverified account; null when the address is taken. */
+/**
+ * How long a registration waits for its link: after that the address is free again, so an
+ * address registered by somebody without its mailbox frees itself.
+ */
+export const REGISTRATION_TTL = 7 * 86_400_000;
+
+/**
+ * A new, unverified account; null when the address is taken. A registration left unverified
+ * past REGISTRATION_TTL is replaced, and every link mailed for it dies with it.
+ */
 export async function createUser(
   q: Queryable,
   user: { email: string; passwordHash: string; newsletter: boolean },
   at: Date,
 ): Promise<number | null> {
   const [row] = await q.query<{ id: number }>(
-    `INSERT INTO users (email, password_hash, newsletter_opt_in, accepted_tos_at, created_at)
-     VALUES ($1, $2, $3, $4, $4)
-     ON CONFLICT (email) DO NOTHING RETURNING id`,
-    [user.email, user.passwordHash, user.newsletter, at],
+    `WITH taken AS (
+       INSERT INTO users (email, password_hash, newsletter_opt_in, accepted_tos_at, created_at)
+       VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (email) DO UPDATE
+         SET password_hash = EXCLUDED.password_hash, newsletter_opt_in = EXCLUDED.newsletter_opt_in,
+             accepted_tos_at = EXCLUDED.accepted_tos_at, created_at = EXCLUDED.created_at
+         WHERE users.verified_at IS NULL AND users.created_at <= $5
+       RETURNING id
+     ), voided AS (
+       UPDATE email_tokens SET used_at = $4
+        WHERE user_id IN (SELECT id FROM taken) AND used_at IS NULL
+     )
+     SELECT id FROM taken`,
+    [user.email, user.passwordHash, user.newsletter, at, new Date(at.getTime() - REGISTRATION_TTL)],
   );
   return row?.id ?? null;
 }
 
 export async function insertLink(
   q: Queryable,
-  link: { tokenHash: string; userId: number; purpose: LinkPurpose; expires: Date },
+  link: {
+    tokenHash: string;
+    userId: number;
+    purpose: LinkPurpose;
+    expires: Date;
+    /** the password of the registration a verification link confirms */
+    passwordHash?: string;
+  },
   at: Date,
 ): Promise<void> {
   await q.query(
-    `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
-     VALUES ($1, $2, $3, $4, $5)`,
-    [link.tokenHash, link.userId, link.purpose, at, link.expires],
+    `INSERT INTO email_tokens (token_hash, user_id, purpose, password_hash, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+    [link.tokenHash, link.userId, link.purpose, link.passwordHash ?? null, at, link.expires],
   );
 }
 
-/** Uses a verification link once: the account is verified and its other pending links void. */
-export async function verifyByLink(db: Db, tokenHash: string, at: Date): Promise<boolean> {
+/** What opening a verification link did. */
+export type VerifyOutcome =
+  | { kind: 'verified' }
+  /** several registrations wait: none is taken, the mailbox's holder chooses through a reset link */
+  | { kind: 'choose'; userId: number }
+  | null;
+
+/**
+ * Uses a verification link once. With one registration pending for the address, its password
+ * becomes the account's and the address is verified. With several (somebody else may have
+ * registered the address with a password of theirs), no registrant's password may count:
+ * every pending link dies, the password becomes `choose.lockedHash` (one that matches
+ * nothing), and the reset link `choose` is stored for the page the link opens. A link without
+ * a password of its own (a reminder sent at sign-in, or one mailed before links carried one)
+ * stands for the account's present password.
+ */
+export async function verifyByLink(
+  db: Db,
+  tokenHash: string,
+  at: Date,
+  choose: { tokenHash: string; expires: Date; lockedHash: string },
+): Promise<VerifyOutcome> {
   return db.tx(async (q) => {
-    const [link] = await q.query<{ user_id: number }>(
-      `UPDATE email_tokens SET used_at = $2
-        WHERE token_hash = $1 AND purpose = 'verify' AND used_at IS NULL AND expires_at > $2
-        RETURNING user_id`,
-      [tokenHash, at],
+    const [link] = await q.query<{ user_id: number; verified_at: Date | null }>(
+      `UPDATE email_tokens t SET used_at = $2
+         FROM users u
+        WHERE t.token_hash = $1 AND t.purpose = 'verify' AND t.used_at IS NULL
+          AND t.expires_at > $2 AND u.id = t.user_id
+          AND (u.verified_at IS NOT NULL OR u.created_at > $3)
+        RETURNING t.user_id, u.verified_at`,
+      [tokenHash, at, new Date(at.getTime() - REGISTRATION_TTL)],
     );
-    if (!link) return false;
-    await q.query('UPDATE users SET verified_at = COALESCE(verified_at, $2) WHERE id = $1', [
-      link.user_id,
-      at,
-    ]);
+    if (!link) return null;
+    if (link.verified_at) return { kind: 'verified' };
+    // the pending registrations, this link's included (used a moment ago in this transaction)
+    const passwords = await q.query<{ password_hash: string }>(
+      `SELECT DISTINCT COALESCE(t.password_hash, u.password_hash) AS password_hash
+         FROM email_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.user_id = $1 AND t.purpose = 'verify' AND t.expires_at > $2
+          AND (t.used_at IS NULL OR t.token_hash = $3)`,
+      [link.user_id, at, tokenHash],
+    );
     await q.query(
       `UPDATE email_tokens SET used_at = $2
         WHERE user_id = $1 AND purpose = 'verify' AND used_at IS NULL`,
       [link.user_id, at],
     );
-    return true;
+    if (passwords.length > 1) {
+      await q.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
+        link.user_id,
+        choose.lockedHash,
+      ]);
+      await insertLink(
+        q,
+        {
+          tokenHash: choose.tokenHash,
+          userId: link.user_id,
+          purpose: 'reset',
+          expires: choose.expires,
+        },
+        at,
+      );
+      return { kind: 'choose', userId: link.user_id };
+    }
+    await q.query('UPDATE users SET verified_at = $2, password_hash = $3 WHERE id = $1', [
+      link.user_id,
+      at,
+      passwords[0].password_hash,
+    ]);
+    return { kind: 'verified' };
   });
 }
 
@@ -235,10 +311,22 @@ export async function sessionAccount(
   return row ?? null;
 }
 
-/** Drops expired sign-ins, and links and codes a day past their expiry. */
+/**
+ * Drops expired sign-ins, links and codes a day past their expiry, and registrations never
+ * verified within REGISTRATION_TTL (with whatever rows they hold).
+ */
 export async function deleteExpired(q: Queryable, at: Date): Promise<void> {
   const dayAgo = new Date(at.getTime() - 86_400_000);
   await q.query('DELETE FROM sessions WHERE expires_at < $1', [at]);
   await q.query('DELETE FROM email_tokens WHERE expires_at < $1', [dayAgo]);
   await q.query('DELETE FROM device_codes WHERE expires_at < $1', [dayAgo]);
+  const unverified = new Date(at.getTime() - REGISTRATION_TTL);
+  for (const table of ACCOUNT_TABLES) {
+    await q.query(
+      `DELETE FROM ${table} WHERE user_id IN
+         (SELECT id FROM users WHERE verified_at IS NULL AND created_at <= $1)`,
+      [unverified],
+    );
+  }
+  await q.query('DELETE FROM users WHERE verified_at IS NULL AND created_at <= $1', [unverified]);
 }

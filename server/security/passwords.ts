@@ -168,16 +168,23 @@ export async function verifyPassword(
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-// random salt and key: nothing matches it, and no hash is spent making it (the first unknown
-// address would otherwise take twice as long as a known one)
-const DUMMY = [
-  'scrypt',
-  DEFAULT_COST.N,
-  DEFAULT_COST.r,
-  DEFAULT_COST.p,
-  randomBytes(16).toString('base64url'),
-  randomBytes(KEY_LENGTH).toString('base64url'),
-].join('$');
+/**
+ * A stored hash of random salt and key: no password matches it, checking one against it takes
+ * as long as against a real one, and no hash is spent making it.
+ */
+export function unmatchableHash(): string {
+  return [
+    'scrypt',
+    DEFAULT_COST.N,
+    DEFAULT_COST.r,
+    DEFAULT_COST.p,
+    randomBytes(16).toString('base64url'),
+    randomBytes(KEY_LENGTH).toString('base64url'),
+  ].join('$');
+}
+
+// made once, so the first unknown address does not take twice as long as a known one
+const DUMMY = unmatchableHash();
 
 /**
  * Spends the time of one verification for an address without an account, so a reply does not

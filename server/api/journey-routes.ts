@@ -94,7 +94,8 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     timeZoneOf(req.query);
     const limit = pageLimit(req.query.limit);
     const given = req.query.cursor;
-    const cursor = given === undefined ? FIRST_PAGE : decodeCursor(given, STATS_LIMIT);
+    const cursor =
+      given === undefined ? FIRST_PAGE : decodeCursor(given, STATS_LIMIT, service.secret);
     await (given === undefined ? readPerAccount : statsPagePerAccount)(req);
     const [sessions, checkins] = await Promise.all([
       readList(cursor.sessions, STATS_LIMIT.sessions, limit, (after, take) =>
@@ -107,7 +108,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     return {
       sessions: sessions.rows,
       checkins: checkins.rows,
-      next: encodeCursor({ sessions: sessions.place, checkins: checkins.place }),
+      next: encodeCursor({ sessions: sessions.place, checkins: checkins.place }, service.secret),
     };
   });
 

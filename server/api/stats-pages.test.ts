@@ -160,6 +160,21 @@ describe('statistics in pages', () => {
     expect(borrowed.body.checkins).toEqual([]);
   });
 
+  it('refuses a cursor whose count of rows given was rewritten, under its own signature', async () => {
+    const first = await page(client, { limit: '4' });
+    const [payload, mac] = (first.body.next ?? '').split('.');
+    expect(mac).toBeTruthy();
+    const wire = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    // a fresh chain passed off as a later page, and a place past the window a device keeps
+    for (const served of [1, 2999]) {
+      const forged = { ...wire, s: [wire.s[0], wire.s[1], served] };
+      const cursor = `${Buffer.from(JSON.stringify(forged)).toString('base64url')}.${mac}`;
+      expect((await page(client, { limit: '4', cursor })).status).toBe(400);
+    }
+    expect((await page(client, { limit: '4', cursor: payload })).status).toBe(400);
+    expect((await page(client, { limit: '4', cursor: first.body.next ?? '' })).status).toBe(200);
+  });
+
   const encoded = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
   const at = '2026-11-08T09:00:00.000000Z';
   it.each([
@@ -217,8 +232,12 @@ describe('one list read in pages', () => {
 
   it('gives a cursor back as the places it was made of', () => {
     const cursor = { sessions: { key: key(3), served: 4 }, checkins: null };
-    const text = encodeCursor(cursor) ?? '';
-    expect(decodeCursor(text, { sessions: 3000, checkins: 6000 })).toEqual(cursor);
-    expect(encodeCursor({ sessions: null, checkins: null })).toBeNull();
+    const secret = Buffer.alloc(32, 7);
+    const text = encodeCursor(cursor, secret) ?? '';
+    expect(decodeCursor(text, { sessions: 3000, checkins: 6000 }, secret)).toEqual(cursor);
+    expect(() =>
+      decodeCursor(text, { sessions: 3000, checkins: 6000 }, Buffer.alloc(32, 8)),
+    ).toThrow();
+    expect(encodeCursor({ sessions: null, checkins: null }, secret)).toBeNull();
   });
 });

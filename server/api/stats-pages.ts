@@ -2,10 +2,14 @@
 // `limit` of each, and one cursor carries where both lists stopped, so a caller follows a single
 // chain of pages and a full account takes as many requests as its longer list needs.
 // A cursor only positions: it holds the sort key of the last row given and how many rows came
-// before, never the account, which comes from the sign-in alone.
+// before, never the account, which comes from the sign-in alone. It is signed with the server's
+// secret, so a caller cannot rewrite how many rows came before (and read past the window, or
+// make a first page pass for a later one).
+import { createHmac } from 'node:crypto';
 import type { ErrorItem } from '../../services/account-api.ts';
 import { STATS_PAGE } from '../../services/account-schemas.ts';
 import type { ListPage, RowKey } from '../db/journey.ts';
+import { safeEqual } from '../security/tokens.ts';
 import { HttpError } from './errors.ts';
 import { isStorableText } from './storable-text.ts';
 import { realTime } from './upload-checks.ts';
@@ -36,14 +40,28 @@ const fault = (field: 'cursor' | 'limit', msg: string): HttpError => {
   return new HttpError(400, [item]);
 };
 
+const MAC_LENGTH = 16;
+
+function macOf(secret: Buffer, payload: string): string {
+  return createHmac('sha256', secret)
+    .update(`stats-cursor.${payload}`)
+    .digest()
+    .subarray(0, MAC_LENGTH)
+    .toString('base64url');
+}
+
 const placeToWire = (place: ListPlace): Wire =>
   place?.key ? [place.key.at, place.key.id, place.served] : null;
 
-/** The `next` text of a page whose lists stopped at these places; null when both have ended. */
-export function encodeCursor(cursor: StatsCursor): string | null {
+/**
+ * The `next` text of a page whose lists stopped at these places, "{payload}.{MAC}"; null when
+ * both have ended.
+ */
+export function encodeCursor(cursor: StatsCursor, secret: Buffer): string | null {
   if (!cursor.sessions && !cursor.checkins) return null;
   const wire = { s: placeToWire(cursor.sessions), c: placeToWire(cursor.checkins) };
-  return Buffer.from(JSON.stringify(wire), 'utf8').toString('base64url');
+  const payload = Buffer.from(JSON.stringify(wire), 'utf8').toString('base64url');
+  return `${payload}.${macOf(secret, payload)}`;
 }
 
 function placeOf(v: unknown, window: number): ListPlace | undefined {
@@ -67,12 +85,21 @@ function placeOf(v: unknown, window: number): ListPlace | undefined {
 export function decodeCursor(
   text: string,
   windows: { sessions: number; checkins: number },
+  secret: Buffer,
 ): StatsCursor {
   const refused = fault('cursor', 'cursor is not one this service gave: start again without it.');
-  if (!BASE64URL.test(text)) throw refused;
+  const dot = text.indexOf('.');
+  const payload = text.slice(0, dot);
+  if (
+    dot < 0 ||
+    !BASE64URL.test(payload) ||
+    !safeEqual(text.slice(dot + 1), macOf(secret, payload))
+  ) {
+    throw refused;
+  }
   let wire: unknown;
   try {
-    wire = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    wire = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
     throw refused;
   }

@@ -150,72 +150,6 @@ describe('sign-in flow', () => {
     expect(login.status).toBe(200);
   });
 
-  // an address registered twice before any link is opened (a squatter first and the owner
-  // after, or the owner first and a takeover attempt after): the mailbox's holder opens
-  // either link, and neither registrant's password may count
-  it.each(['first', 'newest'])(
-    'asks the mailbox holder for the password when two registrations wait, opening the %s link',
-    async (which) => {
-      const email = `pending-${which}@example.com`;
-      const passwords = ['the first long password', 'the second long password'];
-      const links: string[] = [];
-      for (const password of passwords) {
-        const reg = await new Client(server.url).post('/api/register', {
-          email,
-          password,
-          accept_tos: true,
-        });
-        expect(reg.status).toBe(200);
-        links.push(localLink(lastMailTo(server.dataDir, email).link));
-      }
-      const [opened, other] = which === 'first' ? links : [...links].reverse();
-      const page = await fetch(opened);
-      expect(page.status).toBe(200);
-      const html = await page.text();
-      expect(html).toMatch(/choose your password/i);
-      const token = /data-token="([\w-]+)"/.exec(html)?.[1];
-      expect(token).toBeTruthy();
-      const c = new Client(server.url);
-      for (const password of passwords) {
-        expect((await c.post('/api/login', { email, password })).status).toBe(401);
-      }
-      expect((await fetch(other)).status).toBe(401);
-      const chosen = 'the holder chose this one';
-      expect((await c.post('/api/password/reset', { token, password: chosen })).status).toBe(200);
-      expect((await c.post('/api/login', { email, password: chosen })).status).toBe(200);
-      for (const password of passwords) {
-        expect((await new Client(server.url).post('/api/login', { email, password })).status).toBe(
-          401,
-        );
-      }
-    },
-  );
-
-  it('takes the password of the one registration pending, and frees an address left unverified for a week', async () => {
-    const own = await startTestServer();
-    try {
-      const email = 'squatted@example.com';
-      const squatter = 'the squatter long password';
-      const owner = 'the owner long password';
-      const c = new Client(own.url);
-      await c.post('/api/register', { email, password: squatter, accept_tos: true });
-      const squatterLink = lastMailTo(own.dataDir, email).link ?? '';
-      own.clock.advance(REGISTRATION_TTL + 60_000);
-      await c.post('/api/register', { email, password: owner, accept_tos: true });
-      const ownerLink = lastMailTo(own.dataDir, email).link ?? '';
-      const local = (link: string) => link.replace(/^https?:\/\/[^/]+/, own.url);
-      // the squatter's link died with its registration
-      expect((await fetch(local(squatterLink))).status).toBe(401);
-      const page = await fetch(local(ownerLink));
-      expect(page.status).toBe(200);
-      expect(await page.text()).toContain('verified');
-      expect((await c.post('/api/login', { email, password: squatter })).status).toBe(401);
-      expect((await c.post('/api/login', { email, password: owner })).status).toBe(200);
-    } finally {
-      await own.close();
-    }
-  });
-
   it('resets a password with the e-mailed link once, signs every browser out and voids the other links', async () => {
     const email = 'reset@example.com';
     const old = await signedInClient(server, email);
@@ -342,6 +276,77 @@ describe.skipIf(!process.env.DATABASE_URL)('rate limits on one PostgreSQL', () =
     } finally {
       await other.close();
     }
+  });
+});
+
+// registrations on a server of their own: their sign-ins would use up the per-client budget
+// the refusal tests below count on, and the last one moves the clock a week on
+describe('registrations of one address', () => {
+  let reg: TestServer;
+  beforeAll(async () => {
+    reg = await startTestServer();
+  });
+  afterAll(() => reg?.close());
+  const regLink = (link: string | null) => (link ?? '').replace(/^https?:\/\/[^/]+/, reg.url);
+
+  // an address registered twice before any link is opened (a squatter first and the owner
+  // after, or the owner first and a takeover attempt after): the mailbox's holder opens
+  // either link, and neither registrant's password may count
+  it.each(['first', 'newest'])(
+    'asks the mailbox holder for the password when two registrations wait, opening the %s link',
+    async (which) => {
+      const email = `pending-${which}@example.com`;
+      const passwords = ['the first long password', 'the second long password'];
+      const links: string[] = [];
+      for (const password of passwords) {
+        const registered = await new Client(reg.url).post('/api/register', {
+          email,
+          password,
+          accept_tos: true,
+        });
+        expect(registered.status).toBe(200);
+        links.push(regLink(lastMailTo(reg.dataDir, email).link));
+      }
+      const [opened, other] = which === 'first' ? links : [...links].reverse();
+      const page = await fetch(opened);
+      expect(page.status).toBe(200);
+      const html = await page.text();
+      expect(html).toMatch(/choose your password/i);
+      const token = /data-token="([\w-]+)"/.exec(html)?.[1];
+      expect(token).toBeTruthy();
+      const c = new Client(reg.url);
+      for (const password of passwords) {
+        expect((await c.post('/api/login', { email, password })).status).toBe(401);
+      }
+      expect((await fetch(other)).status).toBe(401);
+      const chosen = 'the holder chose this one';
+      expect((await c.post('/api/password/reset', { token, password: chosen })).status).toBe(200);
+      expect((await c.post('/api/login', { email, password: chosen })).status).toBe(200);
+      for (const password of passwords) {
+        expect((await new Client(reg.url).post('/api/login', { email, password })).status).toBe(
+          401,
+        );
+      }
+    },
+  );
+
+  it('takes the password of the one registration pending, and frees an address left unverified for a week', async () => {
+    const email = 'squatted@example.com';
+    const squatter = 'the squatter long password';
+    const owner = 'the owner long password';
+    const c = new Client(reg.url);
+    await c.post('/api/register', { email, password: squatter, accept_tos: true });
+    const squatterLink = lastMailTo(reg.dataDir, email).link ?? '';
+    reg.clock.advance(REGISTRATION_TTL + 60_000);
+    await c.post('/api/register', { email, password: owner, accept_tos: true });
+    const ownerLink = lastMailTo(reg.dataDir, email).link ?? '';
+    // the squatter's link died with its registration
+    expect((await fetch(regLink(squatterLink))).status).toBe(401);
+    const page = await fetch(regLink(ownerLink));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('verified');
+    expect((await c.post('/api/login', { email, password: squatter })).status).toBe(401);
+    expect((await c.post('/api/login', { email, password: owner })).status).toBe(200);
   });
 });
 

@@ -365,3 +365,43 @@ describe('the Authorization header', () => {
     );
   });
 });
+
+// a sibling host may set a cookie of the same name for the parent domain: the browser then
+// sends both, in an order the service does not choose, and the service cannot clear that one
+describe('two session cookies of one name', () => {
+  // a server of its own: this file's other tests use most of the per-client registration budget
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(() => own?.close());
+
+  it('takes the one that is a live session, whichever comes first, and neither of two accounts', async () => {
+    const user = await signedInClient(own, 'two-cookies@example.com');
+    const other = await signedInClient(own, 'planted-cookie@example.com');
+    const mine = user.cookies.get('ts_session') ?? '';
+    const csrf = user.cookies.get('ts_csrf') ?? '';
+    const planted = other.cookies.get('ts_session') ?? '';
+    const me = async (cookie: string) =>
+      (await fetch(`${own.url}/api/me`, { headers: { cookie } })).json();
+    for (const cookie of [
+      `ts_session=stale; ts_session=${mine}`,
+      `ts_session=${mine}; ts_session=stale`,
+    ]) {
+      expect(await me(cookie), cookie).toMatchObject({ email: 'two-cookies@example.com' });
+    }
+    // a state-changing call, with a planted CSRF cookie beside the session's own
+    const goals = await fetch(`${own.url}/api/journey/goals`, {
+      method: 'POST',
+      headers: {
+        cookie: `ts_session=stale; ts_session=${mine}; ts_csrf=planted; ts_csrf=${csrf}`,
+        'x-csrf-token': decodeURIComponent(csrf),
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ minutes_per_day: 15 }),
+    });
+    expect(goals.status).toBe(200);
+    // live sign-ins of two accounts: the user's own cannot be told from the planted one
+    expect(await me(`ts_session=${planted}; ts_session=${mine}`)).toEqual({ authenticated: false });
+  });
+});

@@ -18,7 +18,7 @@ import {
   verifyByLink,
 } from '../db/accounts.ts';
 import { freeBytes, MIN_FREE_BYTES, writeProbe } from '../db/health.ts';
-import { cookieOf } from '../security/cookies.ts';
+import { cookieOf, cookiesOf } from '../security/cookies.ts';
 import {
   hashPassword,
   unmatchableHash,
@@ -27,6 +27,7 @@ import {
 } from '../security/passwords.ts';
 import { csrfTokenValid, hashToken, newToken } from '../security/tokens.ts';
 import {
+  accountByCookies,
   accountChanged,
   accountOf,
   CSRF_COOKIE,
@@ -194,8 +195,10 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       clearSessionCookies(service, reply);
       return SIGNED_OUT;
     }
-    const csrf = cookieOf(req, CSRF_COOKIE);
-    if (!csrf || !csrfKnownValid(account, csrf)) renewCsrfCookie(service, reply, account, req.at);
+    const csrf = cookiesOf(req, CSRF_COOKIE);
+    if (!csrf.some((value) => csrfKnownValid(account, value))) {
+      renewCsrfCookie(service, reply, account, req.at);
+    }
     let json = signedInJson.get(account);
     if (json === undefined) {
       const answer: RouteMessages['me']['reply'] = {
@@ -213,9 +216,14 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   // every page asks this on every load: a sign-in held in memory (or none) is answered in the
   // same turn, without a promise; only one the database must confirm waits for it
   route(app, 'me', {}, (req, reply) => {
-    const token = cookieOf(req, SESSION_COOKIE);
-    if (!token) return SIGNED_OUT;
-    const hash = hashToken(token);
+    const tokens = cookiesOf(req, SESSION_COOKIE);
+    if (tokens.length === 0) return SIGNED_OUT;
+    if (tokens.length > 1) {
+      return accountByCookies(service, tokens, req.at).then((found) =>
+        sessionReply(req, reply, found),
+      );
+    }
+    const hash = hashToken(tokens[0]);
     const held = heldSession(service, hash, req.at);
     if (held) return sessionReply(req, reply, held);
     return storedSession(service, hash, req.at).then((stored) => sessionReply(req, reply, stored));

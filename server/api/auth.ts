@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify
 import { ACCOUNT_ROUTES, type RouteAuth } from '../../services/account-api.ts';
 import { insertSession, type SignedInRow, sessionAccount } from '../db/accounts.ts';
 import { deviceTokenAccount, touchDeviceToken } from '../db/devices.ts';
-import { type CookieOptions, clearCookie, cookieOf, setCookie } from '../security/cookies.ts';
+import { type CookieOptions, clearCookie, cookiesOf, setCookie } from '../security/cookies.ts';
 import {
   csrfTokenFor,
   csrfTokenValid,
@@ -64,6 +64,29 @@ export async function accountBySession(
 ): Promise<Account | null> {
   const hash = hashToken(token);
   return heldSession(service, hash, at) ?? storedSession(service, hash, at);
+}
+
+/** Session cookies of one request looked at, at most: more is no browser's doing. */
+const MAX_SESSION_COOKIES = 4;
+
+/**
+ * The sign-in the request's session cookies give. With two of the name (one planted for the
+ * parent domain by a sibling host, which this service's clearing cannot remove), the one that
+ * is a live session counts, whichever comes first; when live sessions of two accounts come,
+ * neither does, so a planted sign-in never passes for the user's own.
+ */
+export async function accountByCookies(
+  service: Service,
+  tokens: readonly string[],
+  at: Date,
+): Promise<Account | null> {
+  if (tokens.length <= 1) return tokens[0] ? accountBySession(service, tokens[0], at) : null;
+  const found = (
+    await Promise.all(
+      tokens.slice(0, MAX_SESSION_COOKIES).map((t) => accountBySession(service, t, at)),
+    )
+  ).filter((a): a is Account => a !== null);
+  return new Set(found.map((a) => a.userId)).size === 1 ? found[0] : null;
 }
 
 async function accountByDeviceToken(
@@ -151,12 +174,16 @@ export function clearSessionCookies(service: Service, reply: FastifyReply): void
   clearCookie(reply, CSRF_COOKIE, cookieOptions(service));
 }
 
-/** The header must equal the cookie and be signed for this very session. */
+/**
+ * The header must equal the cookie (one of them, when a sibling host planted another) and be
+ * signed for this very session.
+ */
 export function csrfOk(service: Service, req: FastifyRequest, sessionHash: string): boolean {
   const header = req.headers[CSRF_HEADER];
-  const cookie = cookieOf(req, CSRF_COOKIE);
-  if (typeof header !== 'string' || !header || !cookie) return false;
-  return safeEqual(header, cookie) && csrfTokenValid(service.secret, sessionHash, header);
+  if (typeof header !== 'string' || !header) return false;
+  const cookies = cookiesOf(req, CSRF_COOKIE);
+  if (!cookies.some((cookie) => safeEqual(header, cookie))) return false;
+  return csrfTokenValid(service.secret, sessionHash, header);
 }
 
 // the scheme is case-insensitive (RFC 9110)
@@ -182,11 +209,13 @@ export const authPlugin = servicePart<{ service: Service }>('auth', async (app, 
       req.account = account;
       return;
     }
-    const token = cookieOf(req, SESSION_COOKIE);
-    const account = token ? await accountBySession(service, token, req.at) : null;
+    const tokens = cookiesOf(req, SESSION_COOKIE);
+    const account = await accountByCookies(service, tokens, req.at);
     if (!account) {
       if (auth === 'cookie-optional') return;
-      throw unauthorized(token ? 'Your sign-in has expired. Sign in again.' : 'Not signed in.');
+      throw unauthorized(
+        tokens.length ? 'Your sign-in has expired. Sign in again.' : 'Not signed in.',
+      );
     }
     if (csrf && !csrfOk(service, req, account.sessionHash ?? '')) {
       throw new HttpError(

@@ -30,12 +30,10 @@ const TAB = 9;
 const EQUALS = 61;
 const isBlank = (c: number) => c === SPACE || c === TAB;
 
-/** The value of cookie `name` as the request sends it; the first one when it comes twice. */
-export function cookieOf(req: FastifyRequest, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (!header) return undefined;
+/** The value of the first cookie `name` at or after `from` in the header, and where the scan stopped. */
+function nextCookie(header: string, name: string, from: number): [string, number] | null {
   // a scan of the one header, making no string but the value asked for
-  let at = 0;
+  let at = from;
   while (at < header.length) {
     while (isBlank(header.charCodeAt(at))) at++;
     const semi = header.indexOf(';', at);
@@ -44,12 +42,35 @@ export function cookieOf(req: FastifyRequest, name: string): string | undefined 
       let eq = at + name.length;
       while (isBlank(header.charCodeAt(eq))) eq++;
       if (eq < end && header.charCodeAt(eq) === EQUALS) {
-        return decoded(header.slice(eq + 1, end).trim());
+        return [decoded(header.slice(eq + 1, end).trim()), end + 1];
       }
     }
     at = end + 1;
   }
-  return undefined;
+  return null;
+}
+
+/** The value of cookie `name` as the request sends it; the first one when it comes twice. */
+export function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  return nextCookie(header, name, 0)?.[0];
+}
+
+/**
+ * Every value of cookie `name`, in the order sent: a browser sends two of one name when a
+ * sibling host set one for the parent domain, and which comes first is not the service's to
+ * choose.
+ */
+export function cookiesOf(req: FastifyRequest, name: string): string[] {
+  const header = req.headers.cookie;
+  const values: string[] = [];
+  let found = header ? nextCookie(header, name, 0) : null;
+  while (header && found) {
+    values.push(found[0]);
+    found = nextCookie(header, name, found[1]);
+  }
+  return values;
 }
 
 /** One Set-Cookie line. */

@@ -28,6 +28,7 @@ import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
 import type { Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
+import { ReadGate } from './read-gate.ts';
 import { route } from './routes.ts';
 import { decodeCursor, encodeCursor, FIRST_PAGE, pageLimit, readList } from './stats-pages.ts';
 import { spendUpload } from './upload-budget.ts';
@@ -58,6 +59,9 @@ export function timeZoneOf(query: { tz?: string } | undefined): string {
 export function registerJourneyRoutes(app: FastifyInstance, service: Service): void {
   const { db } = service;
   const readPerAccount = perAccountLimiter(app, RATE_LIMITS.journeyReadPerAccount, 'read');
+  // the heavy reads' own statements: on the embedded database they wait behind light ones
+  const heavy = db.heavy ?? db;
+  const heavyReads = new ReadGate();
   const statsPagePerAccount = perAccountLimiter(app, RATE_LIMITS.statsPagesPerAccount, 'pages');
 
   /** The refusal of a row beyond the account's cap, so one account cannot fill the database. */
@@ -73,7 +77,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     const timeZone = timeZoneOf(req.query);
     await readPerAccount(req);
     const since = new Date(req.at.getTime() - STREAK_WINDOW_DAYS * DAY);
-    const read = await journeyReadOf(db, id, RECENT, since);
+    const read = await heavyReads.run(() => journeyReadOf(heavy, id, RECENT, since));
     const goals = read.settings?.goals ?? {};
     return {
       sessions: read.sessions,
@@ -97,14 +101,16 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     const cursor =
       given === undefined ? FIRST_PAGE : decodeCursor(given, STATS_LIMIT, service.secret);
     await (given === undefined ? readPerAccount : statsPagePerAccount)(req);
-    const [sessions, checkins] = await Promise.all([
-      readList(cursor.sessions, STATS_LIMIT.sessions, limit, (after, take) =>
-        sessionPage(db, userId, after, take),
-      ),
-      readList(cursor.checkins, STATS_LIMIT.checkins, limit, (after, take) =>
-        checkinPage(db, userId, after, take),
-      ),
-    ]);
+    const [sessions, checkins] = await heavyReads.run(() =>
+      Promise.all([
+        readList(cursor.sessions, STATS_LIMIT.sessions, limit, (after, take) =>
+          sessionPage(heavy, userId, after, take),
+        ),
+        readList(cursor.checkins, STATS_LIMIT.checkins, limit, (after, take) =>
+          checkinPage(heavy, userId, after, take),
+        ),
+      ]),
+    );
     return {
       sessions: sessions.rows,
       checkins: checkins.rows,

@@ -35,6 +35,19 @@ describe('the database thread', () => {
     expect((err as Error).message).not.toBe('');
   });
 
+  it('runs a light statement ahead of the heavy ones already waiting', async () => {
+    const heavy = db.heavy;
+    if (!heavy) throw new Error('the embedded database gives no heavy lane');
+    const order: string[] = [];
+    const reads = Array.from({ length: 6 }, (_, i) =>
+      heavy.query('SELECT pg_sleep(0.03)').then(() => order.push(`heavy ${i}`)),
+    );
+    const light = db.query('SELECT 1').then(() => order.push('light'));
+    await Promise.all([...reads, light]);
+    // the first heavy one was running when the light one came
+    expect(order.indexOf('light')).toBeLessThanOrEqual(1);
+  });
+
   it('runs a transaction alone: a statement sent meanwhile waits for its commit', async () => {
     const order: string[] = [];
     const tx = db.tx(async (q) => {

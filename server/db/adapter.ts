@@ -13,6 +13,12 @@ export interface Queryable {
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /**
+   * The same database for long reads: on the embedded one, which runs one statement at a
+   * time, its statements wait behind every light statement waiting. Absent where a pool
+   * serves both.
+   */
+  readonly heavy?: Queryable;
+  /**
    * Runs a script of several statements without parameters, outside any transaction; kept
    * statements are parsed afresh after it. Migrations do not take this path: they run
    * statement by statement in one transaction (migrate.ts).
@@ -220,6 +226,11 @@ export async function openPglite(dir: string, options: PgliteOptions = {}): Prom
     thread: () => ({ ...thread }),
     query<T>(sql: string, params: readonly unknown[] = []) {
       return call<T[]>({ op: 'query', sql, params });
+    },
+    heavy: {
+      query<T>(sql: string, params: readonly unknown[] = []) {
+        return call<T[]>({ op: 'query', sql, params, heavy: true });
+      },
     },
     async exec(sql) {
       await call({ op: 'exec', sql });

@@ -1,7 +1,7 @@
 // Owns the embedded database on a thread of its own, so that its work never holds up requests.
 // Plain JavaScript: a worker is loaded by Node itself, without the TypeScript loader of the parent.
 import { parentPort, workerData } from 'node:worker_threads';
-import { Mutex, PGlite, parse, protocol, TransactionAbortedError } from '@electric-sql/pglite';
+import { PGlite, parse, protocol, TransactionAbortedError } from '@electric-sql/pglite';
 
 const port = parentPort;
 const { serialize } = protocol;
@@ -55,7 +55,52 @@ try {
 
 // One transaction at a time: it holds the turn from its BEGIN to its end, and a statement sent
 // meanwhile waits for it. Everything here runs through this thread, so this one lock is enough.
-const turn = new Mutex();
+// A statement sent as heavy (a long read) waits behind every light one waiting, so a crowd of
+// long reads holds a sign-in up by one statement at most; after a run of light turns one heavy
+// goes, so a steady stream of light statements cannot hold it off for ever.
+const LIGHT_RUN = 16;
+class Turn {
+  #held = false;
+  #light = [];
+  #heavy = [];
+  #lightRun = 0;
+
+  acquire(heavy = false) {
+    return new Promise((go) => {
+      const start = () => go(() => this.#release());
+      if (!this.#held) {
+        this.#held = true;
+        start();
+      } else (heavy ? this.#heavy : this.#light).push(start);
+    });
+  }
+
+  // a statement runs without yielding the thread, so the messages sent meanwhile are read only
+  // once it has ended: the next turn is chosen after them, or every turn would go by arrival
+  #release() {
+    setImmediate(() => this.#next());
+  }
+
+  #next() {
+    const heavyWaits = this.#heavy.length > 0;
+    const heavyFirst = heavyWaits && (this.#light.length === 0 || this.#lightRun >= LIGHT_RUN);
+    const next = heavyFirst ? this.#heavy.shift() : this.#light.shift();
+    // light turns counted only while a heavy statement waits
+    this.#lightRun = heavyWaits && !heavyFirst ? this.#lightRun + 1 : 0;
+    if (next) next();
+    else this.#held = false;
+  }
+
+  async runExclusive(fn, heavy = false) {
+    const release = await this.acquire(heavy);
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
+  }
+}
+const turn = new Turn();
 /** the release of the turn held by each open transaction, by its id */
 const txs = new Map();
 
@@ -156,7 +201,10 @@ port.on('message', async (m) => {
   try {
     switch (m.op) {
       case 'query':
-        return reply(m.id, await turn.runExclusive(() => run(m.sql, m.params, false)));
+        return reply(
+          m.id,
+          await turn.runExclusive(() => run(m.sql, m.params, false), m.heavy === true),
+        );
       case 'exec':
         await turn.runExclusive(async () => {
           await dbExec(m.sql);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HashBusy, HashQueue, hashPassword, verifyPassword } from './passwords.ts';
+import { HashBusy, HashQueue, hashPassword, networkOf, verifyPassword } from './passwords.ts';
 
 // a cheap cost: these cases are about the format and the queue, not the strength
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
@@ -58,6 +58,52 @@ describe('hash queue', () => {
     // a's burst came first, yet b and c each wait for one of a's hashes at most
     expect(log).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
     expect(queue.stats()).toEqual({ running: 0, waiting: 0, done: 7 });
+  });
+
+  it('takes a crowd of addresses from one network as one in the turns', async () => {
+    const queue = new HashQueue({ concurrent: 1, perClient: 10, total: 100 });
+    const log: string[] = [];
+    const crowd = Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`);
+    const jobs = [...crowd, ...crowd, '198.51.100.7'].map((c, i) => ({
+      c,
+      ...gate(log, `${c}#${i}`),
+    }));
+    const results = jobs.map((j) => queue.run(j.c, j.fn));
+    for (const j of jobs) {
+      j.release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(results);
+    // the newcomer from another network waits for one of the crowd's hashes after the first
+    expect(log.findIndex((n) => n.startsWith('198.51.100.7'))).toBe(2);
+  });
+
+  it('makes room for a newcomer in a full queue by refusing the crowd’s newest hash', async () => {
+    const queue = new HashQueue({ concurrent: 1, perClient: 10, total: 4 });
+    const log: string[] = [];
+    const clients = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
+    const jobs = [...clients, '198.51.100.7'].map((c, i) => ({ c, ...gate(log, `${c}#${i}`) }));
+    const runs = jobs.map((j) => queue.run(j.c, j.fn).catch((e: unknown) => e));
+    const refused = await runs[4];
+    expect(refused).toBeInstanceOf(HashBusy);
+    expect((refused as HashBusy).scope).toBe('service');
+    for (const j of jobs) {
+      j.release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(await runs[5]).toBe('198.51.100.7#5');
+    expect(queue.stats()).toEqual({ running: 0, waiting: 0, done: 5 });
+  });
+
+  it.each([
+    ['192.0.2.10', '192.0.2.0/24'],
+    ['::ffff:192.0.2.10', '192.0.2.0/24'],
+    ['2001:db8:1:2::5', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff:0:0:0:1', '2001:db8:1::/48'],
+    ['::1', '0:0:0::/48'],
+    ['a', 'a'],
+  ])('puts %s in the network %s', (client, network) => {
+    expect(networkOf(client)).toBe(network);
   });
 
   it.each([

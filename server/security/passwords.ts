@@ -41,15 +41,42 @@ export const HASH_QUEUE_LIMITS: HashQueueLimits = {
 };
 
 /**
- * Runs hashes a few at a time, taking the waiting clients in turn, so one client's burst
- * delays another client's sign-in by about one hash time at most; a full queue refuses at
- * once instead of letting waits grow without end.
+ * The network a client address is in, for the queue's turns: an IPv4 /24 or an IPv6 /48, what
+ * one household or one rented range of servers holds. Anything else is its own network.
+ */
+export function networkOf(client: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(client);
+  if (v4) return `${v4[1]}.0/24`;
+  if (!client.includes(':')) return client;
+  const [head, tail] = client.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [
+    ...left,
+    ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'),
+    ...right,
+  ];
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`;
+}
+
+/**
+ * Runs hashes a few at a time, taking the waiting networks in turn and, within a network, its
+ * clients in turn: one client's burst delays another client's sign-in by about one hash time,
+ * and so does a crowd of addresses from one network. A full queue refuses at once instead of
+ * letting waits grow without end, and the one it refuses is the newest hash of the network
+ * holding the most places, so a crowd cannot fill it against a newcomer.
  */
 export class HashQueue {
   private running = 0;
   private waitingCount = 0;
-  // insertion order is the turn order: a client served goes to the back
-  private readonly waiting = new Map<string, (() => void)[]>();
+  // insertion order is the turn order, of networks and of the clients in each: one served goes
+  // to the back
+  private readonly waiting = new Map<string, Map<string, Waiter[]>>();
+  private readonly waitingOf = new Map<string, number>();
+  private readonly networkCount = new Map<string, number>();
   private meanMs = 200;
 
   constructor(private readonly limits: HashQueueLimits = HASH_QUEUE_LIMITS) {}
@@ -65,21 +92,75 @@ export class HashQueue {
     return Math.max(1, Math.ceil(((queued + 1) * this.meanMs) / this.limits.concurrent / 1000));
   }
 
+  private count(map: Map<string, number>, key: string, by: number): void {
+    const n = (map.get(key) ?? 0) + by;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  }
+
+  /** Takes one waiter out of the queue: the first of its network's first client, or `last`. */
+  private take(network: string, client: string, last: boolean): Waiter | undefined {
+    const clients = this.waiting.get(network);
+    const jobs = clients?.get(client);
+    if (!clients || !jobs) return undefined;
+    const job = last ? jobs.pop() : jobs.shift();
+    // a client served goes to the back
+    if (!last || !jobs.length) clients.delete(client);
+    if (!last && jobs.length) clients.set(client, jobs);
+    if (!last) this.waiting.delete(network);
+    if (clients.size && !this.waiting.has(network)) this.waiting.set(network, clients);
+    if (!clients.size) this.waiting.delete(network);
+    this.count(this.waitingOf, client, -1);
+    this.count(this.networkCount, network, -1);
+    this.waitingCount -= 1;
+    return job;
+  }
+
+  /** Makes room for a hash of `network` when the queue is full; false when its share is used. */
+  private evictFor(network: string): boolean {
+    let fullest = '';
+    let most = 0;
+    for (const [n, count] of this.networkCount) {
+      if (count > most) [fullest, most] = [n, count];
+    }
+    if (most <= (this.networkCount.get(network) ?? 0) + 1) return false;
+    const clients = this.waiting.get(fullest);
+    if (!clients) return false;
+    // the client of that network holding the most places (the latest of equals) gives its
+    // newest up
+    let client = '';
+    let held = 0;
+    for (const [c, jobs] of clients) if (jobs.length >= held) [client, held] = [c, jobs.length];
+    this.take(fullest, client, true)?.fail(
+      new HashBusy('service', this.retryAfter(this.waitingCount)),
+    );
+    return true;
+  }
+
   async run<T>(client: string, fn: () => Promise<T>): Promise<T> {
     if (this.running < this.limits.concurrent && this.waitingCount === 0) {
       this.running += 1;
     } else {
-      const own = this.waiting.get(client);
-      if ((own?.length ?? 0) >= this.limits.perClient) {
-        throw new HashBusy('client', this.retryAfter(own?.length ?? 0));
+      const own = this.waitingOf.get(client) ?? 0;
+      if (own >= this.limits.perClient) {
+        throw new HashBusy('client', this.retryAfter(own));
       }
-      if (this.waitingCount >= this.limits.total) {
+      const network = networkOf(client);
+      if (this.waitingCount >= this.limits.total && !this.evictFor(network)) {
         throw new HashBusy('service', this.retryAfter(this.waitingCount));
       }
       // woken with a slot already counted as running (see next)
-      await new Promise<void>((go) => {
-        if (own) own.push(go);
-        else this.waiting.set(client, [go]);
+      await new Promise<void>((go, fail) => {
+        let clients = this.waiting.get(network);
+        if (!clients) {
+          clients = new Map();
+          this.waiting.set(network, clients);
+        }
+        const jobs = clients.get(client);
+        if (jobs) jobs.push({ go, fail });
+        else clients.set(client, [{ go, fail }]);
+        this.count(this.waitingOf, client, 1);
+        this.count(this.networkCount, network, 1);
         this.waitingCount += 1;
       });
     }
@@ -98,14 +179,17 @@ export class HashQueue {
     if (this.running >= this.limits.concurrent) return;
     const first = this.waiting.entries().next();
     if (first.done) return;
-    const [client, jobs] = first.value;
-    const go = jobs.shift();
-    this.waiting.delete(client);
-    if (jobs.length) this.waiting.set(client, jobs);
-    this.waitingCount -= 1;
+    const [network, clients] = first.value;
+    const client = clients.keys().next().value as string;
+    const job = this.take(network, client, false);
     this.running += 1;
-    go?.();
+    job?.go();
   }
+}
+
+interface Waiter {
+  go: () => void;
+  fail: (err: HashBusy) => void;
 }
 
 const queue = new HashQueue();

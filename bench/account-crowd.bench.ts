@@ -1,0 +1,268 @@
+// Another user's sign-in and session check while many clients, each within its own limits,
+// load the account service: a crowd of 20 loopback addresses signing in, and ten accounts
+// reading their full statistics chains. On PGlite and (where installed) PostgreSQL, in
+// alternating rounds (quiet, loaded, quiet, ...) so a busy moment of this shared machine falls
+// on both; the machine's load average is printed with the figures.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { type PgCluster, startPgCluster } from '../scripts/pg-cluster.ts';
+import { findPostgresBin } from '../scripts/setup-test-deps.ts';
+import {
+  FIXTURE_COLLECTIONS,
+  freshPostgresDatabase,
+  listeningUrl,
+  postFrom,
+  signedInClient,
+  TEST_PASSWORD,
+} from '../server/testing/support.ts';
+import { STATS_PAGE } from '../services/account-api.ts';
+
+const child = resolve(import.meta.dirname, '../server/testing/serve-child.ts');
+const ROUNDS = 3;
+
+function startServer(
+  dataDir: string,
+  databaseUrl: string,
+): Promise<ChildProcess & { url?: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', child], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      COLLECTIONS_FILE: FIXTURE_COLLECTIONS,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return listeningUrl(proc).then((url) => Object.assign(proc, { url }));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const ms = (t: number) => `${Math.round(t)} ms`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+const load = () => loadavg()[0].toFixed(0);
+
+/** One sign-in from `address`: its time and status. */
+async function signIn(address: string, url: string, email: string, password: string) {
+  const t = performance.now();
+  const reply = await postFrom(address, `${url}/api/login`, { email, password });
+  return { ms: performance.now() - t, status: reply.status };
+}
+
+/**
+ * A crowd of 20 addresses, each within its own limits (one sign-in a second, so 60 a minute,
+ * each to an address of its own ten times a minute at most), for `seconds`.
+ */
+async function crowd(url: string, addresses: string[], seconds: number, round: number) {
+  const statuses: number[] = [];
+  await Promise.all(
+    addresses.map(async (address, a) => {
+      for (let i = 0; i < seconds; i++) {
+        const started = performance.now();
+        const email = `crowd-${round}-${a}-${Math.floor(i / 10)}@example.com`;
+        // not awaited past the second: each address keeps its pace whatever the replies take
+        void postFrom(address, `${url}/api/login`, { email, password: 'not the password' }).then(
+          (r) => statuses.push(r.status),
+          () => statuses.push(0),
+        );
+        await sleep(Math.max(0, 1000 - (performance.now() - started)));
+      }
+    }),
+  );
+  return statuses;
+}
+
+async function measureCrowd(label: string, url: string, dataDir: string, spread: boolean) {
+  // an account a round, so the victim's own sign-ins stay within its ten a minute
+  const emails: string[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    emails.push(`victim-${spread ? 'spread' : 'one'}-${round}@example.com`);
+    await signedInClient({ url, dataDir }, emails[round]);
+  }
+  // the crowd in one /24 of its own, or spread over twenty; the victim in neither
+  const addresses = Array.from({ length: 20 }, (_, i) =>
+    spread ? `127.${10 + i}.0.1` : `127.0.1.${i + 1}`,
+  );
+  const alone: number[] = [];
+  const during: number[] = [];
+  let refused = 0;
+  let crowdRefused = 0;
+  let crowdSent = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const email = emails[round];
+    for (let i = 0; i < 3; i++) {
+      alone.push((await signIn('127.0.0.2', url, email, TEST_PASSWORD)).ms);
+    }
+    const flood = crowd(url, addresses, 12, round + (spread ? 100 : 0));
+    await sleep(3000);
+    for (let i = 0; i < 4; i++) {
+      const r = await signIn('127.0.0.2', url, email, TEST_PASSWORD);
+      if (r.status !== 200) refused += 1;
+      else during.push(r.ms);
+      await sleep(1000);
+    }
+    const statuses = await flood;
+    crowdSent += statuses.length;
+    crowdRefused += statuses.filter((s) => s === 503 || s === 429).length;
+    // the crowd's sign-ins still waiting end before the next quiet round
+    await sleep(2000);
+  }
+  const ratio = median(during) / median(alone);
+  console.log(
+    `${label}: another client's sign-in during a crowd of 20 addresses${spread ? ' in 20 different /24s' : ' in one /24'} (each one sign-in a second): median ${ms(median(during))}, worst ${ms(Math.max(0, ...during))}, alone ${ms(median(alone))} = ${ratio.toFixed(2)}× (goal: at most 2×), refused ${refused} of ${ROUNDS * 4}; the crowd: ${crowdRefused} of ${crowdSent} told to retry; load average ${load()}`,
+  );
+}
+
+/** Ten accounts with full statistics (3000 sessions, 6000 check-ins), signed in. */
+async function heavyAccounts(url: string, dataDir: string): Promise<string[]> {
+  const cookies: string[] = [];
+  const t0 = Date.UTC(2026, 0, 1);
+  for (let a = 0; a < 10; a++) {
+    const client = await signedInClient({ url, dataDir }, `heavy-${a}@example.com`);
+    for (let b = 0; b < 6; b++) {
+      const sessions = Array.from({ length: 500 }, (_, i) => ({
+        client_id: `s${b}-${i}`,
+        started_at: new Date(t0 + (b * 500 + i) * 60_000).toISOString(),
+        duration_seconds: 300,
+        name: `Track ${i}`,
+      }));
+      const checkins = Array.from({ length: 1000 }, (_, i) => ({
+        client_id: `c${b}-${i}`,
+        created_at: new Date(t0 + (b * 1000 + i) * 30_000).toISOString(),
+        phase: 'end' as const,
+        feeling: 1 + (i % 5),
+        note: 'A short note about how the session felt. '.repeat(2),
+      }));
+      const reply = await client.post('/api/journey/sync', { sessions, checkins }, { csrf: true });
+      if (reply.status !== 200) throw new Error(`upload answered ${reply.status}`);
+    }
+    cookies.push([...client.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
+  }
+  return cookies;
+}
+
+/** Each account reads its whole statistics chain again and again, within its allowance. */
+async function heavyReaders(url: string, cookies: string[], until: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: cookies.length });
+  const get = (path: string, cookie: string) =>
+    new Promise<{ status: number; next: string | null }>((done, fail) => {
+      const req = request(`${url}${path}`, { agent, headers: { cookie } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          text += c;
+        });
+        res.on('end', () => {
+          let next: string | null = null;
+          try {
+            next = (JSON.parse(text) as { next?: string | null }).next ?? null;
+          } catch {}
+          done({ status: res.statusCode ?? 0, next });
+        });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  let pages = 0;
+  let refused = 0;
+  await Promise.all(
+    cookies.map(async (cookie) => {
+      while (performance.now() < until) {
+        // a chain is one journey read (30 a minute) and its further pages (150 a minute)
+        const started = performance.now();
+        let next: string | null = null;
+        do {
+          const cursor = next ? `&cursor=${encodeURIComponent(next)}` : '';
+          const reply = await get(`/api/journey/stats?limit=${STATS_PAGE.max}${cursor}`, cookie);
+          if (reply.status !== 200) refused += 1;
+          else pages += 1;
+          next = reply.status === 200 ? reply.next : null;
+        } while (next && performance.now() < until);
+        await sleep(Math.max(0, 2100 - (performance.now() - started)));
+      }
+    }),
+  );
+  agent.destroy();
+  return { pages, refused };
+}
+
+async function measureHeavy(label: string, url: string, dataDir: string) {
+  const cookies = await heavyAccounts(url, dataDir);
+  const emails: string[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    emails.push(`beside-heavy-${round}@example.com`);
+    await signedInClient({ url, dataDir }, emails[round]);
+  }
+  const other = await signedInClient({ url, dataDir }, 'beside-heavy-me@example.com');
+  const cookie = [...other.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  const me = () =>
+    autocannon({ url: `${url}/api/me`, connections: 16, duration: 4, headers: { cookie } });
+  const quietMe: number[] = [];
+  const busyMe: number[] = [];
+  const quietIn: number[] = [];
+  const busyIn: number[] = [];
+  let pages = 0;
+  let refused = 0;
+  let failedIn = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const email = emails[round];
+    quietMe.push((await me()).requests.average);
+    for (let i = 0; i < 3; i++)
+      quietIn.push((await signIn('127.0.0.3', url, email, TEST_PASSWORD)).ms);
+    const readers = heavyReaders(url, cookies, performance.now() + 12_000);
+    await sleep(2000);
+    busyMe.push((await me()).requests.average);
+    for (let i = 0; i < 3; i++) {
+      const r = await signIn('127.0.0.3', url, email, TEST_PASSWORD);
+      if (r.status === 200) busyIn.push(r.ms);
+      else failedIn += 1;
+    }
+    const read = await readers;
+    pages += read.pages;
+    refused += read.refused;
+  }
+  const kept = median(busyMe) / median(quietMe);
+  const slower = median(busyIn) / median(quietIn);
+  console.log(
+    `${label}: beside ten accounts reading full statistics chains (${pages} pages answered, ${refused} refused): others' GET /api/me ${Math.round(median(busyMe))} requests/s against ${Math.round(median(quietMe))} quiet = ${(kept * 100).toFixed(0)}% (goal: at least 50%); sign-in ${ms(median(busyIn))} against ${ms(median(quietIn))} alone = ${slower.toFixed(2)}× (goal: at most 2×), ${failedIn} refused; load average ${load()}`,
+  );
+}
+
+async function measure(label: string, databaseUrl: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
+  const proc = await startServer(dataDir, databaseUrl);
+  const url = proc.url ?? '';
+  try {
+    await measureCrowd(label, url, dataDir, false);
+    await measureCrowd(label, url, dataDir, true);
+    await measureHeavy(label, url, dataDir);
+  } finally {
+    proc.kill('SIGTERM');
+    await new Promise((done) => proc.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await measure('PGlite', '');
+const bin = findPostgresBin();
+if (!bin) {
+  console.log(
+    'PostgreSQL: not installed, skipped (npm test installs it when run as root with apt).',
+  );
+} else {
+  let cluster: PgCluster | null = null;
+  try {
+    cluster = startPgCluster(bin, { fast: false });
+    const db = await freshPostgresDatabase(cluster.url);
+    try {
+      await measure('PostgreSQL', db.url);
+    } finally {
+      await db.drop();
+    }
+  } finally {
+    cluster?.stop();
+  }
+}

@@ -53,7 +53,7 @@ function readJson(file: string): unknown {
 }
 
 /** Vitest run whose counts come from its JSON report; a crash without a report counts as one failure. */
-function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}, again = true): void {
   heading(name);
   const report = resolve(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`);
   rmSync(report, { force: true });
@@ -74,9 +74,20 @@ function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void
     numFailedTests?: number;
     numPendingTests?: number;
     numTodoTests?: number;
+    numFailedTestSuites?: number;
   } | null;
   if (!json) {
     check(name, false);
+    return;
+  }
+  // Every file passed, yet the run failed: a test process died after its tests (Node 24 has been
+  // seen to abort in one of its own threads then). The run is made once more and only the second
+  // one counts, so a real failure still fails.
+  if (code !== 0 && again && !json.numFailedTests && !json.numFailedTestSuites) {
+    console.log(
+      `${name}: every test passed but a test process ended abnormally; running them once more`,
+    );
+    vitest(name, args, env, false);
     return;
   }
   total.passed += json.numPassedTests ?? 0;

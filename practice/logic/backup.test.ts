@@ -112,11 +112,90 @@ describe('merging a backup into the record on the device', () => {
       charts: { added: 1, updated: 1, kept: 1 },
       playlists: { added: 1, updated: 0, kept: 0 },
       entries: 1,
+      profileUpdated: false,
     });
     expect(describeMerge(summary)).toBe(
       'Merged: 1 chart added, 1 updated, 1 kept; 1 playlist added, 0 updated, 0 kept. 1 treatment or playlist entry taken from the backup.',
     );
     expect(record.profile).toBe(mine.profile);
+  });
+
+  /** Both sides hold every kind of record under the same ids, each copy marked with its side. */
+  function sameIds(newer: 'device' | 'backup') {
+    const side = (name: 'device' | 'backup'): PracticeRecord => {
+      const at = name === newer ? 20 : 10;
+      const record = practiceAt(at);
+      record.profile.displayName = name;
+      record.profile.photoDataUrl = `data:image/png;base64,${btoa(`${name} me`)}`;
+      record.patients = [
+        chartOf('c1', at, {
+          firstName: name,
+          photoDataUrl: `data:image/png;base64,${btoa(name)}`,
+          treatments: [{ id: 't1', createdAt: 1, subjective: name }],
+          playlists: [{ id: 'a1', name: 'Week', seqIds: [], notes: name, assignedAt: 1 }],
+        }),
+      ] as PracticeRecord['patients'];
+      record.playlists = [
+        { id: 'p1', name, items: [name], patientId: 'c1', updatedAt: at },
+      ] as never;
+      return record;
+    };
+    return mergeRecords(side('device'), side('backup'));
+  }
+
+  const kinds: [string, (r: PracticeRecord) => unknown][] = [
+    ['profile', (r) => r.profile.displayName],
+    ['profile photo', (r) => atob(r.profile.photoDataUrl.split(',')[1] ?? '')],
+    ['chart', (r) => r.patients[0]?.firstName],
+    ['chart photo', (r) => atob(r.patients[0]?.photoDataUrl.split(',')[1] ?? '')],
+    ['treatment', (r) => r.patients[0]?.treatments[0]?.subjective],
+    ['assigned playlist', (r) => r.patients[0]?.playlists[0]?.notes],
+    ['practice playlist', (r) => [r.playlists[0]?.name, ...(r.playlists[0]?.items ?? [])]],
+  ];
+  const marks: Record<string, (side: string) => unknown> = {
+    'profile photo': (side) => `${side} me`,
+    'practice playlist': (side) => [side, side],
+  };
+  describe.each(['device', 'backup'] as const)('with the same ids, the %s newer', (newer) => {
+    it.each(kinds)('keeps the newer %s', (kind, pick) => {
+      const { record } = sameIds(newer);
+      expect(pick(record)).toEqual(marks[kind]?.(newer) ?? newer);
+      expect(record.patients).toHaveLength(1);
+      expect(record.patients[0]?.treatments).toHaveLength(1);
+      expect(record.patients[0]?.playlists).toHaveLength(1);
+      expect(record.playlists).toHaveLength(1);
+    });
+
+    it('says what it did', () => {
+      const won = newer === 'backup';
+      const tally = { added: 0, updated: won ? 1 : 0, kept: won ? 0 : 1 };
+      expect(sameIds(newer).summary).toEqual({
+        charts: tally,
+        playlists: tally,
+        entries: 0,
+        profileUpdated: won,
+      });
+    });
+  });
+
+  it('takes an entry’s own newer edit into a chart whose fields stay the device’s, and says so', () => {
+    const mine = practiceAt(10);
+    const entry = { id: 'a1', name: 'Week', seqIds: [], notes: 'old', assignedAt: 1, updatedAt: 1 };
+    mine.patients = [chartOf('c1', 50, { firstName: 'Here', playlists: [entry] })] as never;
+    const theirs = practiceAt(5);
+    theirs.patients = [
+      chartOf('c1', 40, {
+        firstName: 'There',
+        playlists: [{ ...entry, notes: 'new', updatedAt: 2 }],
+      }),
+    ] as never;
+    const { record, summary } = mergeRecords(mine, theirs);
+    expect(record.patients[0]?.firstName).toBe('Here');
+    expect(record.patients[0]?.playlists.map((p) => p.notes)).toEqual(['new']);
+    expect(summary.entries).toBe(1);
+    expect(describeMerge({ ...summary, profileUpdated: true })).toBe(
+      'Merged: 0 charts added, 0 updated, 1 kept; 0 playlists added, 0 updated, 0 kept. 1 treatment or playlist entry taken from the backup. The profile was updated from the backup.',
+    );
   });
 
   it('merging a record into itself changes nothing', () => {

@@ -140,29 +140,48 @@ export interface MergeTally {
 export interface MergeSummary {
   charts: MergeTally;
   playlists: MergeTally;
-  /** treatments and assigned playlists that only the backup held, taken into kept charts */
+  /**
+   * treatments and assigned playlists whose copy came from the backup into a chart whose own
+   * fields stayed the device's: entries only the backup held, or its newer edit of one
+   */
   entries: number;
+  /** whether the backup's profile, being newer, took the place of the device's */
+  profileUpdated: boolean;
 }
 
 const time = (value: unknown): Millis => (typeof value === 'number' ? value : 0);
 
-/** Union of two lists of entries by id, the preferred side's copy winning; newest first. */
-function unionEntries<T extends { id?: unknown }>(
+/**
+ * Union of two lists of entries by id, newest first. For the same id the preferred side's copy
+ * stays unless the other's carries a newer `updatedAt` of its own.
+ */
+function unionEntries<T extends { id?: unknown; updatedAt?: unknown }>(
   preferred: T[],
   other: T[],
   at: (entry: T) => Millis,
-): { list: T[]; fromOther: number } {
-  const seen = new Set(preferred.map((e) => e.id));
-  const extra = other.filter((e) => !seen.has(e.id));
-  const all = [...preferred, ...extra];
+): { list: T[]; fromOther: Set<unknown> } {
+  const others = new Map(other.map((e) => [e.id, e]));
+  const fromOther = new Set<unknown>();
+  const all = preferred.map((mine) => {
+    const theirs = others.get(mine.id);
+    others.delete(mine.id);
+    if (!theirs || time(theirs.updatedAt) <= time(mine.updatedAt)) return mine;
+    fromOther.add(theirs.id);
+    return theirs;
+  });
+  for (const [id, entry] of others) {
+    fromOther.add(id);
+    all.push(entry);
+  }
   // A stable sort keeps the stored order of entries logged at the same moment.
   all.sort((a, b) => at(b) - at(a));
-  return { list: all, fromOther: extra.length };
+  return { list: all, fromOther };
 }
 
 /**
  * Merges a backup into the device's record by id: for the same id the newer `updatedAt` wins,
- * and treatments and assigned playlists of both copies are kept. Nothing is dropped.
+ * and treatments and assigned playlists of both copies are kept. Nothing is dropped. A backup
+ * without a profile (one client's file) leaves the device's profile as it is.
  */
 export function mergeRecords(
   current: PracticeRecord,
@@ -172,6 +191,7 @@ export function mergeRecords(
     charts: { added: 0, updated: 0, kept: 0 },
     playlists: { added: 0, updated: 0, kept: 0 },
     entries: 0,
+    profileUpdated: false,
   };
   const mergeList = <T extends { id: string; updatedAt?: unknown }>(
     mine: T[],
@@ -210,9 +230,10 @@ export function mergeRecords(
     const heldIds = new Set(
       [...records(held.treatments), ...records(held.playlists)].map((e) => e.id),
     );
-    summary.entries += [...records(item.treatments), ...records(item.playlists)].filter(
-      (e) => !heldIds.has(e.id),
-    ).length;
+    summary.entries += itemWins
+      ? [...records(item.treatments), ...records(item.playlists)].filter((e) => !heldIds.has(e.id))
+          .length
+      : treatments.fromOther.size + playlists.fromOther.size;
     return { ...winner, treatments: treatments.list, playlists: playlists.list };
   };
   const patients = mergeList(
@@ -225,15 +246,13 @@ export function mergeRecords(
     records<PracticeRecord['playlists'][number]>(current.playlists),
     records<PracticeRecord['playlists'][number]>(incoming.playlists),
     summary.playlists,
-    (winner) => winner,
+    (held, item, itemWins) => (itemWins ? item : held),
   );
+  summary.profileUpdated = time(incoming.profile?.updatedAt) > time(current.profile?.updatedAt);
   const newsIds = new Set(records<{ id?: unknown }>(current.news).map((n) => n.id));
   const record: PracticeRecord = {
     ...current,
-    profile:
-      time(incoming.profile?.updatedAt) > time(current.profile?.updatedAt)
-        ? incoming.profile
-        : current.profile,
+    profile: summary.profileUpdated ? incoming.profile : current.profile,
     patients,
     playlists,
     news: [
@@ -253,5 +272,6 @@ export function describeMerge(summary: MergeSummary): string {
     summary.entries > 0
       ? ` ${countText(summary.entries, 'treatment or playlist entry', 'treatment or playlist entries')} taken from the backup.`
       : '';
-  return `Merged: ${tally(summary.charts, 'chart', 'charts')}; ${tally(summary.playlists, 'playlist', 'playlists')}.${entries}`;
+  const profile = summary.profileUpdated ? ' The profile was updated from the backup.' : '';
+  return `Merged: ${tally(summary.charts, 'chart', 'charts')}; ${tally(summary.playlists, 'playlist', 'playlists')}.${entries}${profile}`;
 }

@@ -10,9 +10,9 @@ import {
   deleteSession,
   emailOf,
   insertLink,
-  type LinkPurpose,
   passwordHashOf,
   resetByLink,
+  resetLinkFor,
   resetLinkOwner,
   userByEmail,
   verifyByLink,
@@ -74,37 +74,25 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     return ok;
   }
 
-  /** A single-use link for a user; a verification link carries its registration's password. */
-  async function issueLink(
-    userId: number,
-    purpose: LinkPurpose,
-    at: Date,
-    passwordHash?: string,
-  ): Promise<string> {
-    const token = newToken();
-    const ttl = purpose === 'verify' ? VERIFY_TTL : RESET_TTL;
-    await insertLink(
-      db,
-      {
-        tokenHash: hashToken(token),
-        userId,
-        purpose,
-        expires: new Date(at.getTime() + ttl),
-        passwordHash,
-      },
-      at,
-    );
-    return purpose === 'verify'
-      ? `${site}/api/verify?token=${token}`
-      : `${site}/api/password/reset?token=${token}`;
-  }
-
+  /** A single-use verification link, carrying its registration's password, mailed to the user. */
   async function sendVerification(
     user: { id: number; email: string },
     passwordHash: string,
     at: Date,
   ) {
-    const link = await issueLink(user.id, 'verify', at, passwordHash);
+    const token = newToken();
+    await insertLink(
+      db,
+      {
+        tokenHash: hashToken(token),
+        userId: user.id,
+        purpose: 'verify',
+        expires: new Date(at.getTime() + VERIFY_TTL),
+        passwordHash,
+      },
+      at,
+    );
+    const link = `${site}/api/verify?token=${token}`;
     await mailer.send({
       to: user.email,
       subject: 'Confirm your Tovu Systems account',
@@ -348,21 +336,28 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     async (req) => {
       await resetPerEmail(req, req.body.email);
       const email = normalEmail(req.body.email);
-      const user = await userByEmail(db, email);
-      if (user) {
-        const link = await issueLink(user.id, 'reset', req.at);
-        await mailer.send({
-          to: email,
-          subject: 'Reset your Tovu Systems password',
-          text: `Open this link to choose a new password for your Tovu Systems account:\n\n${link}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message: your password stays as it is.`,
-        });
-      } else {
-        await mailer.send({
-          to: email,
-          subject: 'Tovu Systems password reset',
-          text: `Someone asked to reset the Tovu Systems password of this address, but no account uses it. To create one, open ${site}/ and choose "Create account". If you did not ask, ignore this message.`,
-        });
-      }
+      // a link is made, and the lookup and storing are one statement, whether the address has
+      // an account or not: both paths do the same work, so the reply's time tells nothing
+      const token = newToken();
+      const owner = await resetLinkFor(
+        db,
+        email,
+        { tokenHash: hashToken(token), expires: new Date(req.at.getTime() + RESET_TTL) },
+        req.at,
+      );
+      await mailer.send(
+        owner !== null
+          ? {
+              to: email,
+              subject: 'Reset your Tovu Systems password',
+              text: `Open this link to choose a new password for your Tovu Systems account:\n\n${site}/api/password/reset?token=${token}\n\nThe link works once and for one hour. If you did not ask for it, ignore this message: your password stays as it is.`,
+            }
+          : {
+              to: email,
+              subject: 'Tovu Systems password reset',
+              text: `Someone asked to reset the Tovu Systems password of this address, but no account uses it. To create one, open ${site}/ and choose "Create account". If you did not ask, ignore this message.`,
+            },
+      );
       return { ok: true, detail: 'If that email is registered, a reset link is on its way.' };
     },
   );

@@ -189,6 +189,36 @@ describe('sign-in flow', () => {
     expect((await anon.post('/api/login', { email, password: newPassword })).status).toBe(200);
   });
 
+  it('does the same database work for a reset request whether the address has an account or not', async () => {
+    await signedInClient(server, 'reset-alike@example.com');
+    const { db } = server;
+    const query = db.query;
+    const statements: string[] = [];
+    // every statement the request runs, in order, without its values
+    db.query = <T>(sql: string, params?: readonly unknown[]) => {
+      statements.push(sql);
+      return query.call(db, sql, params) as Promise<T[]>;
+    };
+    const ran = async (email: string) => {
+      statements.length = 0;
+      const reply = await new Client(server.url).post('/api/password/reset/request', { email });
+      expect(reply.status).toBe(200);
+      return [...statements];
+    };
+    try {
+      const known = await ran('reset-alike@example.com');
+      const unknown = await ran('reset-alike-nobody@example.com');
+      expect(unknown).toEqual(known);
+      expect(known.some((sql) => sql.includes('email_tokens'))).toBe(true);
+    } finally {
+      db.query = query;
+    }
+    expect(lastMailTo(server.dataDir, 'reset-alike@example.com').link).toMatch(/reset\?token=/);
+    expect(lastMailTo(server.dataDir, 'reset-alike-nobody@example.com').text).toMatch(
+      /no account/i,
+    );
+  });
+
   it('writes no password, token or code to the log', async () => {
     const lines: string[] = [];
     const { buildServer } = await import('../app.ts');

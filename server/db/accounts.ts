@@ -97,6 +97,29 @@ export async function insertLink(
   );
 }
 
+/**
+ * Stores a reset link for the account of `email`, if there is one, and answers its id: one
+ * statement whether the address is registered or not, so the request does the same work
+ * either way and its time tells nobody which it was.
+ */
+export async function resetLinkFor(
+  q: Queryable,
+  email: string,
+  link: { tokenHash: string; expires: Date },
+  at: Date,
+): Promise<number | null> {
+  const [row] = await q.query<{ id: number }>(
+    `WITH owner AS (SELECT id FROM users WHERE email = $1),
+     stored AS (
+       INSERT INTO email_tokens (token_hash, user_id, purpose, password_hash, created_at, expires_at)
+       SELECT $2::text, id, 'reset', NULL, $3::timestamptz, $4::timestamptz FROM owner
+       RETURNING user_id)
+     SELECT id FROM owner`,
+    [email, link.tokenHash, at, link.expires],
+  );
+  return row?.id ?? null;
+}
+
 /** What opening a verification link did. */
 export type VerifyOutcome =
   | { kind: 'verified' }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ApiOptions, registerApi } from './api/index.ts';
 import { API_PREFIX } from './api/routes.ts';
 import type { ServerConfig } from './config.ts';
+import { limitConnections } from './connections.ts';
 import { contentSecurityPolicy, registerStatic } from './static.ts';
 
 export interface BuildOptions extends ApiOptions {
@@ -66,6 +67,8 @@ export async function buildServer(
     requestTimeout: config.requestTimeoutMs,
     // a socket silent this long in either direction, also while its reply is being worked on
     connectionTimeout: config.requestTimeoutMs,
+    // and between requests on a kept-alive socket: idle sockets hold descriptors
+    keepAliveTimeout: config.requestTimeoutMs,
     http: { headersTimeout: partMs, connectionsCheckingInterval: Math.min(partMs, 5000) },
     logger: options.logger
       ? {
@@ -97,6 +100,10 @@ export async function buildServer(
     // the service's start opens and migrates the database, which on a busy machine takes longer
     // than the 10 s Fastify allows a plugin by default; a start that hangs is still reported
     pluginTimeout: START_TIMEOUT_MS,
+  });
+  limitConnections(app.server, {
+    total: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
   });
   const csp = contentSecurityPolicy(config.connectOrigins);
   const https = config.publicUrl.startsWith('https:');

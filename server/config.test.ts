@@ -27,6 +27,36 @@ describe('settings', () => {
   });
 
   it.each([
+    // the open-file limit less room for the server's other files; at most 1024 from one address
+    [{}, 20_000, { maxConnections: 17_500, maxConnectionsPerAddress: 1024 }],
+    [{}, 1024, { maxConnections: 896, maxConnectionsPerAddress: 896 }],
+    [{}, 256, { maxConnections: 192, maxConnectionsPerAddress: 192 }],
+    // behind a proxy every connection is the proxy's
+    [{ TRUST_PROXY: '1' }, 20_000, { maxConnectionsPerAddress: 0 }],
+    [
+      { MAX_CONNECTIONS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '50' },
+      20_000,
+      { maxConnections: 5000, maxConnectionsPerAddress: 50 },
+    ],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 20_000, { maxConnectionsPerAddress: 0 }],
+  ])('caps connections from %j with %i open files', (env, openFiles, expected) => {
+    expect(loadConfig(env, openFiles)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ MAX_CONNECTIONS: '1000' }, 1024, 'MAX_CONNECTIONS'],
+    [{ MAX_CONNECTIONS: '0' }, 20_000, 'MAX_CONNECTIONS'],
+    [{ MAX_CONNECTIONS: 'many' }, 20_000, 'MAX_CONNECTIONS'],
+    [
+      { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '101' },
+      20_000,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ],
+  ])('refuses %j with %i open files, naming %s', (env, openFiles, name) => {
+    expect(() => loadConfig(env, openFiles)).toThrow(new RegExp(`^${name} must`));
+  });
+
+  it.each([
     [{ PORT: '65536' }, 'PORT'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PUBLIC_URL: 'ftp://tovu.example' }, 'PUBLIC_URL'],

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { openFileLimit, reservedFiles } from './connections.ts';
 
 /** Everything the server reads from its environment, checked once at start. */
 export interface ServerConfig {
@@ -29,6 +30,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** how long one database statement, or the wait for a pooled connection, may take (ms) */
   dbTimeoutMs: number;
+  /** connections open at once, below the process's open-file limit */
+  maxConnections: number;
+  /** connections open at once from one address; 0 for no such cap */
+  maxConnectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -95,8 +100,45 @@ function parseSeconds(text: string | undefined, name: string, fallback: number):
   return Math.round(n * 1000);
 }
 
+/** Where the open-file limit cannot be read: what most systems give a process. */
+const ASSUMED_OPEN_FILES = 1024;
+const PER_ADDRESS_DEFAULT = 1024;
+
+function parseCount(text: string | undefined, name: string, min: number, max: number): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text ?? '') || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return n;
+}
+
+/**
+ * The connection caps: by default the open-file limit less the files the server needs besides,
+ * and per address at most PER_ADDRESS_DEFAULT (none behind a trusted proxy, whose connections
+ * carry many users).
+ */
+function connectionCaps(
+  env: NodeJS.ProcessEnv,
+  openFiles: number,
+  behindProxy: boolean,
+): { maxConnections: number; maxConnectionsPerAddress: number } {
+  const most = Math.max(1, openFiles - reservedFiles(openFiles));
+  const total = env.MAX_CONNECTIONS
+    ? parseCount(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', 1, most)
+    : most;
+  const perAddress = env.MAX_CONNECTIONS_PER_ADDRESS
+    ? parseCount(env.MAX_CONNECTIONS_PER_ADDRESS, 'MAX_CONNECTIONS_PER_ADDRESS', 0, total)
+    : behindProxy
+      ? 0
+      : Math.min(PER_ADDRESS_DEFAULT, total);
+  return { maxConnections: total, maxConnectionsPerAddress: perAddress };
+}
+
 /** Reads the server settings; throws ConfigError with a sentence for a bad value. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  openFiles: number = openFileLimit() ?? ASSUMED_OPEN_FILES,
+): ServerConfig {
   const port = parsePort(env.PORT, 8080);
   const publicUrl = env.PUBLIC_URL
     ? parseOrigin(env.PUBLIC_URL, 'PUBLIC_URL')
@@ -105,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ...originList(env.VITE_ACCOUNT_BASE, 'VITE_ACCOUNT_BASE'),
     ...originList(env.VITE_SITE_BASE, 'VITE_SITE_BASE'),
   ];
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -116,8 +159,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectOrigins,
     collectionsFile: resolve(env.COLLECTIONS_FILE || resolve(root, 'data/collections.json')),
     serverSecret: env.SERVER_SECRET || undefined,
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    trustProxy,
     requestTimeoutMs: parseSeconds(env.REQUEST_TIMEOUT, 'REQUEST_TIMEOUT', 30),
     dbTimeoutMs: parseSeconds(env.DB_TIMEOUT, 'DB_TIMEOUT', 10),
+    ...connectionCaps(env, openFiles, trustProxy !== false),
   };
 }

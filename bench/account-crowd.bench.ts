@@ -1,11 +1,14 @@
 // Another user's sign-in and session check while many clients, each within its own limits,
-// load the account service: a crowd of 20 loopback addresses signing in, and ten accounts
-// reading their full statistics chains. On PGlite and (where installed) PostgreSQL, in
-// alternating rounds (quiet, loaded, quiet, ...) so a busy moment of this shared machine falls
-// on both; the machine's load average is printed with the figures.
+// load the account service: a crowd of 20 loopback addresses signing in (beside a browser the
+// account was used in, and one new to it), ten accounts reading their full statistics chains,
+// and 10 000 idle sockets; and the two paths of a password reset request. On PGlite and
+// (where installed) PostgreSQL, in alternating rounds (quiet, loaded, quiet, ...) so a busy
+// moment of this shared machine falls on both; the machine's load average is printed with the
+// figures. Arguments (crowd, heavy, idle, reset) run those parts only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -23,6 +26,8 @@ import { STATS_PAGE } from '../services/account-api.ts';
 
 const child = resolve(import.meta.dirname, '../server/testing/serve-child.ts');
 const ROUNDS = 3;
+const only = process.argv.slice(2);
+const want = (part: string) => only.length === 0 || only.includes(part);
 
 function startServer(
   dataDir: string,
@@ -45,12 +50,20 @@ const ms = (t: number) => `${Math.round(t)} ms`;
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 const load = () => loadavg()[0].toFixed(0);
 
-/** One sign-in from `address`: its time and status. */
-async function signIn(address: string, url: string, email: string, password: string) {
+/** One sign-in from `address` (with the browser's cookies, if any): its time and status. */
+async function signIn(address: string, url: string, email: string, password: string, cookie = '') {
   const t = performance.now();
-  const reply = await postFrom(address, `${url}/api/login`, { email, password });
+  const reply = await postFrom(
+    address,
+    `${url}/api/login`,
+    { email, password },
+    cookie ? { cookie } : {},
+  );
   return { ms: performance.now() - t, status: reply.status };
 }
+
+const cookieOf = (client: { cookies: Map<string, string> }, name: string) =>
+  `${name}=${client.cookies.get(name) ?? ''}`;
 
 /**
  * A crowd of 20 addresses, each within its own limits (one sign-in a second, so 60 a minute,
@@ -76,33 +89,49 @@ async function crowd(url: string, addresses: string[], seconds: number, round: n
 }
 
 async function measureCrowd(label: string, url: string, dataDir: string, spread: boolean) {
-  // an account a round, so the victim's own sign-ins stay within its ten a minute
+  // an account a round, so the victim's own sign-ins stay within its ten a minute; its
+  // browser signed in before and holds the account's device cookie
   const emails: string[] = [];
+  const devices: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     emails.push(`victim-${spread ? 'spread' : 'one'}-${round}@example.com`);
-    await signedInClient({ url, dataDir }, emails[round]);
+    devices.push(cookieOf(await signedInClient({ url, dataDir }, emails[round]), 'ts_device'));
   }
   // the crowd in one /24 of its own, or spread over twenty; the victim in neither
   const addresses = Array.from({ length: 20 }, (_, i) =>
     spread ? `127.${10 + i}.0.1` : `127.0.1.${i + 1}`,
   );
-  const alone: number[] = [];
-  const during: number[] = [];
-  let refused = 0;
+  const kinds = [
+    {
+      name: 'a browser the account was used in',
+      address: '127.0.0.2',
+      cookie: (r: number) => devices[r],
+    },
+    { name: 'a browser new to the account', address: '127.0.0.4', cookie: () => '' },
+  ];
+  const alone = kinds.map(() => [] as number[]);
+  const during = kinds.map(() => [] as number[]);
+  const refused = kinds.map(() => 0);
   let crowdRefused = 0;
   let crowdSent = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const email = emails[round];
     for (let i = 0; i < 3; i++) {
-      alone.push((await signIn('127.0.0.2', url, email, TEST_PASSWORD)).ms);
+      for (const [k, kind] of kinds.entries()) {
+        alone[k].push(
+          (await signIn(kind.address, url, email, TEST_PASSWORD, kind.cookie(round))).ms,
+        );
+      }
     }
-    const flood = crowd(url, addresses, 12, round + (spread ? 100 : 0));
+    const flood = crowd(url, addresses, 14, round + (spread ? 100 : 0));
     await sleep(3000);
     for (let i = 0; i < 4; i++) {
-      const r = await signIn('127.0.0.2', url, email, TEST_PASSWORD);
-      if (r.status !== 200) refused += 1;
-      else during.push(r.ms);
-      await sleep(1000);
+      for (const [k, kind] of kinds.entries()) {
+        const r = await signIn(kind.address, url, email, TEST_PASSWORD, kind.cookie(round));
+        if (r.status !== 200) refused[k] += 1;
+        else during[k].push(r.ms);
+        await sleep(500);
+      }
     }
     const statuses = await flood;
     crowdSent += statuses.length;
@@ -110,10 +139,12 @@ async function measureCrowd(label: string, url: string, dataDir: string, spread:
     // the crowd's sign-ins still waiting end before the next quiet round
     await sleep(2000);
   }
-  const ratio = median(during) / median(alone);
-  console.log(
-    `${label}: another client's sign-in during a crowd of 20 addresses${spread ? ' in 20 different /24s' : ' in one /24'} (each one sign-in a second): median ${ms(median(during))}, worst ${ms(Math.max(0, ...during))}, alone ${ms(median(alone))} = ${ratio.toFixed(2)}× (goal: at most 2×), refused ${refused} of ${ROUNDS * 4}; the crowd: ${crowdRefused} of ${crowdSent} told to retry; load average ${load()}`,
-  );
+  for (const [k, kind] of kinds.entries()) {
+    const ratio = median(during[k]) / median(alone[k]);
+    console.log(
+      `${label}: ${kind.name}: its sign-in during a crowd of 20 addresses${spread ? ' in 20 different /24s' : ' in one /24'} (each one sign-in a second): median ${ms(median(during[k]))}, worst ${ms(Math.max(0, ...during[k]))}, alone ${ms(median(alone[k]))} = ${ratio.toFixed(2)}×${k === 0 ? ' (goal: at most 2×)' : ''}, refused ${refused[k]} of ${ROUNDS * 4}; the crowd: ${crowdRefused} of ${crowdSent} told to retry; load average ${load()}`,
+    );
+  }
 }
 
 /** Ten accounts with full statistics (3000 sessions, 6000 check-ins), signed in. */
@@ -231,14 +262,123 @@ async function measureHeavy(label: string, url: string, dataDir: string) {
   );
 }
 
+/** One GET /api/me on a connection of its own from `address`: its time, or null when refused. */
+function meOnce(url: string, address: string): Promise<number | null> {
+  const t = performance.now();
+  return new Promise((done) => {
+    const req = request(`${url}/api/me`, { agent: false, localAddress: address }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200 ? performance.now() - t : null));
+    });
+    req.setTimeout(10_000, () => req.destroy());
+    req.on('error', () => done(null));
+    req.end();
+  });
+}
+
+/**
+ * `count` sockets from `addresses` in turn, each kept open, silent, after one request (as a
+ * browser keeps an idle connection); how many the server let stay open is counted after.
+ */
+async function idleSockets(url: string, addresses: string[], count: number): Promise<Socket[]> {
+  const port = Number(new URL(url).port);
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i += 500) {
+    await Promise.all(
+      Array.from(
+        { length: Math.min(500, count - i) },
+        (_, j) =>
+          new Promise<void>((done) => {
+            const s = connect({
+              port,
+              host: '127.0.0.1',
+              localAddress: addresses[(i + j) % addresses.length],
+            });
+            sockets.push(s);
+            let seen = '';
+            s.on('error', () => done());
+            s.on('close', () => done());
+            s.on('data', (d) => {
+              seen += String(d);
+              if (seen.includes('authenticated')) done();
+            });
+            s.write('GET /api/me HTTP/1.1\r\nHost: x\r\n\r\n');
+          }),
+      ),
+    );
+  }
+  return sockets;
+}
+
+async function measureIdle(label: string, url: string) {
+  const spreads = [
+    {
+      name: 'from 100 addresses',
+      addresses: Array.from({ length: 100 }, (_, i) => `127.50.${i}.1`),
+    },
+    // the one address of a single client: its own cap holds it
+    { name: 'from one address', addresses: ['127.51.0.1'] },
+  ];
+  for (const spread of spreads) {
+    const alone: number[] = [];
+    const during: number[] = [];
+    let refused = 0;
+    let kept = 0;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 10; i++) {
+        const t = await meOnce(url, '127.0.0.9');
+        if (t !== null) alone.push(t);
+      }
+      const sockets = await idleSockets(url, spread.addresses, 10_000);
+      for (let i = 0; i < 10; i++) {
+        const t = await meOnce(url, '127.0.0.9');
+        if (t === null) refused += 1;
+        else during.push(t);
+      }
+      kept += sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+      for (const s of sockets) s.destroy();
+      await sleep(1000);
+    }
+    console.log(
+      `${label}: another client's GET /api/me (a connection of its own) beside 10 000 idle sockets ${spread.name}: median ${median(during).toFixed(1)} ms against ${median(alone).toFixed(1)} ms alone, refused ${refused} of 20; idle sockets the server kept open: ${Math.round(kept / 2)} of 10 000; load average ${load()}`,
+    );
+  }
+}
+
+/** The two paths of a reset request, alternating, each from an address of its own. */
+async function measureReset(label: string, url: string, dataDir: string) {
+  const known = 'reset-known@example.com';
+  await signedInClient({ url, dataDir }, known);
+  const times = { known: [] as number[], unknown: [] as number[] };
+  for (let i = 0; i < 150; i++) {
+    const address = `127.60.${Math.floor(i / 200)}.${1 + (i % 200)}`;
+    const order = i % 2 ? (['known', 'unknown'] as const) : (['unknown', 'known'] as const);
+    for (const path of order) {
+      const email = path === 'known' ? known : `reset-nobody-${i}@example.com`;
+      const t = performance.now();
+      const reply = await postFrom(address, `${url}/api/password/reset/request`, { email });
+      if (reply.status === 200) times[path].push(performance.now() - t);
+    }
+  }
+  const k = median(times.known);
+  const u = median(times.unknown);
+  console.log(
+    `${label}: POST /api/password/reset/request, 150 of each alternating: median ${k.toFixed(2)} ms for a registered address, ${u.toFixed(2)} ms for an unknown one (difference ${(k - u).toFixed(2)} ms); load average ${load()}`,
+  );
+}
+
 async function measure(label: string, databaseUrl: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const proc = await startServer(dataDir, databaseUrl);
   const url = proc.url ?? '';
   try {
-    await measureCrowd(label, url, dataDir, false);
-    await measureCrowd(label, url, dataDir, true);
-    await measureHeavy(label, url, dataDir);
+    if (want('crowd')) {
+      await measureCrowd(label, url, dataDir, false);
+      await measureCrowd(label, url, dataDir, true);
+    }
+    if (want('heavy')) await measureHeavy(label, url, dataDir);
+    if (want('idle')) await measureIdle(label, url);
+    if (want('reset')) await measureReset(label, url, dataDir);
   } finally {
     proc.kill('SIGTERM');
     await new Promise((done) => proc.once('exit', done));

@@ -106,12 +106,10 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
    */
   async function checkOwnPassword(req: FastifyRequest, account: Account, password: string) {
     const attempt = await throttle.take(req, account.email, 'password');
-    const client = req.ip;
+    const asker = { client: req.ip, knownTo: attempt.knownTo };
     const ok = await checked(attempt, async () => {
       const stored = await passwordHashOf(db, account.userId);
-      return stored
-        ? verifyPassword(password, stored, { client })
-        : verifyAgainstDummy(password, { client });
+      return stored ? verifyPassword(password, stored, asker) : verifyAgainstDummy(password, asker);
     });
     if (!ok) throw new HttpError(403, 'Current password is incorrect.');
   }
@@ -226,7 +224,8 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
       // for unknown addresses too, so the refusal tells nobody which are registered
       const attempt = await throttle.take(req, email, 'sign-in');
       const user = await userByEmail(db, email);
-      const asker = { client: req.ip };
+      // a browser the account was used in is checked ahead of every stranger
+      const asker = { client: req.ip, knownTo: attempt.knownTo };
       const ok = await checked(attempt, () =>
         user
           ? verifyPassword(req.body.password, user.password_hash, asker)

@@ -67,6 +67,35 @@ describe('password hashing under a burst', () => {
     );
   });
 
+  it('checks a browser the account was used in ahead of a crowd from twenty networks', async () => {
+    const email = 'known-browser@example.com';
+    const browser = await signedInClient(server, email);
+    const device = `ts_device=${browser.cookies.get('ts_device')}`;
+    const order: string[] = [];
+    const crowd = Array.from({ length: 40 }, (_, i) =>
+      post(`127.${30 + (i % 20)}.0.1`, '/api/login', {
+        email: `crowd-${i}@example.com`,
+        password: 'a guess',
+      }).then(
+        (r) => order.push(`crowd ${r.status}`),
+        () => order.push('crowd error'),
+      ),
+    );
+    await waitForQueue(30);
+    const reply = await postFrom(
+      '127.0.0.2',
+      new URL('/api/login', server.url),
+      { email, password: TEST_PASSWORD },
+      { cookie: device },
+    );
+    // in the strangers' turns it would wait for one hash of each of the twenty networks; ahead
+    // of them only for those running when it came, with slack for a loaded machine
+    const before = order.filter((o) => o === 'crowd 401').length;
+    expect(reply.status).toBe(200);
+    expect(before).toBeLessThanOrEqual(HASH_QUEUE_LIMITS.concurrent + 4);
+    await Promise.all(crowd);
+  }, 120_000);
+
   it('answers a client beyond its share with 429 and Retry-After at once', async () => {
     const replies = await Promise.all(
       Array.from(

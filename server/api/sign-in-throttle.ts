@@ -25,6 +25,8 @@ export interface Attempt {
   right(): Promise<void>;
   /** the check did not happen (the hashing queue was full) */
   unchecked(): Promise<void>;
+  /** the account, when the request comes from a browser it was used in (its hash goes first) */
+  knownTo?: string;
 }
 
 /** What the password is checked for: the words of a refusal differ. */
@@ -54,7 +56,7 @@ export function createThrottle(service: Pick<Service, 'db' | 'secret' | 'config'
     path: '/api/',
     httpOnly: true,
   });
-  function keysOf(req: FastifyRequest, account: string): FailureKey[] {
+  function keysOf(req: FastifyRequest, account: string): { keys: FailureKey[]; known: boolean } {
     const device = deviceOf(secret, account, cookieOf(req, DEVICE_COOKIE));
     const own: FailureKey = {
       account,
@@ -62,8 +64,11 @@ export function createThrottle(service: Pick<Service, 'db' | 'secret' | 'config'
       schedule: SIGN_IN_THROTTLE.client,
     };
     return device
-      ? [own]
-      : [own, { account, client: '', schedule: SIGN_IN_THROTTLE.unknownClients }];
+      ? { keys: [own], known: true }
+      : {
+          keys: [own, { account, client: '', schedule: SIGN_IN_THROTTLE.unknownClients }],
+          known: false,
+        };
   }
   return {
     /**
@@ -71,10 +76,12 @@ export function createThrottle(service: Pick<Service, 'db' | 'secret' | 'config'
      * not alike), or refuses with 429 and the wait while the client or the account must wait.
      */
     async take(req: FastifyRequest, email: string, checkFor: CheckFor): Promise<Attempt> {
-      const keys = keysOf(req, accountPseudonym(secret, email));
+      const account = accountPseudonym(secret, email);
+      const { keys, known } = keysOf(req, account);
       const held = await takeAttempt(db, keys, req.at);
       if (held) throw refusal(held.waitMs, held.key.client === '', checkFor);
       return {
+        knownTo: known ? account : undefined,
         right: () => forgiveAttempt(db, keys, req.at, 'right'),
         unchecked: () => forgiveAttempt(db, keys, req.at, 'unchecked'),
       };

@@ -95,6 +95,26 @@ describe('hash queue', () => {
     expect(queue.stats()).toEqual({ running: 0, waiting: 0, done: 5 });
   });
 
+  it('takes a browser known to its account ahead of strangers, and makes room for it in a full queue', async () => {
+    const queue = new HashQueue({ concurrent: 1, perClient: 10, total: 4 });
+    const log: string[] = [];
+    const strangers = ['203.0.113.1', '198.51.100.1', '192.0.2.1', '203.0.113.2', '198.51.100.2'];
+    const jobs = strangers.map((c, i) => ({ c, ...gate(log, `${c}#${i}`) }));
+    const runs = jobs.map((j) => queue.run(j.c, j.fn).catch((e: unknown) => e));
+    // the queue is full of strangers: the newest of the fullest network gives its place up
+    const known = gate(log, 'known');
+    const knownRun = queue.run('192.0.2.77', known.fn, 'account-a');
+    expect(await runs[4]).toBeInstanceOf(HashBusy);
+    for (const j of [jobs[0], known, ...jobs.slice(1)]) {
+      j.release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await knownRun;
+    await Promise.all(runs);
+    expect(log.slice(0, 2)).toEqual(['203.0.113.1#0', 'known']);
+    expect(queue.stats()).toEqual({ running: 0, waiting: 0, done: 5 });
+  });
+
   it.each([
     ['192.0.2.10', '192.0.2.0/24'],
     ['::ffff:192.0.2.10', '192.0.2.0/24'],

@@ -62,26 +62,108 @@ export function networkOf(client: string): string {
     .join(':')}::/48`;
 }
 
+interface Waiter {
+  go: () => void;
+  fail: (err: HashBusy) => void;
+}
+
+/**
+ * Hashes waiting in turns: groups take turns, and the clients within a group. Insertion order
+ * is the turn order, of groups and of the clients in each: one served goes to the back.
+ */
+class Lane {
+  private readonly waiting = new Map<string, Map<string, Waiter[]>>();
+  private readonly groupCount = new Map<string, number>();
+  size = 0;
+
+  count(group: string): number {
+    return this.groupCount.get(group) ?? 0;
+  }
+
+  push(group: string, client: string, waiter: Waiter): void {
+    let clients = this.waiting.get(group);
+    if (!clients) {
+      clients = new Map();
+      this.waiting.set(group, clients);
+    }
+    const jobs = clients.get(client);
+    if (jobs) jobs.push(waiter);
+    else clients.set(client, [waiter]);
+    this.groupCount.set(group, this.count(group) + 1);
+    this.size += 1;
+  }
+
+  /** Takes the first of its group's first client (served: both go to the back), or its newest. */
+  private take(group: string, client: string, newest: boolean): Waiter | undefined {
+    const clients = this.waiting.get(group);
+    const jobs = clients?.get(client);
+    if (!clients || !jobs) return undefined;
+    const job = newest ? jobs.pop() : jobs.shift();
+    if (!newest || !jobs.length) clients.delete(client);
+    if (!newest && jobs.length) clients.set(client, jobs);
+    if (!newest) this.waiting.delete(group);
+    if (clients.size && !this.waiting.has(group)) this.waiting.set(group, clients);
+    if (!clients.size) this.waiting.delete(group);
+    const n = this.count(group) - 1;
+    if (n > 0) this.groupCount.set(group, n);
+    else this.groupCount.delete(group);
+    this.size -= 1;
+    return job;
+  }
+
+  /** The next in turn, with its client. */
+  next(): { job: Waiter; client: string } | undefined {
+    const first = this.waiting.entries().next();
+    if (first.done) return undefined;
+    const [group, clients] = first.value;
+    const client = clients.keys().next().value as string;
+    const job = this.take(group, client, false);
+    return job && { job, client };
+  }
+
+  /** The group holding the most places, and how many. */
+  fullest(): { group: string; most: number } {
+    let group = '';
+    let most = 0;
+    for (const [g, count] of this.groupCount) if (count > most) [group, most] = [g, count];
+    return { group, most };
+  }
+
+  /** The newest of the group's client holding the most places (the latest of equals). */
+  newestOf(group: string): { job: Waiter; client: string } | undefined {
+    const clients = this.waiting.get(group);
+    if (!clients) return undefined;
+    let client = '';
+    let held = 0;
+    for (const [c, jobs] of clients) if (jobs.length >= held) [client, held] = [c, jobs.length];
+    const job = this.take(group, client, true);
+    return job && { job, client };
+  }
+}
+
 /**
  * Runs hashes a few at a time, taking the waiting networks in turn and, within a network, its
  * clients in turn: one client's burst delays another client's sign-in by about one hash time,
- * and so does a crowd of addresses from one network. A full queue refuses at once instead of
- * letting waits grow without end, and the one it refuses is the newest hash of the network
- * holding the most places, so a crowd cannot fill it against a newcomer.
+ * and so does a crowd of addresses from one network. A browser that signed in to the account
+ * before (its device cookie) goes ahead of every stranger, in turns by account, so no crowd of
+ * strangers, however wide, keeps a user from their own account. A full queue refuses at once
+ * instead of letting waits grow without end, and the one it refuses is the newest hash of the
+ * network holding the most places (a stranger's, to make room for a known browser), so a crowd
+ * cannot fill it against a newcomer.
  */
 export class HashQueue {
   private running = 0;
-  private waitingCount = 0;
-  // insertion order is the turn order, of networks and of the clients in each: one served goes
-  // to the back
-  private readonly waiting = new Map<string, Map<string, Waiter[]>>();
+  private readonly known = new Lane();
+  private readonly strangers = new Lane();
   private readonly waitingOf = new Map<string, number>();
-  private readonly networkCount = new Map<string, number>();
   private meanMs = 200;
+  private done = 0;
 
   constructor(private readonly limits: HashQueueLimits = HASH_QUEUE_LIMITS) {}
 
-  private done = 0;
+  private get waitingCount(): number {
+    return this.known.size + this.strangers.size;
+  }
 
   /** Hashes running, waiting and finished so far. */
   stats(): { running: number; waiting: number; done: number } {
@@ -92,52 +174,34 @@ export class HashQueue {
     return Math.max(1, Math.ceil(((queued + 1) * this.meanMs) / this.limits.concurrent / 1000));
   }
 
-  private count(map: Map<string, number>, key: string, by: number): void {
-    const n = (map.get(key) ?? 0) + by;
-    if (n > 0) map.set(key, n);
-    else map.delete(key);
+  private left(client: string): void {
+    const n = (this.waitingOf.get(client) ?? 1) - 1;
+    if (n > 0) this.waitingOf.set(client, n);
+    else this.waitingOf.delete(client);
   }
 
-  /** Takes one waiter out of the queue: the first of its network's first client, or `last`. */
-  private take(network: string, client: string, last: boolean): Waiter | undefined {
-    const clients = this.waiting.get(network);
-    const jobs = clients?.get(client);
-    if (!clients || !jobs) return undefined;
-    const job = last ? jobs.pop() : jobs.shift();
-    // a client served goes to the back
-    if (!last || !jobs.length) clients.delete(client);
-    if (!last && jobs.length) clients.set(client, jobs);
-    if (!last) this.waiting.delete(network);
-    if (clients.size && !this.waiting.has(network)) this.waiting.set(network, clients);
-    if (!clients.size) this.waiting.delete(network);
-    this.count(this.waitingOf, client, -1);
-    this.count(this.networkCount, network, -1);
-    this.waitingCount -= 1;
-    return job;
-  }
-
-  /** Makes room for a hash of `network` when the queue is full; false when its share is used. */
-  private evictFor(network: string): boolean {
-    let fullest = '';
-    let most = 0;
-    for (const [n, count] of this.networkCount) {
-      if (count > most) [fullest, most] = [n, count];
+  /** Makes room in a full queue for a hash of `group` in `lane`; false when its share is used. */
+  private makeRoom(lane: Lane, group: string): boolean {
+    let from = lane;
+    let fullest = lane.fullest().group;
+    if (lane === this.known && this.strangers.size) {
+      from = this.strangers;
+      fullest = this.strangers.fullest().group;
+    } else if (lane.fullest().most <= lane.count(group) + 1) {
+      return false;
     }
-    if (most <= (this.networkCount.get(network) ?? 0) + 1) return false;
-    const clients = this.waiting.get(fullest);
-    if (!clients) return false;
-    // the client of that network holding the most places (the latest of equals) gives its
-    // newest up
-    let client = '';
-    let held = 0;
-    for (const [c, jobs] of clients) if (jobs.length >= held) [client, held] = [c, jobs.length];
-    this.take(fullest, client, true)?.fail(
-      new HashBusy('service', this.retryAfter(this.waitingCount)),
-    );
+    const refused = from.newestOf(fullest);
+    if (!refused) return false;
+    this.left(refused.client);
+    refused.job.fail(new HashBusy('service', this.retryAfter(this.waitingCount)));
     return true;
   }
 
-  async run<T>(client: string, fn: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in `client`'s turn; `knownTo` names the account whose device cookie the request
+   * carries, for the lane ahead of strangers.
+   */
+  async run<T>(client: string, fn: () => Promise<T>, knownTo?: string): Promise<T> {
     if (this.running < this.limits.concurrent && this.waitingCount === 0) {
       this.running += 1;
     } else {
@@ -145,23 +209,15 @@ export class HashQueue {
       if (own >= this.limits.perClient) {
         throw new HashBusy('client', this.retryAfter(own));
       }
-      const network = networkOf(client);
-      if (this.waitingCount >= this.limits.total && !this.evictFor(network)) {
+      const lane = knownTo ? this.known : this.strangers;
+      const group = knownTo ?? networkOf(client);
+      if (this.waitingCount >= this.limits.total && !this.makeRoom(lane, group)) {
         throw new HashBusy('service', this.retryAfter(this.waitingCount));
       }
       // woken with a slot already counted as running (see next)
       await new Promise<void>((go, fail) => {
-        let clients = this.waiting.get(network);
-        if (!clients) {
-          clients = new Map();
-          this.waiting.set(network, clients);
-        }
-        const jobs = clients.get(client);
-        if (jobs) jobs.push({ go, fail });
-        else clients.set(client, [{ go, fail }]);
-        this.count(this.waitingOf, client, 1);
-        this.count(this.networkCount, network, 1);
-        this.waitingCount += 1;
+        lane.push(group, client, { go, fail });
+        this.waitingOf.set(client, own + 1);
       });
     }
     const started = performance.now();
@@ -177,19 +233,12 @@ export class HashQueue {
 
   private next(): void {
     if (this.running >= this.limits.concurrent) return;
-    const first = this.waiting.entries().next();
-    if (first.done) return;
-    const [network, clients] = first.value;
-    const client = clients.keys().next().value as string;
-    const job = this.take(network, client, false);
+    const turn = this.known.next() ?? this.strangers.next();
+    if (!turn) return;
+    this.left(turn.client);
     this.running += 1;
-    job?.go();
+    turn.job.go();
   }
-}
-
-interface Waiter {
-  go: () => void;
-  fail: (err: HashBusy) => void;
 }
 
 const queue = new HashQueue();
@@ -197,12 +246,20 @@ const queue = new HashQueue();
 /** The figures of the process's one hashing queue. */
 export const hashQueueStats = () => queue.stats();
 
-/** Who asks for a hash (the client address), for the fair share; "" for work of the service itself. */
+/** Who asks for a hash, for the fair share; a client "" is the service's own work. */
 export interface HashOptions {
+  /** the client's address */
   client?: string;
+  /** the account whose device cookie the request carries: ahead of strangers */
+  knownTo?: string;
 }
 
-function derive(password: string, salt: Buffer, cost: Cost, client = ''): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: Cost,
+  { client = '', knownTo }: HashOptions,
+): Promise<Buffer> {
   return queue.run(
     client,
     () =>
@@ -215,6 +272,7 @@ function derive(password: string, salt: Buffer, cost: Cost, client = ''): Promis
           (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
+    knownTo,
   );
 }
 
@@ -225,7 +283,7 @@ export async function hashPassword(
   options: HashOptions = {},
 ): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost, options.client);
+  const key = await derive(password, salt, cost, options);
   return [
     'scrypt',
     cost.N,
@@ -248,7 +306,7 @@ export async function verifyPassword(
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20) return false;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  const key = await derive(password, salt, { N, r, p }, options.client);
+  const key = await derive(password, salt, { N, r, p }, options);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

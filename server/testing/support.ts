@@ -262,6 +262,7 @@ export function postFrom(
   localAddress: string,
   url: string | URL,
   body: unknown,
+  headers: Record<string, string> = {},
 ): Promise<RawReply> {
   const data = JSON.stringify(body);
   return new Promise((done, fail) => {
@@ -270,7 +271,11 @@ export function postFrom(
       {
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+        headers: {
+          ...headers,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(data),
+        },
       },
       (res) => {
         let text = '';

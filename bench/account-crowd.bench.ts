@@ -4,7 +4,8 @@
 // and 10 000 idle sockets; and the two paths of a password reset request. On PGlite and
 // (where installed) PostgreSQL, in alternating rounds (quiet, loaded, quiet, ...) so a busy
 // moment of this shared machine falls on both; the machine's load average is printed with the
-// figures. Arguments (crowd, heavy, idle, reset) run those parts only.
+// figures; and the journey read of an account at its stored caps. Arguments (crowd, heavy,
+// idle, reset, caps) run those parts only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -14,12 +15,14 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { type PgCluster, startPgCluster } from '../scripts/pg-cluster.ts';
 import { findPostgresBin } from '../scripts/setup-test-deps.ts';
+import { STORED_CAPS } from '../server/db/journey.ts';
 import {
   FIXTURE_COLLECTIONS,
   freshPostgresDatabase,
   listeningUrl,
   postFrom,
   signedInClient,
+  startTestServer,
   TEST_PASSWORD,
 } from '../server/testing/support.ts';
 import { STATS_PAGE } from '../services/account-api.ts';
@@ -367,6 +370,73 @@ async function measureReset(label: string, url: string, dataDir: string) {
   );
 }
 
+/**
+ * GET /api/journey and the first statistics page of an account holding as many rows as its
+ * caps let it, against an account of a few rows; the server in this process, with the
+ * planner's statistics brought up to date as a large upload does.
+ */
+async function measureCaps(label: string, adminUrl: string) {
+  const before = process.env.DATABASE_URL;
+  process.env.DATABASE_URL = adminUrl;
+  const server = await startTestServer();
+  if (before === undefined) delete process.env.DATABASE_URL;
+  else process.env.DATABASE_URL = before;
+  try {
+    const full = await signedInClient(server, 'caps-full@example.com');
+    const few = await signedInClient(server, 'caps-few@example.com');
+    const [{ id }] = await server.db.query<{ id: number }>(
+      "SELECT id FROM users WHERE email = 'caps-full@example.com'",
+    );
+    // newest rows up to the test clock's day, one every ten (sessions) or five minutes
+    const end = server.clock.now();
+    const rows = (every: number) =>
+      `timestamptz 'epoch' + (($2::bigint - g::bigint * ${every}) * interval '1 millisecond')`;
+    await server.db.query(
+      `INSERT INTO journey_sessions (user_id, client_id, started_at, ended_at, type, name, collection_id, collection_name, track_id, duration_seconds, completed, device_id, platform, app_version)
+       SELECT $1, 's' || g, ${rows(600_000)}, ${rows(600_000)} + interval '5 minutes', 'sequence', 'Track', '', '', '', 300, true, '', '', ''
+         FROM generate_series(1, $3) g`,
+      [id, end, STORED_CAPS.sessions],
+    );
+    await server.db.query(
+      `INSERT INTO journey_checkins (user_id, client_id, created_at, phase, feeling, tags, note, session_id, track_name, collection_id, track_id, device_id, platform, app_version)
+       SELECT $1, 'c' || g, ${rows(300_000)}, 'end', 3, '[]', 'A short note about how the session felt.', '', '', '', '', '', '', ''
+         FROM generate_series(1, $3) g`,
+      [id, end, STORED_CAPS.checkins],
+    );
+    await server.db.query(
+      `INSERT INTO journey_usage (user_id, created_at, collection_id, track_id, track_name, duration_seconds, completed)
+       SELECT $1, ${rows(900_000)}, 'sleep', 'sleep-a', 'Track', 300, true FROM generate_series(1, $3) g`,
+      [id, end, STORED_CAPS.usage],
+    );
+    await server.db.query(
+      `INSERT INTO activity_log (user_id, created_at, note) SELECT $1, ${rows(3_600_000)}, 'a note' FROM generate_series(1, $3) g`,
+      [id, end, STORED_CAPS.notes],
+    );
+    await server.db.query(
+      'INSERT INTO stored_rows (user_id, sessions, checkins, usage, notes) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (user_id) DO UPDATE SET sessions = $2, checkins = $3, usage = $4, notes = $5',
+      [id, STORED_CAPS.sessions, STORED_CAPS.checkins, STORED_CAPS.usage, STORED_CAPS.notes],
+    );
+    await server.db.query('ANALYZE');
+    const time = async (client: typeof full, path: string) => {
+      const t = performance.now();
+      const reply = await client.get(path);
+      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+      return performance.now() - t;
+    };
+    const figures = { full: [] as number[], few: [] as number[], page: [] as number[] };
+    for (let i = 0; i < 12; i++) {
+      figures.few.push(await time(few, '/api/journey'));
+      figures.full.push(await time(full, '/api/journey'));
+      figures.page.push(await time(full, `/api/journey/stats?limit=${STATS_PAGE.max}`));
+    }
+    console.log(
+      `${label}: GET /api/journey of an account at its stored caps (${STORED_CAPS.sessions} sessions, ${STORED_CAPS.checkins} check-ins, ${STORED_CAPS.usage} track reports, ${STORED_CAPS.notes} notes): median ${ms(median(figures.full))} against ${ms(median(figures.few))} for an account of a few rows; its first statistics page of ${STATS_PAGE.max}: ${ms(median(figures.page))}; load average ${load()}`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 async function measure(label: string, databaseUrl: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovu-bench-'));
   const proc = await startServer(dataDir, databaseUrl);
@@ -379,6 +449,7 @@ async function measure(label: string, databaseUrl: string): Promise<void> {
     if (want('heavy')) await measureHeavy(label, url, dataDir);
     if (want('idle')) await measureIdle(label, url);
     if (want('reset')) await measureReset(label, url, dataDir);
+    if (want('caps')) await measureCaps(label, databaseUrl);
   } finally {
     proc.kill('SIGTERM');
     await new Promise((done) => proc.once('exit', done));

@@ -1,6 +1,7 @@
 // The Generator page: the start-up stages and the wiring of every control, over the platform
 // handles that main.ts passes in.
 import type { Clock } from '../common/clock.ts';
+import { readLink } from '../common/link.ts';
 import type { MediaControls } from '../common/media.ts';
 import type { KeyValueStore } from '../common/store.ts';
 import type { AccountClient } from '../services/request.ts';
@@ -19,6 +20,7 @@ import type { AppContext } from './views/context.ts';
 import { createFlatFreqList, type FlatFreqList } from './views/flat-list.ts';
 import { createGateView, type GateView } from './views/gate-view.ts';
 import { createLibraryView, type LibraryView } from './views/library-view.ts';
+import { createOwnView, type OwnView } from './views/own-view.ts';
 import { createPlayerView, type PlayerView } from './views/player-view.ts';
 import { applyTheme, createShell, type HubAction, type Shell } from './views/shell.ts';
 
@@ -49,6 +51,8 @@ export interface GeneratorDeps {
   account: AccountClient;
   /** a local preview (development host or the build's switch): the gate is skipped */
   preview: boolean;
+  /** the page address's fragment ("#seq=…"), read at start and at each change */
+  fragment?: () => string;
 }
 
 export interface GeneratorApp {
@@ -72,6 +76,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     flat: FlatFreqList;
     player: PlayerView;
     builder: BuilderView;
+    own: OwnView;
     gate: GateView;
   };
   const auth = new AuthClient({
@@ -129,15 +134,20 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
   function makeViews(): void {
     const shell = createShell(ctx, { onShown });
     const player = createPlayerView(ctx);
-    const library = createLibraryView(ctx);
-    const builder = createBuilderView(ctx, {
-      listsChanged: () => {
-        library.renderLists();
-        player.renderSessionBar(!byId('session-bar').hidden);
-      },
+    const library = createLibraryView(ctx, { itemShown: (item) => views.own.itemShown(item) });
+    const listsChanged = (): void => {
+      library.renderLists();
+      player.renderSessionBar(!byId('session-bar').hidden);
+    };
+    const builder = createBuilderView(ctx, { listsChanged });
+    const own = createOwnView(ctx, {
+      listsChanged,
+      editSequence: (item) => builder.editSequence(item),
+      selectTab: (tab) => library.selectTab(tab),
+      openTone: (hz, secs) => builder.openTone(hz, secs),
     });
     const gate = createGateView({ dom, auth }, { signedIn: () => boot2() });
-    views = { shell, library, flat: createFlatFreqList(ctx), player, builder, gate };
+    views = { shell, library, flat: createFlatFreqList(ctx), player, builder, own, gate };
     effects.ui = player;
   }
 
@@ -223,6 +233,8 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
 
     library.wire();
     views.builder.wire();
+    views.own.wire();
+    doc.defaultView?.addEventListener('hashchange', () => openLinked());
     on('open-manual', 'click', () => views.builder.openManual());
     on('new-sequence', 'click', () => views.builder.openBuilder());
 
@@ -282,8 +294,21 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     shell.showView('hub');
     byId<HTMLInputElement>('volume').value = String(Math.round(state.volume * 100));
     byId('version-label').textContent = `v${APP_VERSION}`;
+    openLinked();
     if (deps.online()) deps.checkForUpdate?.(false);
     deps.registerWorker?.(`./sw.js?v=${APP_VERSION}`);
+  }
+
+  /** Opens what the address links to (a tone, a shared sequence), once the lists are drawn. */
+  function openLinked(): void {
+    const fragment = deps.fragment?.() ?? '';
+    if (fragment.length > 1) views.own.openLink(fragment);
+  }
+
+  /** A tone or sequence carried by the address opens without an account: it needs no server. */
+  function linksToOpen(): boolean {
+    const reading = readLink(deps.fragment?.() ?? '');
+    return !reading.ok || (reading.link !== null && reading.link.kind !== 'list');
   }
 
   /** Sign-out: the device is signed out even when the service cannot be reached. */
@@ -309,6 +334,11 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       return;
     }
     if (!(await auth.checkTovuSession())) {
+      if (linksToOpen()) {
+        views.gate.hideLoginGate();
+        await boot2();
+        return;
+      }
       views.gate.showLoginGate();
       return;
     }

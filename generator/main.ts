@@ -61,6 +61,7 @@ const app = createGenerator({
   confirm: (text) => confirmBox(text, { doc: document }),
   log: (line) => console.warn(`[generator] ${line}`),
   siteBase,
+  fragment: () => location.hash,
   online: () => navigator.onLine,
   checkForUpdate: (manual) => void updates.checkForUpdate(manual),
   registerWorker: (url) => void registerOfflineWorker({ url }),

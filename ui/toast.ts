@@ -3,8 +3,16 @@
 // a handle's new text replaces its own shown or waiting one and stays the given ms from then,
 // while another handle's text waits its turn, so no part cuts short what another is showing.
 
+/** A button shown after the text, as "Undo" after a delete; it takes the message off when used. */
+export interface ToastAction {
+  label: string;
+  run(): void;
+  /** where the focus goes when the message leaves while its button holds it */
+  returnFocus?: () => HTMLElement | null;
+}
+
 export interface Toast {
-  show(text: string, ms?: number): void;
+  show(text: string, ms?: number, action?: ToastAction): void;
   /** takes this handle's message off the strip, and out of the queue */
   hide(): void;
   readonly element: HTMLElement;
@@ -24,6 +32,7 @@ interface Message {
   from: object;
   text: string;
   ms: number;
+  action?: ToastAction;
 }
 
 interface Strip {
@@ -53,13 +62,32 @@ function stripOf(el: HTMLElement): Strip {
 function display(strip: Strip, message: Message | null): void {
   if (strip.timer !== undefined) clearTimeout(strip.timer);
   strip.timer = undefined;
+  const leaving = strip.shown;
+  const doc = strip.el.ownerDocument;
+  const hadFocus = strip.el.contains(doc.activeElement);
   strip.shown = message;
+  if (hadFocus && leaving?.action?.returnFocus && !message?.action) {
+    leaving.action.returnFocus()?.focus();
+  }
   if (!message) {
     strip.el.hidden = true;
     strip.el.classList.remove('show');
     return;
   }
   strip.el.textContent = message.text;
+  const action = message.action;
+  if (action) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'toast-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      if (strip.shown !== message) return;
+      display(strip, strip.waiting.shift() ?? null);
+      action.run();
+    });
+    strip.el.append(' ', button);
+  }
   strip.el.hidden = false;
   strip.el.classList.add('show');
   strip.timer = setTimeout(() => display(strip, strip.waiting.shift() ?? null), message.ms);
@@ -83,8 +111,8 @@ export function createToast(options: ToastOptions): Toast {
       strip.waiting = strip.waiting.filter((m) => m.from !== self);
       if (strip.shown?.from === self) display(strip, strip.waiting.shift() ?? null);
     },
-    show(text, ms = options.durationMs) {
-      const message = { from: self, text, ms };
+    show(text, ms = options.durationMs, action) {
+      const message: Message = action ? { from: self, text, ms, action } : { from: self, text, ms };
       const queued = strip.waiting.findIndex((m) => m.from === self);
       if (!strip.shown || strip.shown.from === self) display(strip, message);
       else if (queued >= 0) strip.waiting[queued] = message;

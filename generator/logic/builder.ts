@@ -1,5 +1,6 @@
 // The builder's draft and custom sequences, and the manual screen's typed tone.
 import { type KeyValueStore, writeJson } from '../../common/store.ts';
+import { readTypedTime } from '../../common/time-text.ts';
 import { fmtHz, type Hertz, type Seconds, slug } from './format.ts';
 import { KEYS, MAX_SECS, MIN_SECS, readWhole } from './settings.ts';
 import type { Item } from './state.ts';
@@ -9,10 +10,42 @@ export const TYPED_MAX_HZ = 20000;
 export const BAD_HZ = 'Enter a frequency between 0.1 and 20000.';
 export const NO_NAME = 'Please give it a name.';
 export const NO_FREQS = 'Add at least one frequency.';
+export const BAD_TIME = 'Enter a time from 0:05 to 60:00, as minutes:seconds (2:00) or seconds.';
 
-/** The builder's draft, held for the run; its name and notes live in the builder's fields. */
+/**
+ * The builder's draft, held for the run; its name and notes live in the builder's fields. `secs`
+ * runs parallel to `freqs` (null: the default time); `editing` is the id of the sequence being
+ * edited, null for a new one.
+ */
 export interface Draft {
   freqs: Hertz[];
+  secs: (Seconds | null)[];
+  editing: string | null;
+}
+
+export function emptyDraft(): Draft {
+  return { freqs: [], secs: [], editing: null };
+}
+
+/** A draft of a saved sequence, to edit it in place. */
+export function draftOf(item: Item): Draft {
+  return {
+    freqs: [...item.freqs],
+    secs: item.freqs.map((_, i) => item.secs?.[i] ?? null),
+    editing: item.id,
+  };
+}
+
+/**
+ * A typed step time: none for an empty field, whole seconds from 5 to 3600, or null when refused.
+ * @example readStepTime('2:00') === 120; readStepTime('') === undefined; readStepTime('4') === null
+ */
+export function readStepTime(text: string): Seconds | null | undefined {
+  if (text.trim() === '') return undefined;
+  const typed = readTypedTime(text);
+  if (typed === null) return null;
+  const secs = Math.round(typed);
+  return secs >= MIN_SECS && secs <= MAX_SECS ? secs : null;
 }
 
 /**
@@ -34,16 +67,41 @@ export function draftHz(hz: Hertz): Hertz {
   return Number.isInteger(hz) ? hz : Math.round(hz * 10_000) / 10_000;
 }
 
-/** "Add": appends the typed value; returns the refusal text, or null when added. */
-export function addToDraft(draft: Draft, text: string): string | null {
+/** "Add": appends the typed value with its optional time; returns the refusal text, or null when added. */
+export function addToDraft(draft: Draft, text: string, timeText = ''): string | null {
   const hz = readTypedHz(text);
   if (hz === null) return BAD_HZ;
+  const secs = readStepTime(timeText);
+  if (secs === null) return BAD_TIME;
   draft.freqs.push(draftHz(hz));
+  draft.secs.push(secs ?? null);
   return null;
 }
 
 export function removeFromDraft(draft: Draft, index: number): void {
-  if (index >= 0 && index < draft.freqs.length) draft.freqs.splice(index, 1);
+  if (index < 0 || index >= draft.freqs.length) return;
+  draft.freqs.splice(index, 1);
+  draft.secs.splice(index, 1);
+}
+
+/** Moves one step to another position, its time with it; false when either is outside the list. */
+export function moveInDraft(draft: Draft, from: number, to: number): boolean {
+  const n = draft.freqs.length;
+  if (from === to || from < 0 || to < 0 || from >= n || to >= n) return false;
+  const [hz] = draft.freqs.splice(from, 1);
+  const [secs] = draft.secs.splice(from, 1);
+  draft.freqs.splice(to, 0, hz as Hertz);
+  draft.secs.splice(to, 0, secs ?? null);
+  return true;
+}
+
+/** The times of a step list as kept on an item: none at all when every step takes the default. */
+export function keptSecs(secs: readonly (Seconds | null | undefined)[]): {
+  secs?: (Seconds | null)[];
+} {
+  return secs.some((t) => t !== null && t !== undefined)
+    ? { secs: secs.map((t) => t ?? null) }
+    : {};
 }
 
 /** A saved custom sequence, or the refusal text. */
@@ -57,11 +115,13 @@ export function buildCustom(
   if (name === '') return NO_NAME;
   if (draft.freqs.length === 0) return NO_FREQS;
   return {
-    id: `custom_${slug(name)}_${nowMs}`,
+    // an edit keeps the id, so favourites and links to the sequence stay with it
+    id: draft.editing ?? `custom_${slug(name)}_${nowMs}`,
     name,
     notes: notesText.trim(),
     section: 'Custom',
     freqs: [...draft.freqs],
+    ...keptSecs(draft.secs),
     isCustom: true,
   };
 }
@@ -77,6 +137,8 @@ export function saveCustom(store: KeyValueStore, custom: readonly Item[]): boole
       notes: c.notes,
       section: 'Custom',
       freqs: c.freqs,
+      // optional and parallel to freqs: a reader that knows nothing of it plays the default times
+      ...(c.secs ? { secs: c.secs } : {}),
       isCustom: true,
     })),
   );

@@ -1,7 +1,7 @@
 // The catalogue file, its item records and the rules of the Sequences and Frequencies screens.
 import { type KeyValueStore, readJson } from '../../common/store.ts';
-import { fmtHz, type Hertz, plainHz, slug } from './format.ts';
-import { KEYS } from './settings.ts';
+import { fmtHz, type Hertz, plainHz, type Seconds, slug } from './format.ts';
+import { KEYS, MAX_SECS, MIN_SECS } from './settings.ts';
 import type { Item } from './state.ts';
 
 export const MAX_HZ = 20000;
@@ -45,6 +45,29 @@ export function parseLibrary(data: unknown, maxHz: Hertz = MAX_HZ): Item[] {
   return items;
 }
 
+/** A stored step time: whole seconds the builder could have written (5–3600), else none. */
+function storedSecs(v: unknown): Seconds | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= MIN_SECS && v <= MAX_SECS ? v : null;
+}
+
+/**
+ * The playable steps of a stored record: frequencies capped like any list, each keeping its own
+ * time from the parallel "secs" (optional: records without it read as they always did).
+ */
+function storedSteps(freqsRaw: unknown, secsRaw: unknown): Pick<Item, 'freqs' | 'secs'> {
+  const values = Array.isArray(freqsRaw) ? freqsRaw : [];
+  const times = Array.isArray(secsRaw) ? secsRaw : [];
+  const freqs: Hertz[] = [];
+  const secs: (Seconds | null)[] = [];
+  values.forEach((v, i) => {
+    const [hz] = capFreqs([v]);
+    if (hz === undefined) return;
+    freqs.push(hz);
+    secs.push(storedSecs(times[i]));
+  });
+  return secs.some((t) => t !== null) ? { freqs, secs } : { freqs };
+}
+
 /** Custom sequences from "tovu.custom"; records that cannot be read are skipped. */
 export function loadCustom(store: KeyValueStore): Item[] {
   const raw = readJson(store, KEYS.custom);
@@ -59,7 +82,7 @@ export function loadCustom(store: KeyValueStore): Item[] {
       name: r.name,
       notes: typeof r.notes === 'string' ? r.notes : '',
       section: 'Custom',
-      freqs: capFreqs(Array.isArray(r.freqs) ? r.freqs : []),
+      ...storedSteps(r.freqs, r.secs),
       isCustom: true,
     });
   }
@@ -122,17 +145,34 @@ export function estimateMinutes(count: number, defaultSecs: number): number {
   return Math.round((count * (defaultSecs || 180)) / 60);
 }
 
+/** A step's play time: its own, else the default (180 when that is 0). */
+export function stepSecs(
+  secs: readonly (Seconds | null)[] | null | undefined,
+  index: number,
+  defaultSecs: number,
+): Seconds {
+  return secs?.[index] ?? (defaultSecs || 180);
+}
+
+/** Whole minutes of an item's steps, each at its own time or the default, halves up. */
+export function itemMinutes(item: Pick<Item, 'freqs' | 'secs'>, defaultSecs: number): number {
+  if (!item.secs) return estimateMinutes(item.freqs.length, defaultSecs);
+  let total = 0;
+  for (let i = 0; i < item.freqs.length; i++) total += stepSecs(item.secs, i, defaultSecs);
+  return Math.round(total / 60);
+}
+
 /** Second line of a list entry. */
 export function cardLine(item: Item, defaultSecs: number): string {
   const n = item.freqs.length;
-  const minutes = estimateMinutes(n, defaultSecs);
+  const minutes = itemMinutes(item, defaultSecs);
   return n === 1 ? `1 freq · ~${minutes} min` : `${n} freqs · ~${minutes} min`;
 }
 
 /** Meta line of the item view. */
 export function metaLine(item: Item, defaultSecs: number): string {
   const n = item.freqs.length;
-  const base = `${n} frequencies · ~${estimateMinutes(n, defaultSecs)} min total`;
+  const base = `${n} frequencies · ~${itemMinutes(item, defaultSecs)} min total`;
   return item.section ? `${base} · ${item.section}` : base;
 }
 

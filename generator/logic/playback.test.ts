@@ -329,3 +329,29 @@ describe('steps planned on the audio clock', () => {
     expect(calls.slice(-2)).toEqual(['plan null in 5', 'plan 10 in 5']);
   });
 });
+
+describe('steps with times of their own', () => {
+  it('plays each step for its own time, the others for the default, in a playlist too', () => {
+    const { clock, state, pb } = setup(5);
+    const own: Item = { ...item('Own', [10, 20, 30]), secs: [10, null, 20], isCustom: true };
+    pb.startPlayback(own, own.freqs, own.name, null, own.secs);
+    expect(state.duration).toBe(10);
+    clock.advance(9750);
+    expect(state.queueIndex).toBe(0);
+    clock.advance(250);
+    expect([state.queueIndex, state.duration]).toEqual([1, 5]);
+    pb.nextFreq();
+    expect([state.queueIndex, state.duration]).toEqual([2, 20]);
+    pb.prevFreq();
+    expect(state.duration).toBe(5);
+
+    pb.addSequenceToSession(item('Plain', [40]));
+    pb.addSequenceToSession(own);
+    expect(sessionSummary(state)).toBe('2 sequences · 4 freqs · ~1 min');
+    pb.playSession();
+    expect(state.queueSecs).toEqual([null, 10, null, 20]);
+    expect(state.duration).toBe(5);
+    pb.selectIndex(3);
+    expect(state.duration).toBe(20);
+  });
+});

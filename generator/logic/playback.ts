@@ -1,8 +1,9 @@
 // The rules of playback: queue, 250 ms ticks, ends of frequencies, next and previous, the sleep
 // timer on the wall clock and the playlist. Sound, wake lock and drawing are effects passed in.
 import type { Clock, TimerHandle } from '../../common/clock.ts';
-import { fmtHz, fmtTime, type Hertz } from './format.ts';
-import { capFreqs, estimateMinutes } from './library.ts';
+import { keptSecs } from './builder.ts';
+import { fmtHz, fmtTime, type Hertz, type Seconds } from './format.ts';
+import { capFreqs, estimateMinutes, itemMinutes } from './library.ts';
 import { clampDuration, clampPlayTime } from './settings.ts';
 import type { GeneratorState, Item } from './state.ts';
 
@@ -85,23 +86,26 @@ export class Playback {
   }
 
   /**
-   * Starts a new queue; labels run parallel to `freqs` and are dropped where a value is.
-   * Returns false (after the message) when nothing in the selection is playable.
+   * Starts a new queue; labels and step times run parallel to `freqs` and are dropped where a
+   * value is. Returns false (after the message) when nothing in the selection is playable.
    */
   startPlayback(
     item: Item,
     freqs: readonly unknown[],
     title?: string,
     labels: readonly string[] | null = null,
+    secs: readonly (Seconds | null | undefined)[] | null = null,
   ): boolean {
     const s = this.state;
     const queue: Hertz[] = [];
     const kept: string[] = [];
+    const times: (Seconds | null)[] = [];
     freqs.forEach((v, i) => {
       const [hz] = capFreqs([v], s.maxHz);
       if (hz === undefined) return;
       queue.push(hz);
       if (labels) kept.push(labels[i] ?? '');
+      times.push(secs?.[i] ?? null);
     });
     if (queue.length === 0) {
       this.ui.message?.('Nothing to play in this selection.');
@@ -109,9 +113,10 @@ export class Playback {
     }
     s.queue = queue;
     s.queueLabels = labels ? kept : null;
+    s.queueSecs = times.some((t) => t !== null) ? times : null;
     s.queueIndex = 0;
     s.elapsed = 0;
-    s.duration = s.defaultSecs;
+    s.duration = this.stepDuration(0);
     s.currentItem = item;
     s.playingItem = item;
     s.waveform = 'square';
@@ -323,7 +328,8 @@ export class Playback {
       this.ui.message?.('Nothing to add from this sequence.');
       return;
     }
-    this.state.sessionStack.push({ id: item.id, name: item.name, freqs });
+    const times = capTimes(item, this.state.maxHz);
+    this.state.sessionStack.push({ id: item.id, name: item.name, freqs, ...keptSecs(times) });
     this.ui.sessionChanged?.();
     this.ui.toast?.(`Added “${item.name}”`);
   }
@@ -348,6 +354,7 @@ export class Playback {
     }
     const freqs = stack.flatMap((e) => e.freqs);
     const labels = stack.flatMap((e) => e.freqs.map(() => e.name));
+    const secs = stack.flatMap((e) => e.freqs.map((_, i) => e.secs?.[i] ?? null));
     const item: Item = {
       id: 'session',
       name: 'Playlist',
@@ -356,7 +363,7 @@ export class Playback {
       freqs,
       isCustom: false,
     };
-    this.startPlayback(item, freqs, `Playlist · ${stack.length} sequences`, labels);
+    this.startPlayback(item, freqs, `Playlist · ${stack.length} sequences`, labels, secs);
   }
 
   /** Stops the timer for good (page teardown in tests). */
@@ -369,11 +376,16 @@ export class Playback {
     return hz === undefined ? '—' : fmtHz(hz, this.locale);
   }
 
+  /** A queued frequency's time: its own when its sequence gave one, else the default. */
+  stepDuration(index: number): Seconds {
+    return this.state.queueSecs?.[index] ?? this.state.defaultSecs;
+  }
+
   private moveTo(index: number): void {
     const s = this.state;
     s.queueIndex = index;
     s.elapsed = 0;
-    s.duration = s.defaultSecs;
+    s.duration = this.stepDuration(index);
     this.ui.queueChanged?.();
   }
 
@@ -395,13 +407,31 @@ export class Playback {
   }
 }
 
+/** The step times of an item's frequencies that survive the cap, parallel to capFreqs' result. */
+function capTimes(item: Item, maxHz: Hertz): (Seconds | null)[] {
+  const out: (Seconds | null)[] = [];
+  item.freqs.forEach((v, i) => {
+    if (capFreqs([v], maxHz).length === 1) out.push(item.secs?.[i] ?? null);
+  });
+  return out;
+}
+
 /** Summary line of the playlist bar, "—" when it is empty. */
 export function sessionSummary(state: GeneratorState): string {
   const stack = state.sessionStack;
   if (stack.length === 0) return '—';
   const steps = stack.reduce((n, e) => n + e.freqs.length, 0);
   const noun = stack.length > 1 ? 'sequences' : 'sequence';
-  return `${stack.length} ${noun} · ${steps} freqs · ~${estimateMinutes(steps, state.defaultSecs)} min`;
+  const minutes = stack.some((e) => e.secs)
+    ? itemMinutes(
+        {
+          freqs: stack.flatMap((e) => e.freqs),
+          secs: stack.flatMap((e) => e.freqs.map((_, i) => e.secs?.[i] ?? null)),
+        },
+        state.defaultSecs,
+      )
+    : estimateMinutes(steps, state.defaultSecs);
+  return `${stack.length} ${noun} · ${steps} freqs · ~${minutes} min`;
 }
 
 export interface HubModel {

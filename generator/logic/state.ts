@@ -13,6 +13,8 @@ export interface Item {
   notes: string;
   section: string;
   freqs: Hertz[];
+  /** a custom sequence's own time per step, parallel to freqs; null (or none) = the default time */
+  secs?: (Seconds | null)[];
   isCustom: boolean;
 }
 
@@ -21,6 +23,7 @@ export interface PlaylistEntry {
   id: string;
   name: string;
   freqs: Hertz[];
+  secs?: (Seconds | null)[];
 }
 
 export interface AuthUser {
@@ -43,6 +46,8 @@ export interface GeneratorState {
   playingItem: Item | null;
   queue: Hertz[];
   queueLabels: string[] | null;
+  /** each queued frequency's own time, parallel to queue; null entries (or none) = defaultSecs */
+  queueSecs: (Seconds | null)[] | null;
   queueIndex: number;
   isPlaying: boolean;
   elapsed: Seconds;
@@ -76,6 +81,7 @@ export function createState(): GeneratorState {
     playingItem: null,
     queue: [],
     queueLabels: null,
+    queueSecs: null,
     queueIndex: 0,
     isPlaying: false,
     elapsed: 0,

@@ -69,7 +69,12 @@ export interface LibraryView {
   toggleFavorite(): void;
 }
 
-export function createLibraryView(ctx: AppContext): LibraryView {
+export interface LibraryHooks {
+  /** the item view shows this item: its own actions follow */
+  itemShown?(item: Item): void;
+}
+
+export function createLibraryView(ctx: AppContext, hooks: LibraryHooks = {}): LibraryView {
   const { byId, h, doc } = ctx.dom;
   /** items behind the entries of each list, by position, for the delegated taps */
   const shown: Record<TabName, Item[]> = { library: [], favorites: [], custom: [] };
@@ -111,16 +116,16 @@ export function createLibraryView(ctx: AppContext): LibraryView {
     const star = byId('fav-star');
     setIcon(star, fav ? 'star-filled' : 'star');
     star.setAttribute('aria-pressed', String(fav));
-    const time = fmtTime(secs);
     const frag = ctx.dom.fragment();
-    for (const hz of item.freqs) {
+    item.freqs.forEach((hz, i) => {
       const label = `${fmtHz(hz, ctx.locale)} Hz`;
+      const own = item.secs?.[i] ?? null;
       frag.append(
         h(
           'li',
           {},
           h('span', { class: 'row-hz' }, label),
-          h('span', { class: 'row-time' }, time),
+          h('span', { class: 'row-time' }, fmtTime(own ?? secs)),
           h(
             'button',
             {
@@ -129,15 +134,22 @@ export function createLibraryView(ctx: AppContext): LibraryView {
               attrs: { type: 'button', 'aria-label': `Play ${label}` },
               on: {
                 click: () =>
-                  ctx.playback.startPlayback(item, [hz], `${item.name} — ${label}`, [item.name]),
+                  ctx.playback.startPlayback(
+                    item,
+                    [hz],
+                    `${item.name} — ${label}`,
+                    [item.name],
+                    [own],
+                  ),
               },
             },
             '▶ Play',
           ),
         ),
       );
-    }
+    });
     byId('detail-rows').replaceChildren(frag);
+    hooks.itemShown?.(item);
     setText(
       byId('detail-play'),
       item.freqs.length === 1 ? '▶ Play Frequency' : `▶ Play Sequence (${item.freqs.length})`,
@@ -248,6 +260,7 @@ export function createLibraryView(ctx: AppContext): LibraryView {
         item.freqs,
         item.name,
         item.freqs.map(() => item.name),
+        item.secs ?? null,
       );
     },
     toggleFavorite,

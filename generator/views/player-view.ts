@@ -136,6 +136,7 @@ export function createPlayerView(ctx: AppContext): PlayerView {
     const frag = ctx.dom.fragment();
     s.queue.forEach((hz, i) => {
       const label = s.queueLabels?.[i];
+      const own = s.queueSecs?.[i];
       frag.append(
         h(
           'li',
@@ -145,7 +146,7 @@ export function createPlayerView(ctx: AppContext): PlayerView {
             { class: 'qrow', attrs: { type: 'button' }, dataset: { i: String(i) } },
             h('span', { class: 'row-hz' }, `${i + 1}. ${fmtHz(hz, ctx.locale)} Hz`),
             label ? h('span', { class: 'row-label' }, label) : null,
-            h('span', { class: 'row-time' }, time),
+            h('span', { class: 'row-time' }, own ? fmtTime(own) : time),
           ),
         ),
       );

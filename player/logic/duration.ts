@@ -1,5 +1,6 @@
 // The Player's duration text: whole minutes, a colon, two-digit seconds ("3:05", "60:00").
 // The step editor reads "m:ss" back as m × 60 + ss, so every dwell it shows reads back unchanged.
+import { readTypedTime } from '../../common/time-text.ts';
 import type { Millis, Seconds } from '../../common/units.ts';
 
 export type { Millis, Seconds };
@@ -26,24 +27,14 @@ export function formatRemaining(ms: Millis): string {
   return formatDuration(Math.max(0, ms) / 1000);
 }
 
-const MIN_SEC = /^(\d+):(\d+)$/;
-/** Plain decimal seconds only: hex ("0x10"), exponents ("1e2") and "Infinity" are typing mistakes. */
-const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /**
- * The step editor's reading of a typed duration: "m:s" is m × 60 + s, anything else a number of
- * seconds; unreadable or 0 gives the default dwell; the result is clamped to 1…3600 and whole.
+ * The step editor's reading of a typed duration (the suite's typed-time rule): unreadable or a
+ * plain 0 gives the default dwell; the result is clamped to 1…3600 and whole.
  * @example parseDuration('1:75', 180) === 135
  */
 export function parseDuration(text: string, dwell: Seconds): Seconds {
-  const t = text.trim();
-  const mm = MIN_SEC.exec(t);
-  let value: number;
-  if (mm) value = Number(mm[1]) * 60 + Number(mm[2]);
-  else {
-    value = DECIMAL.test(t) ? Number(t) : Number.NaN;
-    if (Number.isNaN(value) || value === 0) value = dwell;
-  }
+  const typed = readTypedTime(text);
+  const value = typed === null || (typed === 0 && !text.includes(':')) ? dwell : typed;
   // Dwell is whole seconds everywhere else, so a typed fraction rounds to the nearest second.
   return Math.min(MAX_DWELL, Math.max(MIN_DWELL, Math.round(value)));
 }

@@ -1,8 +1,17 @@
 // Links into the page ("#collection=…&track=…", "#daily=1") and the share link that makes them.
 
-import { fragmentPairs, fragmentText } from '../../common/link.ts';
+import {
+  fragmentFits,
+  fragmentPairs,
+  fragmentText,
+  type LinkReading,
+  readLink,
+  sequenceLink,
+  toneLink,
+} from '../../common/link.ts';
 import { type Bundle, type Track, tracksOf } from './catalog.ts';
-import type { Selection } from './selection.ts';
+import { MAX_DWELL, MIN_DWELL, type Seconds } from './duration.ts';
+import { hertzSelection, type Selection } from './selection.ts';
 
 export interface PageLink {
   bundle: Bundle | null;
@@ -51,4 +60,60 @@ export function onWebSite(where: { protocol: string; hostname: string }, domain:
   if (!domain || where.protocol !== 'https:') return false;
   const host = where.hostname.toLowerCase();
   return host === domain || host.endsWith(`.${domain}`);
+}
+
+/**
+ * The share link of a selection that is no bundle track: a lone frequency as "#hz=…&secs=…",
+ * anything longer as the whole sequence "#seq=…"; null when it would be too long to open.
+ * @example selectionLink('https://x.example', hertzSelection(727.5, 180)) === 'https://x.example/player/#hz=727.5&secs=180'
+ */
+export function selectionLink(siteBase: string, sel: Selection): string | null {
+  const [first] = sel.steps;
+  const single =
+    sel.steps.length === 1 &&
+    first &&
+    (sel.source === 'Frequency' || sel.source === 'Custom frequency');
+  const fragment = single
+    ? toneLink(first.hz, first.seconds)
+    : sequenceLink(
+        sel.name,
+        sel.steps.map((s) => ({ hz: s.hz, secs: s.seconds })),
+      );
+  if (!fragmentFits(fragment)) return null;
+  return `${siteBase.replace(/\/+$/, '')}/player/${fragment}`;
+}
+
+const dwellOf = (secs: number | undefined, dwell: Seconds): Seconds =>
+  Math.min(MAX_DWELL, Math.max(MIN_DWELL, secs ?? dwell));
+
+/**
+ * What a tone or sequence link opens in the Player: a selection, the sentence refusing the link,
+ * or null for a fragment that is neither (bundles, the daily mix and lists are read elsewhere).
+ */
+export function linkedSelection(
+  fragment: string,
+  dwell: Seconds,
+): { selection: Selection } | { error: string } | null {
+  const reading: LinkReading = readLink(fragment);
+  if (!reading.ok) return { error: reading.error };
+  const link = reading.link;
+  if (link?.kind === 'tone') {
+    const sel = hertzSelection(link.hz, dwellOf(link.secs, dwell));
+    return { selection: sel };
+  }
+  if (link?.kind === 'sequence') {
+    return {
+      selection: {
+        id: 'shared-link',
+        name: link.name || 'Shared sequence',
+        source: 'Shared link',
+        steps: link.steps.map((s) => ({
+          hz: s.hz,
+          seconds: dwellOf(s.secs, dwell),
+          repeat: false,
+        })),
+      },
+    };
+  }
+  return null;
 }

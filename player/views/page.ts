@@ -9,7 +9,7 @@ import type { Dom } from '../../ui/dom.ts';
 import type { Ref } from '../logic/browse.ts';
 import { hzTextsOf, resolveRef } from '../logic/browse.ts';
 import type { JourneyCalls } from '../logic/journey-hooks.ts';
-import { readPageLink } from '../logic/links.ts';
+import { linkedSelection, readPageLink } from '../logic/links.ts';
 import { createSavedLists } from '../logic/saved.ts';
 import { createReporter } from '../logic/session-report.ts';
 import type { PlayerState } from '../logic/state.ts';
@@ -167,6 +167,10 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
       state.currentCollection = link.bundle;
       browse.setTab('collections');
       if (link.track) source.selectTrack(link.bundle, link.track, false);
+    } else {
+      const linked = linkedSelection(deps.fragment(), deps.dwell);
+      if (linked && 'error' in linked) deps.toast(linked.error);
+      else if (linked) source.showSelection(linked.selection, linked.selection.name);
     }
     browse.renderLeft();
     if (link.daily) void daily.loadDailyMix();

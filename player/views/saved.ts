@@ -1,7 +1,7 @@
 // The Save button, the recent list kept by Play All and ▶, and the Share button.
 
 import { type Dom, setText } from '../../ui/dom.ts';
-import { shareBundleId, shareLink } from '../logic/links.ts';
+import { selectionLink, shareBundleId, shareLink } from '../logic/links.ts';
 import { type SavedLists, selectionRef } from '../logic/saved.ts';
 import type { Selection } from '../logic/selection.ts';
 import type { PlayerState } from '../logic/state.ts';
@@ -54,17 +54,28 @@ export function createSavedItems(deps: SavedDeps) {
   async function share(): Promise<void> {
     const sel = state.selected;
     const bundleId = shareBundleId(sel, state.currentCollection);
-    if (!bundleId) {
+    let link: string | null;
+    let title: string;
+    if (bundleId) {
+      // the selection names the link only when it is the shared track, not a sequence beside an open bundle
+      const track = sel?.collectionId === bundleId ? sel : null;
+      link = shareLink(deps.siteBase, bundleId, track?.trackId);
+      title = track?.name || 'Tovu specialty bundle';
+    } else if (sel && sel.steps.length > 0) {
+      // a sequence or a frequency carries itself in the link: nothing to look up when it opens
+      link = selectionLink(deps.siteBase, sel);
+      title = sel.name;
+      if (!link) {
+        deps.toast('This selection is too long to share as a link');
+        return;
+      }
+    } else {
       deps.toast('Open a specialty bundle to share it');
       return;
     }
-    // the selection names the link only when it is the shared track, not a sequence beside an open bundle
-    const track = sel?.collectionId === bundleId ? sel : null;
-    const link = shareLink(deps.siteBase, bundleId, track?.trackId);
     const { share: shareSheet, copy } = deps.sharing;
     try {
-      if (shareSheet)
-        await shareSheet({ title: track?.name || 'Tovu specialty bundle', url: link });
+      if (shareSheet) await shareSheet({ title, url: link });
       else if (copy) {
         await copy(link);
         deps.toast('Link copied');

@@ -52,11 +52,32 @@ function readJson(file: string): unknown {
   }
 }
 
-/** Vitest run whose counts come from its JSON report; a crash without a report counts as one failure. */
-function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
-  heading(name);
-  const report = resolve(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`);
-  rmSync(report, { force: true });
+interface VitestReport {
+  numFailedTestSuites?: number;
+  testResults?: { name: string; status: string; assertionResults: { status: string }[] }[];
+}
+
+/** Each status's count over the report's files, leaving out the files named in `except`. */
+function tallyOf(report: VitestReport, except: ReadonlySet<string> = new Set()): Tally {
+  const tally: Tally = { passed: 0, failed: 0, skipped: 0 };
+  for (const file of report.testResults ?? []) {
+    if (except.has(file.name)) continue;
+    for (const t of file.assertionResults) {
+      if (t.status === 'passed') tally.passed++;
+      else if (t.status === 'failed') tally.failed++;
+      else tally.skipped++;
+    }
+  }
+  return tally;
+}
+
+function vitestRun(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { code: number; report: VitestReport | null } {
+  const file = resolve(tmp, `vitest-${name.replace(/\W+/g, '-')}.json`);
+  rmSync(file, { force: true });
   const code = run(
     bin('vitest'),
     [
@@ -64,46 +85,72 @@ function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void
       '--passWithNoTests',
       '--reporter=default',
       '--reporter=json',
-      `--outputFile.json=${report}`,
+      `--outputFile.json=${file}`,
       ...args,
     ],
     env,
   );
-  const json = readJson(report) as {
-    numPassedTests?: number;
-    numFailedTests?: number;
-    numPendingTests?: number;
-    numTodoTests?: number;
-    numFailedTestSuites?: number;
-    numTotalTests?: number;
-  } | null;
-  if (!json) {
+  return { code, report: readJson(file) as VitestReport | null };
+}
+
+/**
+ * Vitest run whose counts come from its JSON report; a crash without a report counts as one
+ * failure. A test process that dies without a failed test (Node 24's V8 has been seen to abort
+ * in the embedded database's thread as it frees WebAssembly code: "Check failed:
+ * jit_page_->allocations_.erase(addr) == 1") leaves its file's remaining tests unrun: those files
+ * run once more on their own, and their second run's results count in place of the first.
+ */
+function vitest(name: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  heading(name);
+  const first = vitestRun(name, args, env);
+  if (!first.report) {
     check(name, false);
     return;
   }
-  // Every test of the report passed, yet the run failed: a test process died after its tests
-  // (Node 24 has been seen to abort in one of its own threads as a process with a database
-  // worker exits). Said loudly, but not counted as a failed test.
-  const settled =
-    (json.numPassedTests ?? 0) + (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-  if (
-    code !== 0 &&
-    !json.numFailedTests &&
-    !json.numFailedTestSuites &&
-    settled === json.numTotalTests
-  ) {
-    console.log(
-      `WARNING: ${name}: every test passed, but a test process ended abnormally after its tests (see above)`,
-    );
-    total.passed += json.numPassedTests ?? 0;
-    total.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-    return;
+  let tally = tallyOf(first.report);
+  let code = first.code;
+  let suitesFailed = first.report.numFailedTestSuites ?? 0;
+  if (code !== 0 && tally.failed === 0 && suitesFailed === 0) {
+    const unfinished = (first.report.testResults ?? [])
+      .filter(
+        (f) => f.status !== 'passed' || f.assertionResults.some((t) => t.status === 'pending'),
+      )
+      .map((f) => f.name);
+    if (unfinished.length === 0) {
+      console.log(
+        `WARNING: ${name}: every test passed, but a test process ended abnormally after its tests (see above)`,
+      );
+      code = 0;
+    } else {
+      console.log(
+        `WARNING: ${name}: a test process ended abnormally before its tests were done; running once more: ${unfinished.join(' ')}`,
+      );
+      const again = vitestRun(
+        `${name} again`,
+        [...args.filter((a) => a.startsWith('-')), ...unfinished],
+        env,
+      );
+      if (!again.report) {
+        check(`${name} (run again)`, false);
+        return;
+      }
+      const rest = tallyOf(first.report, new Set(unfinished));
+      const second = tallyOf(again.report);
+      tally = {
+        passed: rest.passed + second.passed,
+        failed: rest.failed + second.failed,
+        skipped: rest.skipped + second.skipped,
+      };
+      code = again.code;
+      suitesFailed = again.report.numFailedTestSuites ?? 0;
+    }
   }
-  total.passed += json.numPassedTests ?? 0;
-  total.failed += json.numFailedTests ?? 0;
-  total.skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-  // a failed suite (import error) fails without failing a test
-  if (code !== 0 && !json.numFailedTests) check(`${name} (suite failed to run)`, false);
+  total.passed += tally.passed;
+  total.failed += tally.failed;
+  total.skipped += tally.skipped;
+  // a failed suite (an import error, a process that died) fails without failing a test
+  if (code !== 0 && tally.failed === 0) check(`${name} (suite failed to run)`, false);
+  else if (suitesFailed > 0 && tally.failed === 0) check(`${name} (suite failed to run)`, false);
 }
 
 function playwright(chromium: string): void {

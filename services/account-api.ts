@@ -42,6 +42,7 @@ export const ACCOUNT_ROUTES = {
   deviceCode: { method: 'POST', path: '/api/journey/device/code', auth: 'cookie', csrf: true },
   deviceClaim: { method: 'POST', path: '/api/journey/device/claim', auth: 'none', csrf: false },
   devices: { method: 'GET', path: '/api/journey/devices', auth: 'cookie-or-token', csrf: false },
+  holdings: { method: 'GET', path: '/api/journey/holdings', auth: 'cookie-or-token', csrf: false },
   deviceRevoke: {
     method: 'POST',
     path: '/api/journey/device/revoke',
@@ -127,6 +128,9 @@ export type DeviceClaimReply = FromSchema<typeof schema.deviceClaimReply>;
 
 export type DeviceInfo = FromSchema<typeof schema.deviceInfo>;
 export type DevicesReply = FromSchema<typeof schema.devicesReply>;
+/** Per device that uploaded, the sessions and check-ins the account holds from it, newest upload first. */
+export type DeviceHolding = FromSchema<typeof schema.deviceHolding>;
+export type HoldingsReply = FromSchema<typeof schema.holdingsReply>;
 export type DeviceRevokeRequest = FromSchema<typeof schema.revokeBody>;
 
 /** Rows as the journey record gives them back (what the journey core's conversion reads). */
@@ -175,6 +179,7 @@ export interface RouteMessages {
   deviceCode: { reply: DeviceCodeReply };
   deviceClaim: { body: DeviceClaimRequest; reply: DeviceClaimReply };
   devices: { reply: DevicesReply };
+  holdings: { reply: HoldingsReply };
   deviceRevoke: { body: DeviceRevokeRequest; reply: OkReply };
   journeyErase: { body: JourneyEraseRequest; reply: JourneyEraseReply };
 }

@@ -283,6 +283,22 @@ export const deviceInfo = object(
 );
 export const devicesReply = object({ devices: { type: 'array', items: deviceInfo } }, ['devices']);
 
+/** What the account holds from one device (by the id its uploads carried). */
+export const deviceHolding = object(
+  {
+    device_id: str,
+    device_name: str,
+    platform: str,
+    sessions: count,
+    checkins: count,
+    last_upload_at: str,
+  },
+  ['device_id', 'device_name', 'platform', 'sessions', 'checkins', 'last_upload_at'],
+);
+export const holdingsReply = object({ devices: { type: 'array', items: deviceHolding } }, [
+  'devices',
+]);
+
 export const sessionOut = object(
   {
     client_id: str,
@@ -428,6 +444,7 @@ export const REPLY_SCHEMAS = {
   deviceCode: deviceCodeReply,
   deviceClaim: deviceClaimReply,
   devices: devicesReply,
+  holdings: holdingsReply,
   deviceRevoke: okReply,
   passwordChange: okReply,
   accountDelete: okReply,

@@ -9,6 +9,7 @@ import {
   claimDeviceCode,
   deleteOldCodes,
   devicesOf,
+  holdingsOf,
   insertDeviceCode,
   revokeDevice,
 } from '../db/devices.ts';
@@ -247,6 +248,12 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
   route(app, 'devices', {}, async (req) => {
     const { userId } = accountOf(req);
     return { devices: await devicesOf(db, userId, req.at) };
+  });
+
+  route(app, 'holdings', {}, async (req) => {
+    const { userId } = accountOf(req);
+    await readPerAccount(req);
+    return { devices: await heavyReads.run(() => holdingsOf(heavy, userId)) };
   });
 
   route(app, 'deviceRevoke', { bodyLimit: SMALL_BODY }, async (req) => {

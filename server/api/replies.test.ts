@@ -147,6 +147,7 @@ beforeAll(async () => {
   await call(me, 'stats', undefined, {
     query: `?tz=UTC&limit=1000&cursor=${encodeURIComponent(String(first.next))}`,
   });
+  await call(me, 'holdings');
   const { devices } = (await call(me, 'devices')) as { devices: { id: number }[] };
   await call(me, 'deviceRevoke', { id: devices[0]?.id });
   await call(me, 'passwordChange', {

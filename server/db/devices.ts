@@ -1,7 +1,7 @@
 // Linked apps: the codes a signed-in user is shown, the device tokens a claimed code gives, and
 // the sign-in by such a token; every statement a named function over one connection or
 // transaction.
-import type { DeviceInfo } from '../../services/account-api.ts';
+import type { DeviceHolding, DeviceInfo } from '../../services/account-api.ts';
 import type { SignedInRow } from './accounts.ts';
 import type { Db, Queryable } from './adapter.ts';
 
@@ -116,4 +116,35 @@ export async function deviceTokenAccount(
 
 export async function touchDeviceToken(q: Queryable, tokenId: number, at: Date): Promise<void> {
   await q.query('UPDATE device_tokens SET last_used_at = $2 WHERE id = $1', [tokenId, at]);
+}
+
+/**
+ * Per device id that uploaded, what the account holds from it: its sessions and check-ins, its
+ * platform, its name where a link gave one, and its latest upload; newest upload first.
+ */
+export async function holdingsOf(q: Queryable, userId: number): Promise<DeviceHolding[]> {
+  const rows = await q.query<Omit<DeviceHolding, 'last_upload_at'> & { last_upload_at: Date }>(
+    `WITH held AS (
+       SELECT device_id, platform, 1 AS s, 0 AS c, received_at FROM journey_sessions WHERE user_id = $1
+       UNION ALL
+       SELECT device_id, platform, 0, 1, received_at FROM journey_checkins WHERE user_id = $1),
+     per AS (
+       SELECT device_id, max(platform) AS platform, sum(s)::int AS sessions, sum(c)::int AS checkins,
+              max(received_at) AS last_upload_at
+         FROM held GROUP BY device_id)
+     SELECT p.device_id, p.platform, p.sessions, p.checkins, p.last_upload_at,
+            COALESCE((SELECT t.device_name FROM device_tokens t
+                       WHERE t.user_id = $1 AND t.device_id = p.device_id AND p.device_id <> ''
+                       ORDER BY t.created_at DESC LIMIT 1), '') AS device_name
+       FROM per p ORDER BY p.last_upload_at DESC, p.device_id`,
+    [userId],
+  );
+  return rows.map((r) => ({
+    device_id: r.device_id,
+    device_name: r.device_name,
+    platform: r.platform,
+    sessions: Number(r.sessions),
+    checkins: Number(r.checkins),
+    last_upload_at: iso(new Date(r.last_upload_at)),
+  }));
 }

@@ -46,6 +46,7 @@ import {
 import { STORE_FULL_TOAST, storeLine } from './logic/room.ts';
 import { createTracker, returnPrompt, type SessionInfo } from './logic/sessions.ts';
 import { apkFromQuery, installedBuild } from './logic/updates.ts';
+import { createRestore } from './net/restore.ts';
 import { claimCode, createApi, createSync, LINK_TEXT } from './net/sync.ts';
 import { createNotices } from './notices.ts';
 import { createCheckinDialog } from './views/checkin-dialog.ts';
@@ -226,6 +227,25 @@ export function createJourney(deps: JourneyDeps) {
   });
   const sync = (force = false): Promise<void> => uploads.sync(force);
 
+  const restore = createRestore({
+    api,
+    store,
+    onWebSite,
+    journal: () => journal,
+    replace(next) {
+      // records the user asked for are wanted, also ones older than an earlier erase
+      deps.store.remove(KEYS.journalErased);
+      journal = next;
+      delete journal.erasedAt;
+      save();
+    },
+    changed: render,
+  });
+  async function bringJourney(): Promise<void> {
+    await restore.run();
+    if (restore.state.message) page.toast(restore.state.message);
+  }
+
   // --- check-ins
   const dialog = createCheckinDialog({
     ctx,
@@ -367,6 +387,13 @@ export function createJourney(deps: JourneyDeps) {
     link: (code) => void link(code),
     unlink,
     syncNow: () => void sync(true).then(render),
+    restore: {
+      possible: restore.possible,
+      offered: restore.offered,
+      running: () => restore.state.running,
+      message: () => restore.state.message,
+      run: () => void bringJourney(),
+    },
     exportCsv: () =>
       page.download(
         CSV_NAME,
@@ -381,7 +408,9 @@ export function createJourney(deps: JourneyDeps) {
     updateState: () => notices.state,
     checkUpdate: () => void checkUpdate(true),
     whatsNew: () => void checkUpdate(true, true),
-    shownChanged: () => {},
+    shownChanged: (shown) => {
+      if (shown) void restore.check();
+    },
   });
 
   async function importFile(file: File): Promise<void> {

@@ -14,6 +14,7 @@ import {
   accountCalls,
 } from '../../services/account-calls.ts';
 import { authErrorMessage } from '../../services/auth-error.ts';
+import { followStatsPages } from '../../services/stats-pages.ts';
 
 /** The request function of the page's account client (services/request.ts). */
 export type Caller = AccountRequest;
@@ -119,37 +120,6 @@ function deviceTimeZone(): string {
   }
 }
 
-/** Pages one statistics read follows at most: a service whose pages never end is not followed for good. */
-const MOST_STATS_PAGES = 50;
-
-const rows = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-/**
- * The pages after `first` of the statistics, joined into one record. Undefined when a page
- * fails: a part would move the journey core's cut-off, which needs the earliest session.
- */
-async function restOfStats(
-  api: Caller,
-  timeZone: string,
-  first: Record<string, unknown>,
-): Promise<Record<string, unknown> | undefined> {
-  const sessions = [...rows(first.sessions)];
-  const checkins = [...rows(first.checkins)];
-  let next = first.next;
-  for (let pages = 1; typeof next === 'string' && next !== ''; pages++) {
-    if (pages >= MOST_STATS_PAGES) return undefined;
-    const page = await accountCalls(api)('stats', {
-      query: { tz: timeZone, limit: String(STATS_PAGE.max), cursor: next },
-      noCache: true,
-    });
-    if (page.outcome !== 'ok') return undefined;
-    sessions.push(...rows(page.data.sessions));
-    checkins.push(...rows(page.data.checkins));
-    next = page.data.next;
-  }
-  return { sessions, checkins };
-}
-
 /**
  * The journey record and its stats, converted with the journey core. The stats are optional;
  * they come in pages, every one of which is read (in the largest size, so a full account takes
@@ -174,7 +144,9 @@ export async function loadJourney(
     [journey, stats] = await read(zone);
   }
   if (journey.outcome !== 'ok') return failure(journey, MESSAGES.journey);
-  const record = stats.outcome === 'ok' ? await restOfStats(api, zone, stats.data) : undefined;
+  // a part of the pages would move the journey core's cut-off, which needs the earliest session
+  const rest = stats.outcome === 'ok' ? await followStatsPages(call, stats.data, zone) : undefined;
+  const record = rest?.ok ? rest.rows : undefined;
   const data = normalizeServer(journey.data, record);
   const daily = journey.data.daily_playlist as { tracks?: unknown } | undefined;
   return {

@@ -106,6 +106,13 @@ describe('"What helps me" card', () => {
       ctx: { dom, clock, store: memoryStore() },
       core: TJCore,
       catalog: () => [],
+      restore: {
+        possible: () => false,
+        offered: () => false,
+        running: () => false,
+        message: () => '',
+        run() {},
+      },
     });
     const panel = doc.createElement('div');
     panel.append(...tab.draw(journal()));

@@ -91,8 +91,11 @@ export function readJourneyFile(
   };
 }
 
-/** Records of `extra` whose id `base` lacks, merged newest first and cut to `limit`. */
-function mergeList<T extends { id: string }>(
+/**
+ * Records of `extra` whose id `base` lacks, merged newest first and cut to `limit`; `added`
+ * counts those of them the cut kept.
+ */
+export function mergeRecords<T extends { id: string }>(
   base: readonly T[],
   extra: readonly T[],
   time: (r: T) => number,
@@ -120,8 +123,8 @@ export function importJourneyJson(journal: Journal, text: string): ImportResult 
   const read = readJourneyFile(text);
   if (!read.ok) return read;
   const other = read.file.journal;
-  const sessions = mergeList(journal.sessions, other.sessions, (s) => s.start, LIMITS.sessions);
-  const checkins = mergeList(journal.checkins, other.checkins, (c) => c.ts, LIMITS.checkins);
+  const sessions = mergeRecords(journal.sessions, other.sessions, (s) => s.start, LIMITS.sessions);
+  const checkins = mergeRecords(journal.checkins, other.checkins, (c) => c.ts, LIMITS.checkins);
   const goals = Object.keys(journal.goals).length > 0 ? journal.goals : other.goals;
   return {
     ok: true,

@@ -4,6 +4,7 @@ import { setText } from '../../ui/dom.ts';
 import { isLinked, promptsOn, type SyncMode, setPromptsOn } from '../logic/keys.ts';
 import type { ViewContext } from './context.ts';
 import { type PanelTab, panelParts } from './panel-parts.ts';
+import { RESTORE_LEAD, type RestoreControls, restoreBlock } from './panel-restore.ts';
 
 export interface SettingsTabDeps {
   ctx: ViewContext;
@@ -16,6 +17,7 @@ export interface SettingsTabDeps {
   link(code: string): void;
   unlink(): void;
   syncNow(): void;
+  restore: RestoreControls;
   exportCsv(): void;
   exportJson(): void;
   /** a journey file the user picked, to merge into the journal */
@@ -175,6 +177,17 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
             button('Sync now', () => deps.syncNow()),
           )
         : null,
+      ...(deps.restore.possible()
+        ? [
+            heading('Your journey from your account'),
+            restoreBlock(
+              deps.ctx.dom,
+              deps.restore,
+              'tj-settings',
+              deps.restore.offered() ? RESTORE_LEAD.offer : RESTORE_LEAD.always,
+            ),
+          ]
+        : []),
       heading('Check-ins'),
       h(
         'label',

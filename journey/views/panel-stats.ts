@@ -3,11 +3,13 @@ import type { TJCoreApi } from '../core/index.ts';
 import { feelDifference } from '../logic/tiles.ts';
 import type { ViewContext } from './context.ts';
 import { type PanelTab, panelParts } from './panel-parts.ts';
+import { RESTORE_LEAD, type RestoreControls, restoreBlock } from './panel-restore.ts';
 
 export interface StatsTabDeps {
   ctx: ViewContext;
   core: TJCoreApi;
   catalog(): readonly { id: string; name: string }[];
+  restore: RestoreControls;
 }
 
 export function createStatsTab(deps: StatsTabDeps): PanelTab {
@@ -37,7 +39,19 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
         value: count,
         label: `${count}×`,
       }));
+      // after a restore the block stays to show its result
+      const r = deps.restore;
+      const offer =
+        r.offered() || r.running() || r.message()
+          ? restoreBlock(
+              ctx.dom,
+              r,
+              'tj-stats',
+              r.offered() ? RESTORE_LEAD.offer : RESTORE_LEAD.always,
+            )
+          : null;
       return [
+        ...(offer ? [offer] : []),
         h(
           'div',
           { class: 'tj-tiles' },

@@ -1,6 +1,6 @@
 // Shared steps of the journey module's browser tests: storage seeded once per test (reloads keep
 // what the page wrote), the stored journal, axe, and a signed-in account with a link code.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { Checkin, Session } from '../../journey/core/types.ts';
 import type { TovuJourneyApi } from '../../journey/journey.ts';
 import { type Client, signedInClient } from '../../server/testing/support.ts';
@@ -82,4 +82,48 @@ export async function accountWithCode(
   const r = await client.post<{ code: string }>('/api/journey/device/code', {}, { csrf: true });
   if (r.status !== 200) throw new Error(`no code: ${r.status} ${JSON.stringify(r.body)}`);
   return { client, code: r.body.code };
+}
+
+export interface Logged {
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** Every request the page makes to the account service, as it goes out. */
+export function logApi(page: Page): Logged[] {
+  const log: Logged[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/'))
+      log.push({ path: url.pathname, body: r.postData() ?? '', headers: r.headers() });
+  });
+  return log;
+}
+
+/** A stored journal of `n` sessions and `checkins` check-ins, none uploaded, newest first. */
+export const seededJournal = (n: number, checkins = 0, now = Date.now()): string =>
+  journalValue({
+    sessions: Array.from({ length: n }, (_, i) => session(i, now)),
+    checkins: Array.from({ length: checkins }, (_, i) => ({
+      id: `c-${i}`,
+      ts: now - i * 60_000,
+      phase: 'end',
+      feeling: 4,
+      tags: ['Rested'],
+      note: `note ${i}`,
+      name: `Session ${i}`,
+      sessionId: `s-${i}`,
+      collectionId: '',
+      trackId: '',
+      synced: false,
+    })),
+  });
+
+/** Opens the journey panel on its settings view; gives the sync status line. */
+export async function settingsView(page: Page) {
+  if (!(await page.locator('#tj-panel').isVisible()))
+    await page.getByRole('button', { name: 'My journey' }).click();
+  await page.getByRole('tab', { name: 'Privacy, sync & updates' }).click();
+  return page.locator('#tj-sync-status');
 }

@@ -1,59 +1,18 @@
 // Upload, privacy and linking against the real account service: what leaves the device in
 // each mode, a code issued by the service, 401 and 409 replies, and 600 sessions in two uploads.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   accountWithCode,
-  journalValue,
+  logApi,
   openPlayer,
   seed,
-  session,
+  seededJournal as seeded,
+  settingsView as settings,
   storedJournal,
 } from './journey-support.ts';
 
 test.use({ quietJourney: false });
-
-interface Logged {
-  path: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
-function logApi(page: Page): Logged[] {
-  const log: Logged[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/'))
-      log.push({ path: url.pathname, body: r.postData() ?? '', headers: r.headers() });
-  });
-  return log;
-}
-
-const NOW = Date.now();
-const seeded = (n: number, checkins = 0) =>
-  journalValue({
-    sessions: Array.from({ length: n }, (_, i) => session(i, NOW)),
-    checkins: Array.from({ length: checkins }, (_, i) => ({
-      id: `c-${i}`,
-      ts: NOW - i * 60_000,
-      phase: 'end',
-      feeling: 4,
-      tags: ['Rested'],
-      note: `note ${i}`,
-      name: `Session ${i}`,
-      sessionId: `s-${i}`,
-      collectionId: '',
-      trackId: '',
-      synced: false,
-    })),
-  });
-
-async function settings(page: Page) {
-  if (!(await page.locator('#tj-panel').isVisible()))
-    await page.getByRole('button', { name: 'My journey' }).click();
-  await page.getByRole('tab', { name: 'Privacy, sync & updates' }).click();
-  return page.locator('#tj-sync-status');
-}
 
 async function played(page: Page, name: string, seconds: number): Promise<void> {
   await page.evaluate(

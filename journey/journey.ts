@@ -198,6 +198,8 @@ export function createJourney(deps: JourneyDeps) {
     goals: journal.goals,
   });
   const render = (): void => panel.render();
+  const streaks = () =>
+    core.readStreakSettings(store.get(KEYS.dayStreak) !== '0', store.get(KEYS.daysPerWeek) ?? 0);
 
   const api = createApi({
     baseUrl: deps.settings.accountBase,
@@ -387,6 +389,13 @@ export function createJourney(deps: JourneyDeps) {
     link: (code) => void link(code),
     unlink,
     syncNow: () => void sync(true).then(render),
+    streaks,
+    setStreaks(next) {
+      store.set(KEYS.dayStreak, next.dayStreak ? '1' : '0');
+      store.set(KEYS.daysPerWeek, String(next.daysPerWeek));
+      render();
+    },
+    weekGoalChoices: core.WEEK_GOAL_CHOICES,
     restore: {
       possible: restore.possible,
       offered: restore.offered,
@@ -460,12 +469,13 @@ export function createJourney(deps: JourneyDeps) {
   }
 
   function savedCardHtml(): string {
-    const s = core.computeStats(data(), { now: clock.now() });
+    const now = clock.now();
+    const s = core.computeStats(data(), { now });
     return cardHtml(
       {
         sessions: s.sessions,
         total: core.fmtMin(s.totalSec),
-        streak: s.streak,
+        streak: core.streakPhrase(s.streak, streaks(), data(), { now }),
         cloud: mode() === 'cloud',
       },
       core.esc,

@@ -132,6 +132,10 @@ export const privacyBody = object({ sync_to_cloud: { type: 'boolean' } }, ['sync
 export const goalsBody = object({
   focus_areas: { type: 'array', maxItems: 20, items: id },
   minutes_per_day: { type: 'integer', minimum: 0, maximum: 1440 },
+  /** false hides the day streak */
+  day_streak: { type: 'boolean' },
+  /** a weekly goal in days; 0 for none */
+  days_per_week: { type: 'integer', minimum: 0, maximum: 7 },
 });
 
 export const claimBody = object(
@@ -266,7 +270,12 @@ export const syncReply = object(
 
 export const privacyReply = object({ ok: yes, sync_to_cloud: flag }, ['ok', 'sync_to_cloud']);
 
-export const goals = object({ focus_areas: strings, minutes_per_day: count });
+export const goals = object({
+  focus_areas: strings,
+  minutes_per_day: count,
+  day_streak: flag,
+  days_per_week: count,
+});
 export const goalsReply = object({ ok: yes, goals }, ['ok', 'goals']);
 
 export const deviceCodeReply = object({ code: str, expires_at: str, expires_in: count }, [

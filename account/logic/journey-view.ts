@@ -7,6 +7,7 @@ import {
   type JourneyData,
   type SearchResult,
   type Stats,
+  type StreakTile,
   search,
   sessionLine,
 } from '../../journey/core/index.ts';
@@ -16,8 +17,11 @@ export interface Tile {
   value: string;
 }
 
-/** The six tiles of the stats view, in their order. */
-export function journeyTiles(stats: Stats): Tile[] {
+/** The tiles of the stats view, in their order, with the streak tiles the settings ask for. */
+export function journeyTiles(
+  stats: Stats,
+  streaks: readonly StreakTile[] = [{ label: 'Day streak', value: String(stats.streak) }],
+): Tile[] {
   const feel =
     stats.avgBefore === undefined || stats.avgAfter === undefined
       ? '—'
@@ -25,7 +29,7 @@ export function journeyTiles(stats: Stats): Tile[] {
   return [
     { label: 'Sessions', value: String(stats.sessions) },
     { label: 'Total time', value: fmtMin(stats.totalSec) },
-    { label: 'Day streak', value: String(stats.streak) },
+    ...streaks,
     { label: 'Min this week', value: String(stats.weekMinutes) },
     { label: 'Feel: after vs before', value: feel },
     { label: 'Check-ins', value: String(stats.checkins) },

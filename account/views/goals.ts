@@ -1,4 +1,5 @@
 // Goals: focus areas from the shipped bundles and minutes per day, and the daily mix link.
+import { readStreakSettings, WEEK_GOAL_CHOICES } from '../../journey/core/index.ts';
 import { replaceChildren } from '../../ui/dom.ts';
 import { saveGoals } from '../logic/calls.ts';
 import { MINUTES_RANGE, parseMinutes } from '../logic/forms.ts';
@@ -24,6 +25,15 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
       placeholder: '15',
     },
   });
+  const dayStreak = h('input', {
+    id: 'goal-day-streak',
+    attrs: { type: 'checkbox' },
+  }) as HTMLInputElement;
+  const weekGoal = h(
+    'select',
+    { id: 'goal-week' },
+    ...WEEK_GOAL_CHOICES.map((c) => h('option', { attrs: { value: String(c.days) } }, c.label)),
+  ) as HTMLSelectElement;
   const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Save goals');
   const feedback = feedbackLine(h);
   const dailyLink = h(
@@ -38,9 +48,35 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
     { class: 'form', attrs: { novalidate: true } },
     h('fieldset', {}, h('legend', {}, 'Focus areas'), areas),
     field(h, 'Minutes per day', minutes, 'Leave empty for about 15 minutes.'),
+    h(
+      'fieldset',
+      {},
+      h('legend', {}, 'Streaks'),
+      h('label', { class: 'check' }, dayStreak, h('span', {}, 'Show my day streak')),
+      field(
+        h,
+        'Weekly goal',
+        weekGoal,
+        'Counts the days you play each week and the weeks in a row you reached it, so one missed day breaks nothing.',
+      ),
+    ),
     h('div', { class: 'actions' }, submit),
     feedback,
   );
+
+  // the streak fields go once set or changed: an account that never touched them keeps the defaults
+  const streakChanges = (): { day_streak?: boolean; days_per_week?: number } => {
+    const held = readStreakSettings(state.goals.day_streak, state.goals.days_per_week);
+    const days = Number(weekGoal.value);
+    return {
+      ...(dayStreak.checked !== held.dayStreak || state.goals.day_streak !== undefined
+        ? { day_streak: dayStreak.checked }
+        : {}),
+      ...(days !== held.daysPerWeek || state.goals.days_per_week !== undefined
+        ? { days_per_week: days }
+        : {}),
+    };
+  };
 
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -63,6 +99,7 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
       saveGoals(deps.api, {
         focus_areas: focus,
         ...(perDay === undefined ? {} : { minutes_per_day: perDay }),
+        ...streakChanges(),
       }),
     );
     if (!result.ok) {
@@ -115,6 +152,9 @@ export function createGoalsSection(deps: PageDeps, saved: () => void): GoalsSect
         ),
       );
     }
+    const streaks = readStreakSettings(state.goals.day_streak, state.goals.days_per_week);
+    dayStreak.checked = streaks.dayStreak;
+    weekGoal.value = String(streaks.daysPerWeek);
     const perDay = state.goals.minutes_per_day;
     minutes.value = typeof perDay === 'number' ? String(perDay) : '';
     dailyNote.textContent =

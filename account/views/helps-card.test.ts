@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The "What helps me" card in the journey panel and on the account page, drawn from one
-// journal: both must show the same lines, in the same order.
+// The journey panel and the account page, drawn from one journal: the "What helps me" card
+// and the streak tiles must show the same lines, in the same order.
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../common/clock.ts';
@@ -113,6 +113,7 @@ describe('"What helps me" card', () => {
         message: () => '',
         run() {},
       },
+      streaks: () => TJCore.DEFAULT_STREAKS,
     });
     const panel = doc.createElement('div');
     panel.append(...tab.draw(journal()));
@@ -133,5 +134,45 @@ describe('"What helps me" card', () => {
     expect(card(section.element)).toEqual(inPanel);
     // names stay text
     expect(panel.querySelector('.tj-helps b')).toBeNull();
+  });
+});
+
+describe('streak tiles', () => {
+  const tiles = (root: ParentNode) =>
+    [...root.querySelectorAll('.tj-tile')].map((t) => t.textContent ?? '');
+  it.each([
+    ['the defaults', undefined, undefined, '1Day streak'],
+    ['a weekly goal instead of the day streak', false, 2, '1 of 2 daysThis week'],
+    ['the day streak hidden', false, 0, '70Min this week'],
+  ])('are the same in the journey panel and on the account page with %s', (_, day, week, third) => {
+    const dom = createDom(new Window().document as unknown as Document);
+    const clock = new VirtualClock(NOW);
+    const settings = TJCore.readStreakSettings(day, week);
+    const tab = createStatsTab({
+      ctx: { dom, clock, store: memoryStore() },
+      core: TJCore,
+      catalog: () => [],
+      restore: {
+        possible: () => false,
+        offered: () => false,
+        running: () => false,
+        message: () => '',
+        run() {},
+      },
+      streaks: () => settings,
+    });
+    const panel = dom.doc.createElement('div');
+    panel.append(...tab.draw(journal()));
+    const state = createAccountState();
+    state.journey = journal();
+    state.sync = true;
+    state.goals = {
+      ...(day === undefined ? {} : { day_streak: day }),
+      ...(week === undefined ? {} : { days_per_week: week }),
+    };
+    const section = createJourneySection({ dom, state, clock } as unknown as PageDeps, () => {});
+    section.render();
+    expect(tiles(panel)[2]).toBe(third);
+    expect(tiles(section.element)).toEqual(tiles(panel));
   });
 });

@@ -7,6 +7,8 @@ import {
   fmtMin,
   hbars,
   helpsCard,
+  readStreakSettings,
+  streakTiles,
   svgBars,
   svgFeelings,
 } from '../../journey/core/index.ts';
@@ -103,11 +105,14 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
 
   function drawStats(): HTMLElement[] {
     const data = state.journey ?? {};
-    const stats = statsAt(data, deps.clock.now());
+    const now = deps.clock.now();
+    const stats = statsAt(data, now);
+    const settings = readStreakSettings(state.goals.day_streak, state.goals.days_per_week);
+    const streaks = streakTiles(stats.streak, settings, data, { now });
     const tiles = h(
       'div',
       { class: 'tj-tiles' },
-      ...journeyTiles(stats).map((t) =>
+      ...journeyTiles(stats, streaks).map((t) =>
         h(
           'div',
           { class: 'tj-tile' },

@@ -9,6 +9,15 @@ import { legacyNote, parseLegacy } from './legacy.ts';
 import { checkinLine, search, sessionLine } from './search.ts';
 import { normalizeServer } from './server.ts';
 import { computeStats, pairFeelings, streakOf, streakOfTimes } from './stats.ts';
+import {
+  DEFAULT_STREAKS,
+  readStreakSettings,
+  streakPhrase,
+  streakTiles,
+  WEEK_GOAL_CHOICES,
+  weekGoalOf,
+  weekOf,
+} from './streaks.ts';
 import { STYLES } from './styles.ts';
 import { fmtMin } from './text.ts';
 import { dayKey, fmtDate, fmtDateTime, ts } from './time.ts';
@@ -21,6 +30,7 @@ export type { LogEntry } from './legacy.ts';
 export type { SearchCatalog, SearchOptions, SearchResult } from './search.ts';
 export type { ServerJourney } from './server.ts';
 export type { Pair, SeriesEntry, Stats, StatsOptions, TopEntry } from './stats.ts';
+export type { StreakSettings, StreakTile, WeekGoal } from './streaks.ts';
 export type * from './types.ts';
 export {
   COMPANION_CHIPS,
@@ -28,6 +38,7 @@ export {
   companion,
   computeStats,
   DAY,
+  DEFAULT_STREAKS,
   dayKey,
   esc,
   FEEL,
@@ -45,17 +56,23 @@ export {
   pairFeelings,
   parseLegacy,
   phaseLabel,
+  readStreakSettings,
   STYLES,
   search,
   sessionLine,
   streakOf,
   streakOfTimes,
+  streakPhrase,
+  streakTiles,
   svgBars,
   svgFeelings,
   TAGS,
   TYPE_LABEL,
   ts,
   uid,
+  WEEK_GOAL_CHOICES,
+  weekGoalOf,
+  weekOf,
   whatHelps,
 };
 
@@ -84,6 +101,12 @@ export const TJCore = Object.freeze({
   companion,
   COMPANION_CHIPS,
   streakOf,
+  streakTiles,
+  streakPhrase,
+  weekGoalOf,
+  readStreakSettings,
+  WEEK_GOAL_CHOICES,
+  DEFAULT_STREAKS,
   pairFeelings,
   whatHelps,
   helpLine,

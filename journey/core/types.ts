@@ -46,6 +46,10 @@ export interface Note {
 export interface Goals {
   focus_areas?: string[];
   minutes_per_day?: number;
+  /** false hides the day streak */
+  day_streak?: boolean;
+  /** a weekly goal in days, 1–7; 0 or absent for none */
+  days_per_week?: number;
 }
 
 /** What statistics, charts, search and the companion read. */

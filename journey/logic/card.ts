@@ -3,14 +3,16 @@
 export interface CardFigures {
   sessions: number;
   total: string;
-  streak: number;
+  /** the streak part of the line ("5-day streak", "2 of 3 days this week"); "" leaves it out */
+  streak: string;
   cloud: boolean;
 }
 
 /** The card; its button carries data-tj-open, which opens the panel wherever it sits. */
 export function cardHtml(f: CardFigures, esc: (v: unknown) => string): string {
   const where = f.cloud ? 'syncing with your account' : 'kept on this device';
-  const line = `${f.sessions} session${f.sessions === 1 ? '' : 's'} · ${f.total} · ${f.streak}-day streak · ${where}`;
+  const parts = [`${f.sessions} session${f.sessions === 1 ? '' : 's'}`, f.total, f.streak, where];
+  const line = parts.filter((p) => p !== '').join(' · ');
   return (
     '<div class="tj-card">' +
     '<p class="tj-card-title"><b>Your journey</b></p>' +

@@ -8,6 +8,10 @@ export const KEYS = {
   syncMode: 'tovu.syncMode',
   deviceToken: 'tovu.deviceToken',
   checkinPrompts: 'tovu.checkinPrompts',
+  /** "0" hides the day streak; absent shows it */
+  dayStreak: 'tovu.dayStreak',
+  /** the weekly goal in days, "1"–"7"; absent or "0" for none */
+  daysPerWeek: 'tovu.daysPerWeek',
   seenVersion: 'tovu.seenVersion',
   skipUpdate: 'tovu.skipUpdate',
   apkCode: 'tovu.apkCode',

@@ -1,6 +1,7 @@
 // The panel's "Privacy, sync & updates" tab: where the journey is kept, linking this app,
 // check-in prompts, the user's data and update checks.
 import { setText } from '../../ui/dom.ts';
+import type { StreakSettings } from '../core/index.ts';
 import { isLinked, promptsOn, type SyncMode, setPromptsOn } from '../logic/keys.ts';
 import type { ViewContext } from './context.ts';
 import { type PanelTab, panelParts } from './panel-parts.ts';
@@ -18,6 +19,10 @@ export interface SettingsTabDeps {
   unlink(): void;
   syncNow(): void;
   restore: RestoreControls;
+  streaks(): StreakSettings;
+  setStreaks(settings: StreakSettings): void;
+  /** the weekly goals offered, "No weekly goal" first */
+  weekGoalChoices: readonly { days: number; label: string }[];
   exportCsv(): void;
   exportJson(): void;
   /** a journey file the user picked, to merge into the journal */
@@ -138,6 +143,43 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
     );
   }
 
+  function streakSection(): Node[] {
+    const now = deps.streaks();
+    const dayStreak = h('input', {
+      attrs: { type: 'checkbox', id: 'tj-day-streak' },
+      on: {
+        change: (e) =>
+          deps.setStreaks({ ...deps.streaks(), dayStreak: (e.target as HTMLInputElement).checked }),
+      },
+    }) as HTMLInputElement;
+    dayStreak.checked = now.dayStreak;
+    const goal = h(
+      'select',
+      {
+        id: 'tj-week-goal',
+        on: {
+          change: (e) =>
+            deps.setStreaks({
+              ...deps.streaks(),
+              daysPerWeek: Number((e.target as HTMLSelectElement).value),
+            }),
+        },
+      },
+      ...deps.weekGoalChoices.map((c) =>
+        h('option', { attrs: { value: String(c.days) } }, c.label),
+      ),
+    ) as HTMLSelectElement;
+    goal.value = String(now.daysPerWeek);
+    return [
+      heading('Streaks'),
+      h('label', { class: 'tj-check' }, dayStreak, 'Show my day streak'),
+      h('label', { class: 'tj-check' }, 'Weekly goal ', goal),
+      muted(
+        'A weekly goal counts the days you play each week and the weeks in a row you reached it, so one missed day breaks nothing.',
+      ),
+    ];
+  }
+
   function draw(): Node[] {
     const cloud = deps.mode() === 'cloud';
     const prompts = h('input', {
@@ -195,6 +237,7 @@ export function createSettingsTab(deps: SettingsTabDeps): SettingsTab {
         prompts,
         'Ask “How do you feel?” before and after sessions, and when I come back',
       ),
+      ...streakSection(),
       heading('Your data'),
       storeLine(),
       h(

@@ -1,5 +1,5 @@
 // The panel's "Stats & graphs" tab: the tiles, the charts and a suggestion of the companion's.
-import type { TJCoreApi } from '../core/index.ts';
+import type { StreakSettings, TJCoreApi } from '../core/index.ts';
 import { feelDifference } from '../logic/tiles.ts';
 import type { ViewContext } from './context.ts';
 import { type PanelTab, panelParts } from './panel-parts.ts';
@@ -10,6 +10,7 @@ export interface StatsTabDeps {
   core: TJCoreApi;
   catalog(): readonly { id: string; name: string }[];
   restore: RestoreControls;
+  streaks(): StreakSettings;
 }
 
 export function createStatsTab(deps: StatsTabDeps): PanelTab {
@@ -57,7 +58,9 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
           { class: 'tj-tiles' },
           tile(s.sessions, 'Sessions'),
           tile(core.fmtMin(s.totalSec), 'Total time'),
-          tile(s.streak, 'Day streak'),
+          ...core
+            .streakTiles(s.streak, deps.streaks(), data, { now })
+            .map((t) => tile(t.value, t.label)),
           tile(s.weekMinutes, 'Min this week'),
           tile(feel, 'Feel: after vs before'),
           tile(s.checkins, 'Check-ins'),

@@ -197,6 +197,8 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     const update: Goals = {};
     if (req.body.focus_areas) update.focus_areas = [...new Set(req.body.focus_areas)];
     if (req.body.minutes_per_day !== undefined) update.minutes_per_day = req.body.minutes_per_day;
+    if (req.body.day_streak !== undefined) update.day_streak = req.body.day_streak;
+    if (req.body.days_per_week !== undefined) update.days_per_week = req.body.days_per_week;
     return { ok: true, goals: await mergeGoals(db, userId, update) };
   });
 

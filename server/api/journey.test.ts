@@ -431,6 +431,25 @@ describe('journey record', () => {
     expect(tracks.every((t) => t.id.startsWith(`${t.collection_id}-`))).toBe(true);
     expect(tracks.length).toBeGreaterThanOrEqual(2);
     expect(tracks.some((t) => t.collection_id === 'unknown-bundle')).toBe(false);
+
+    // the streak settings join the goals, the others kept; a week has no eighth day
+    const streaks = await client.post(
+      '/api/journey/goals',
+      { day_streak: false, days_per_week: 3 },
+      { csrf: true },
+    );
+    expect(streaks.body).toEqual({
+      ok: true,
+      goals: {
+        focus_areas: ['sleep', 'focus', 'unknown-bundle'],
+        minutes_per_day: 20,
+        day_streak: false,
+        days_per_week: 3,
+      },
+    });
+    const eight = await client.post('/api/journey/goals', { days_per_week: 8 }, { csrf: true });
+    expect(eight.status).toBe(400);
+    expect(JSON.stringify(eight.body)).toContain('days_per_week');
   });
 
   it('keeps track reports and log notes and gives them back with points and streak', async () => {

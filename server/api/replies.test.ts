@@ -131,7 +131,12 @@ beforeAll(async () => {
     completed: true,
   });
   await call(me, 'log', { note: 'felt fine' });
-  await call(me, 'goals', { focus_areas: ['sleep'], minutes_per_day: 20 });
+  await call(me, 'goals', {
+    focus_areas: ['sleep'],
+    minutes_per_day: 20,
+    day_streak: false,
+    days_per_week: 3,
+  });
   await call(me, 'privacy', { sync_to_cloud: true });
 
   const code = await call(me, 'deviceCode');

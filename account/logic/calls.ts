@@ -4,6 +4,7 @@ import { normalEmail } from '../../common/email.ts';
 import { normalizeServer, type ServerJourney } from '../../journey/core/index.ts';
 import {
   type AccountDeleteRequest,
+  type DeviceHolding,
   type DeviceInfo,
   type Goals,
   STATS_PAGE,
@@ -33,6 +34,7 @@ export const MESSAGES = {
   goals: 'Could not save your goals.',
   code: 'Could not get a code.',
   devices: 'Could not load your linked apps.',
+  holdings: 'Could not read what each device holds.',
   unlink: 'Could not unlink that app.',
   privacy: 'Could not change the sync setting.',
   password: 'Could not change the password.',
@@ -196,6 +198,23 @@ export async function loadDevices(api: Caller): Promise<Result<DeviceInfo[]>> {
     ok: true,
     value: list.filter(
       (d): d is DeviceInfo => typeof d === 'object' && d !== null && typeof d.id === 'number',
+    ),
+  };
+}
+
+/** Per device that uploaded, the sessions and check-ins the account holds from it. */
+export async function loadHoldings(api: Caller): Promise<Result<DeviceHolding[]>> {
+  const reply = await accountCalls(api)('holdings', { noCache: true });
+  if (reply.outcome !== 'ok') return failure(reply, MESSAGES.holdings);
+  const list = Array.isArray(reply.data.devices) ? reply.data.devices : [];
+  return {
+    ok: true,
+    value: list.filter(
+      (d): d is DeviceHolding =>
+        typeof d === 'object' &&
+        d !== null &&
+        typeof d.sessions === 'number' &&
+        typeof d.checkins === 'number',
     ),
   };
 }

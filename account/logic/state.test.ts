@@ -14,6 +14,7 @@ it('clearing the account forgets all of it but the bundle names, and shows the s
     bundles,
     devices: [],
     devicesError: 'y',
+    holdings: [],
     code: { code: 'AB12CD34', expiresAt: 1 },
     journeyView: 'chat',
     query: 'sleep',

@@ -1,7 +1,7 @@
 // The account page's one state record, shared by its views.
 
 import type { ServerJourney } from '../../journey/core/index.ts';
-import type { DeviceInfo, Goals } from '../../services/account-api.ts';
+import type { DeviceHolding, DeviceInfo, Goals } from '../../services/account-api.ts';
 import type { BundleName } from './bundles.ts';
 import type { LinkCode } from './calls.ts';
 
@@ -26,6 +26,8 @@ export interface AccountState {
   bundles: BundleName[];
   devices: DeviceInfo[] | null;
   devicesError: string;
+  /** what the account holds from each device that uploaded; null until read */
+  holdings: DeviceHolding[] | null;
   code: LinkCode | null;
   journeyView: JourneyView;
   query: string;
@@ -44,6 +46,7 @@ export function createAccountState(): AccountState {
     bundles: [],
     devices: null,
     devicesError: '',
+    holdings: null,
     code: null,
     journeyView: 'stats',
     query: '',

@@ -1,8 +1,9 @@
 // "Link an app" with its code, and the list of linked apps with "Unlink".
 import type { DeviceInfo } from '../../services/account-api.ts';
 import { replaceChildren } from '../../ui/dom.ts';
-import { loadDevices, requestCode, unlinkDevice } from '../logic/calls.ts';
+import { loadDevices, loadHoldings, requestCode, unlinkDevice } from '../logic/calls.ts';
 import { codeExpiryText } from '../logic/forms.ts';
+import { holdingCounts, holdingName } from '../logic/holdings.ts';
 import { busy, feedbackLine, type PageDeps, setFeedback, timeText, whenText } from './common.ts';
 
 export interface LinkingSection {
@@ -48,6 +49,13 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     attrs: { 'aria-labelledby': 'devices-title' },
   });
   const listFeedback = feedbackLine(h);
+  const heldTitle = h('h3', { id: 'holdings-title' }, 'What each device holds');
+  const heldList = h('ul', {
+    id: 'holdings-list',
+    class: 'devices',
+    attrs: { 'aria-labelledby': 'holdings-title' },
+  });
+  let heldError = '';
   let timer: unknown = null;
   // the linked apps when the code was shown: one more means the code was just used
   let knownIds: Set<number> | null = null;
@@ -155,7 +163,48 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     );
   }
 
+  function drawHoldings(): void {
+    const held = state.holdings;
+    if (held === null || held.length === 0) {
+      const text =
+        held === null
+          ? heldError || 'Reading what each device holds…'
+          : 'No device has uploaded its journey yet.';
+      replaceChildren(heldList, h('li', { class: 'muted' }, text));
+      return;
+    }
+    replaceChildren(
+      heldList,
+      ...held.map((d) =>
+        h(
+          'li',
+          { class: 'device' },
+          h(
+            'div',
+            { class: 'device-text' },
+            h('span', { class: 'device-name' }, holdingName(d)),
+            h(
+              'span',
+              { class: 'muted' },
+              `${holdingCounts(d)} · last upload ${whenText(d.last_upload_at) || '—'}`,
+            ),
+          ),
+        ),
+      ),
+    );
+  }
+
+  async function refreshHoldings(): Promise<void> {
+    const result = await loadHoldings(deps.api);
+    if (result.ok) {
+      state.holdings = result.value;
+      heldError = '';
+    } else if (!result.signedOut) heldError = result.message;
+    drawHoldings();
+  }
+
   async function refresh(): Promise<void> {
+    void refreshHoldings();
     const result = await loadDevices(deps.api);
     if (result.ok) {
       state.devices = result.value;
@@ -194,6 +243,8 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     title,
     list,
     listFeedback,
+    heldTitle,
+    heldList,
   );
 
   return {
@@ -202,6 +253,7 @@ export function createLinkingSection(deps: PageDeps): LinkingSection {
     render() {
       drawCode();
       drawDevices();
+      drawHoldings();
     },
   };
 }

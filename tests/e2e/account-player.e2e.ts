@@ -74,6 +74,11 @@ test('a Player linked with the page’s code uploads, and sync off and Unlink he
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   await expect(page.locator('#device-list .device')).toHaveCount(1);
   await expect(page.locator('#device-list')).toContainText('Tovu app · desktop');
+  // and what the account holds from it
+  await expect(page.locator('#holdings-list .device')).toHaveCount(1);
+  await expect(page.locator('#holdings-list')).toContainText(
+    'Tovu app · desktop1 session · 1 check-in · last upload ',
+  );
 
   await page.getByRole('switch', { name: 'Sync my journey to this account' }).uncheck();
   await expect(page.locator('#journey-note')).toBeVisible();

@@ -14,6 +14,14 @@ import type { PageDeps } from './common.ts';
 import { createJourneySection } from './journey.ts';
 
 const NOW = Date.UTC(2026, 10, 8, 12);
+// a page that cannot reach the account: the panel offers nothing to bring
+const NO_RESTORE = {
+  possible: () => false,
+  offered: () => false,
+  running: () => false,
+  message: () => '',
+  run() {},
+};
 const H = 3_600_000;
 
 function journal(): ServerJourney {
@@ -106,13 +114,7 @@ describe('"What helps me" card', () => {
       ctx: { dom, clock, store: memoryStore() },
       core: TJCore,
       catalog: () => [],
-      restore: {
-        possible: () => false,
-        offered: () => false,
-        running: () => false,
-        message: () => '',
-        run() {},
-      },
+      restore: NO_RESTORE,
       streaks: () => TJCore.DEFAULT_STREAKS,
     });
     const panel = doc.createElement('div');
@@ -152,13 +154,7 @@ describe('streak tiles', () => {
       ctx: { dom, clock, store: memoryStore() },
       core: TJCore,
       catalog: () => [],
-      restore: {
-        possible: () => false,
-        offered: () => false,
-        running: () => false,
-        message: () => '',
-        run() {},
-      },
+      restore: NO_RESTORE,
       streaks: () => settings,
     });
     const panel = dom.doc.createElement('div');

@@ -68,8 +68,7 @@ export interface Restored {
  */
 export function restoreFromAccount(journal: Journal, rows: AccountRows): Restored {
   const removed = new Set(journal.removed ?? []);
-  const wanted = <T extends { id: string; start?: number; ts?: number }>(r: T) =>
-    r.id !== '' && !removed.has(r.id);
+  const wanted = <T extends { id: string }>(r: T) => r.id !== '' && !removed.has(r.id);
   const sessions = mergeRecords(
     journal.sessions,
     rows.sessions.map(sessionFromAccount).filter(wanted),

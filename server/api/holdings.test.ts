@@ -1,13 +1,13 @@
 // What the account holds from each device that uploaded, on the database the environment names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  CheckinRow,
-  DeviceClaimReply,
-  DeviceCodeReply,
-  HoldingsReply,
-  SessionRow,
-} from '../../services/account-api.ts';
-import { Client, signedInClient, startTestServer, type TestServer } from '../testing/support.ts';
+import type { CheckinRow, HoldingsReply, SessionRow } from '../../services/account-api.ts';
+import {
+  Client,
+  linkedDevice,
+  signedInClient,
+  startTestServer,
+  type TestServer,
+} from '../testing/support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,23 +38,10 @@ const upload = (sessions: SessionRow[], checkins: CheckinRow[] = []) => ({
   checkins,
 });
 
-async function linkDevice(client: Client, deviceId: string): Promise<string> {
-  const code = await client.post<DeviceCodeReply>('/api/journey/device/code', undefined, {
-    csrf: true,
-  });
-  const claim = await new Client(server.url).post<DeviceClaimReply>('/api/journey/device/claim', {
-    code: code.body.code,
-    device_id: deviceId,
-    device_name: 'Tovu app · android',
-  });
-  expect(claim.status).toBe(200);
-  return claim.body.token;
-}
-
 describe('what each device holds', () => {
   it('counts the rows kept from each device once, names linked ones, and shows no other account', async () => {
     const client = await signedInClient(server, 'holdings@example.com');
-    const token = await linkDevice(client, 'phone-9');
+    const token = await linkedDevice(server, client, 'phone-9');
     const phone = (body: ReturnType<typeof upload>) =>
       new Client(server.url).post('/api/journey/sync', body, {
         headers: { Authorization: `Bearer ${token}` },

@@ -251,6 +251,26 @@ export async function signedInClient(
   return client;
 }
 
+/** Links a device to the signed-in client's account with a fresh code; returns its token. */
+export async function linkedDevice(
+  server: Pick<TestServer, 'url'>,
+  client: Client,
+  deviceId: string,
+  deviceName = 'Tovu app · android',
+): Promise<string> {
+  const code = await client.post<{ code: string }>('/api/journey/device/code', undefined, {
+    csrf: true,
+  });
+  if (code.status !== 200) throw new Error(`code: ${code.status}`);
+  const claim = await new Client(server.url).post<{ token: string }>('/api/journey/device/claim', {
+    code: code.body.code,
+    device_id: deviceId,
+    device_name: deviceName,
+  });
+  if (claim.status !== 200) throw new Error(`claim: ${claim.status}`);
+  return claim.body.token;
+}
+
 export interface RawReply {
   status: number;
   headers: IncomingHttpHeaders;

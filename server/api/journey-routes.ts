@@ -27,6 +27,7 @@ import {
 import { hashToken, newDeviceCode, newToken, normalizeDeviceCode } from '../security/tokens.ts';
 import { accountChanged, accountOf, DEVICE_TOKEN_TTL } from './auth.ts';
 import type { Service } from './context.ts';
+import { dayStarts } from './day-starts.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perAccountLimiter, RATE_LIMITS, STORED_CAPS } from './limits.ts';
 import { ReadGate } from './read-gate.ts';
@@ -77,8 +78,8 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
     const id = account.userId;
     const timeZone = timeZoneOf(req.query);
     await readPerAccount(req);
-    const since = new Date(req.at.getTime() - STREAK_WINDOW_DAYS * DAY);
-    const read = await heavyReads.run(() => journeyReadOf(heavy, id, RECENT, since));
+    const days = dayStarts(req.at.getTime(), timeZone, STREAK_WINDOW_DAYS);
+    const read = await heavyReads.run(() => journeyReadOf(heavy, id, RECENT, days));
     const goals = read.settings?.goals ?? {};
     return {
       sessions: read.sessions,
@@ -87,7 +88,7 @@ export function registerJourneyRoutes(app: FastifyInstance, service: Service): v
       activity_log: read.activity_log,
       goals,
       points: Math.floor(read.playedSeconds / 60),
-      streak_days: streakOfTimes(read.activityTimes, { now: req.at.getTime(), timeZone }),
+      streak_days: streakOfTimes(read.activeDays, { now: req.at.getTime(), timeZone }),
       sync_to_cloud: read.settings?.sync_to_cloud ?? account.syncToCloud,
       detail: '',
       daily_playlist: dailyPlaylist(goals, service.bundles, req.at),

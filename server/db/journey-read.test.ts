@@ -2,11 +2,11 @@
 // environment names (PGlite, or PostgreSQL when DATABASE_URL is set).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CheckinRow, SessionRow } from '../../services/account-api.ts';
+import { dayStarts } from '../api/day-starts.ts';
 import { freshPostgresDatabase } from '../testing/support.ts';
 import { createUser } from './accounts.ts';
 import { type Db, openPglite, openPostgres } from './adapter.ts';
 import {
-  activityTimes,
   checkinsOf,
   insertCheckins,
   insertNote,
@@ -38,6 +38,8 @@ afterAll(async () => {
 
 const at = new Date('2026-11-08T10:00:00Z');
 const since = new Date('2026-01-01T00:00:00Z');
+const days = dayStarts(at.getTime(), 'UTC', 400);
+const dayStart = (d: string) => Date.parse(`${d}T00:00:00Z`);
 const from = { deviceId: 'd', platform: 'web', appVersion: '1.4.0' };
 const hostile = `'; DROP TABLE users; -- "q" \\ é 😀 \t\n </script>`;
 let n = 0;
@@ -107,7 +109,7 @@ describe('journey read', () => {
     await insertNote(db, id, hostile, at);
     await mergeGoals(db, id, { focus_areas: ['sleep'], minutes_per_day: 20 });
 
-    const read = await journeyReadOf(db, id, 200, since);
+    const read = await journeyReadOf(db, id, 200, days);
     // compared as text, so that the order of the fields counts too
     expect(JSON.stringify(read.sessions)).toBe(JSON.stringify(await sessionsOf(db, id, 200)));
     expect(JSON.stringify(read.checkins)).toBe(JSON.stringify(await checkinsOf(db, id, 200)));
@@ -129,8 +131,8 @@ describe('journey read', () => {
       JSON.stringify({ ...c1, created_at: '2026-11-07T10:00:00.999Z' }),
     );
     expect(read.playedSeconds).toBe(await playedSeconds(db, id));
-    expect(read.activityTimes).toEqual(await activityTimes(db, id, since));
-    expect(read.activityTimes.length).toBeGreaterThan(0);
+    // played yesterday and the two days before, not today: a streak of three up to yesterday
+    expect(read.activeDays).toEqual(['2026-11-07', '2026-11-06', '2026-11-05'].map(dayStart));
 
     const [usageId] = (
       await db.query<{ id: number }>(
@@ -185,24 +187,72 @@ describe('journey read', () => {
       );
       for (const d of [1, 2, 3]) await insertNote(db, who, `n${d}`, new Date(day(d)));
     }
-    const read = await journeyReadOf(db, id, 2, since);
+    const read = await journeyReadOf(db, id, 2, dayStarts(Date.parse(day(3)), 'UTC', 400));
     expect(read.sessions.map((s) => s.client_id)).toEqual(['s3', 's2']);
     expect(read.checkins.map((c) => c.client_id)).toEqual(['c3', 'c2']);
     expect(read.activity_log.map((l) => l.note)).toEqual(['n3', 'n2']);
-    expect(read.activityTimes).toEqual([3, 2, 1].map((d) => Date.parse(day(d))));
+    expect(read.activeDays).toEqual([3, 2, 1].map((d) => dayStart(`2026-11-0${d}`)));
+  });
+
+  it('reads rows by the page and the streak, not by what the account holds', async () => {
+    const id = await user();
+    // 3000 sessions, one every ten minutes up to yesterday noon: a streak of 22 days
+    const sessions = Array.from({ length: 3000 }, (_, i) => ({
+      client_id: `bulk-${i}`,
+      started_at: new Date(Date.parse('2026-11-07T12:00:00Z') - i * 600_000).toISOString(),
+      duration_seconds: 60,
+    }));
+    for (let i = 0; i < sessions.length; i += 500) {
+      await insertSessions(db, id, sessions.slice(i, i + 500), from, at);
+    }
+    await db.query('ANALYZE');
+    let statement = '';
+    const capture = {
+      query: <T>(sql: string, params?: readonly unknown[]) => {
+        statement = sql;
+        return db.query<T>(sql, params);
+      },
+    };
+    const read = await journeyReadOf(capture, id, 50, days);
+    expect(read.playedSeconds).toBe(3000 * 60);
+    expect(read.activeDays).toHaveLength(22);
+    const params = [id, `{${days.join(',')}}`, 50];
+    const [plan] = await db.query<{ 'QUERY PLAN': unknown }>(
+      `EXPLAIN (ANALYZE, FORMAT JSON) ${statement}`,
+      params,
+    );
+    // rows every scan of the journey's tables returned, over all its loops
+    interface Node {
+      'Relation Name'?: string;
+      'Actual Rows'?: number;
+      'Actual Loops'?: number;
+      Plans?: Node[];
+    }
+    const raw = plan?.['QUERY PLAN'];
+    const root = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan: Node }[];
+    let rows = 0;
+    const walk = (node: Node) => {
+      if (node['Relation Name']?.startsWith('journey_')) {
+        rows += (node['Actual Rows'] ?? 0) * (node['Actual Loops'] ?? 1);
+      }
+      for (const child of node.Plans ?? []) walk(child);
+    };
+    walk(root[0]?.Plan ?? {});
+    // a page of 50 and two look-ups a day of the streak, far from the account's 3000 rows
+    expect(rows).toBeLessThan(500);
   });
 
   it('reads an account with nothing uploaded, and one that is gone', async () => {
     const id = await user();
-    expect(await journeyReadOf(db, id, 200, since)).toEqual({
+    expect(await journeyReadOf(db, id, 200, days)).toEqual({
       sessions: [],
       checkins: [],
       usage: [],
       activity_log: [],
       settings: { goals: {}, sync_to_cloud: true },
       playedSeconds: 0,
-      activityTimes: [],
+      activeDays: [],
     });
-    expect((await journeyReadOf(db, id + 1000, 200, since)).settings).toBeNull();
+    expect((await journeyReadOf(db, id + 1000, 200, days)).settings).toBeNull();
   });
 });

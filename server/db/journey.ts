@@ -258,11 +258,12 @@ export async function checkinPage(
 }
 
 /**
- * Seconds played: uploaded sessions, and finished track reports from before the first uploaded
- * session (a bundle track played in cloud mode is both reported and uploaded as a session, and
- * the journey core reads the record back the same way). Takes the account as $1.
+ * Seconds played: uploaded sessions (their sum kept in stored_rows as they go in), and finished
+ * track reports from before the first uploaded session (a bundle track played in cloud mode is
+ * both reported and uploaded as a session, and the journey core reads the record back the same
+ * way). Takes the account as $1.
  */
-const PLAYED_SECONDS = `(COALESCE((SELECT SUM(duration_seconds) FROM journey_sessions WHERE user_id = $1), 0)
+const PLAYED_SECONDS = `(COALESCE((SELECT session_seconds FROM stored_rows WHERE user_id = $1), 0)
      + COALESCE((SELECT SUM(duration_seconds) FROM journey_usage
                   WHERE user_id = $1 AND completed
                     AND created_at < COALESCE(
@@ -297,6 +298,28 @@ export async function activityTimes(q: Queryable, userId: number, since: Date): 
   return rows.map((r) => Number(r.t));
 }
 
+/**
+ * Whether the account played anything in day `k` of $2 (the starts of its days in ms, from
+ * tomorrow's back: day k runs from $2[k + 1] to $2[k]).
+ */
+const ACTIVE_IN = (k: string) => {
+  const from = `to_timestamp(($2::bigint[])[${k} + 1] / 1000.0)`;
+  const to = `to_timestamp(($2::bigint[])[${k}] / 1000.0)`;
+  return `(EXISTS (SELECT 1 FROM journey_sessions WHERE user_id = $1 AND started_at >= ${from} AND started_at < ${to})
+        OR EXISTS (SELECT 1 FROM journey_usage WHERE user_id = $1 AND created_at >= ${from} AND created_at < ${to}))`;
+};
+
+/**
+ * The starts of the days played in a row up to today (or up to yesterday, while today is still
+ * open), newest first: one look-up a day, back to the first day without play.
+ */
+const ACTIVE_DAYS = `(WITH RECURSIVE walk(k) AS (
+    SELECT k FROM (SELECT CASE WHEN ${ACTIVE_IN('1')} THEN 1 WHEN ${ACTIVE_IN('2')} THEN 2 END AS k) f
+     WHERE k IS NOT NULL
+    UNION ALL
+    SELECT k + 1 FROM walk WHERE k + 1 < cardinality($2::bigint[]) AND ${ACTIVE_IN('k + 1')})
+  SELECT COALESCE(json_agg(($2::bigint[])[k + 1] ORDER BY k), '[]') FROM walk)`;
+
 /** What the journey record reads from the database, in one statement. */
 export interface JourneyRead {
   sessions: SessionOut[];
@@ -306,8 +329,8 @@ export interface JourneyRead {
   /** null when the account is gone */
   settings: { goals: Goals; sync_to_cloud: boolean } | null;
   playedSeconds: number;
-  /** as `activityTimes` gives them */
-  activityTimes: number[];
+  /** the starts of the days played in a row up to today or yesterday, newest first */
+  activeDays: number[];
 }
 
 const SESSION_ROW = recordRows<SessionOut>(SESSION);
@@ -321,21 +344,20 @@ const NOTE_ROW = recordRows<ActivityLogOut>(NOTE);
 const JOURNEY_READ = `SELECT json_build_object(
   'sessions', (SELECT COALESCE(json_agg(${SESSION_ROW.sql} ORDER BY started_at DESC, client_id), '[]')
      FROM (SELECT ${SESSION_COLUMNS} FROM journey_sessions WHERE user_id = $1
-            ORDER BY started_at DESC, client_id LIMIT $4) s),
+            ORDER BY started_at DESC, client_id LIMIT $3) s),
   'checkins', (SELECT COALESCE(json_agg(${CHECKIN_ROW.sql} ORDER BY created_at DESC, client_id), '[]')
      FROM (SELECT ${CHECKIN_COLUMNS} FROM journey_checkins WHERE user_id = $1
-            ORDER BY created_at DESC, client_id LIMIT $4) c),
+            ORDER BY created_at DESC, client_id LIMIT $3) c),
   'usage', (SELECT COALESCE(json_agg(${USAGE_ROW.sql} ORDER BY created_at DESC, id DESC), '[]')
      FROM (SELECT ${namesOf(USAGE)} FROM journey_usage WHERE user_id = $1
-            ORDER BY created_at DESC, id DESC LIMIT $4) u),
+            ORDER BY created_at DESC, id DESC LIMIT $3) u),
   'notes', (SELECT COALESCE(json_agg(${NOTE_ROW.sql} ORDER BY created_at DESC, id DESC), '[]')
      FROM (SELECT ${namesOf(NOTE)} FROM activity_log WHERE user_id = $1
-            ORDER BY created_at DESC, id DESC LIMIT $4) l),
+            ORDER BY created_at DESC, id DESC LIMIT $3) l),
   'settings', (SELECT json_build_object('goals', goals, 'sync_to_cloud', sync_to_cloud)
                  FROM users WHERE id = $1),
   'played_seconds', ${PLAYED_SECONDS},
-  'activity_times', (SELECT COALESCE(json_agg(${ms('bin')} ORDER BY bin DESC), '[]')
-                       FROM (${ACTIVITY_BINS}) a)
+  'active_days', ${ACTIVE_DAYS}
 )::text AS record`;
 
 /** The record as JSON.parse gives it: rows as arrays, to be read by their list. */
@@ -346,23 +368,24 @@ interface JourneyRecord {
   notes: unknown[][];
   settings: { goals: Goals; sync_to_cloud: boolean } | null;
   played_seconds: number;
-  activity_times: number[];
+  active_days: number[];
 }
 
 /**
  * The journey record of an account: the newest `limit` rows of each list, its settings, the
- * seconds played and the activity times since `since`, all from one statement.
+ * seconds played and the days played in a row, among `dayStarts` (tomorrow's start, today's,
+ * and back), all from one statement. Its cost grows with `limit` and the streak, not with what
+ * the account holds.
  */
 export async function journeyReadOf(
   q: Queryable,
   userId: number,
   limit: number,
-  since: Date,
+  dayStarts: readonly number[],
 ): Promise<JourneyRead> {
   const [row] = await q.query<{ record: string }>(JOURNEY_READ, [
     userId,
-    since,
-    QUARTER_HOUR_S,
+    `{${dayStarts.map((t) => Math.round(t)).join(',')}}`,
     limit,
   ]);
   if (!row) throw new Error('the journey read gave no row');
@@ -373,8 +396,8 @@ export async function journeyReadOf(
     usage: record.usage.map(USAGE_ROW.read),
     activity_log: record.notes.map(NOTE_ROW.read),
     settings: record.settings,
-    playedSeconds: record.played_seconds,
-    activityTimes: record.activity_times,
+    playedSeconds: Number(record.played_seconds),
+    activeDays: record.active_days.map(Number),
   };
 }
 
@@ -403,6 +426,8 @@ function storeList(
   counter: 'sessions' | 'checkins',
   columns: Columns,
 ): string {
+  // the seconds played are summed as sessions go in, so no read adds up every row
+  const seconds = counter === 'sessions';
   const names = namesOf(columns);
   const upload = uploadedRows(columns);
   return `WITH batch AS (
@@ -416,9 +441,13 @@ function storeList(
   ins AS (
     INSERT INTO ${table} (user_id, ${names}, device_id, platform, app_version, received_at)
     SELECT $1, ${upload.values}, $3, $4, $5, $6 FROM fresh x WHERE x.n <= $7
-    ON CONFLICT (user_id, client_id) DO NOTHING RETURNING 1),
+    ON CONFLICT (user_id, client_id) DO NOTHING RETURNING ${seconds ? 'duration_seconds' : '1'}),
   counted AS (
-    UPDATE stored_rows SET ${counter} = ${counter} + (SELECT count(*) FROM ins)::int
+    UPDATE stored_rows SET ${counter} = ${counter} + (SELECT count(*) FROM ins)::int${
+      seconds
+        ? ', session_seconds = session_seconds + (SELECT COALESCE(SUM(duration_seconds), 0) FROM ins)'
+        : ''
+    }
      WHERE user_id = $1 RETURNING 1)
   SELECT client_id FROM fresh WHERE n > $7 ORDER BY n`;
 }
@@ -611,7 +640,7 @@ export async function eraseJourney(db: Db, userId: number): Promise<ErasedCounts
       notes: await count('activity_log'),
     };
     await q.query(
-      'UPDATE stored_rows SET sessions = 0, checkins = 0, usage = 0, notes = 0 WHERE user_id = $1',
+      'UPDATE stored_rows SET sessions = 0, checkins = 0, usage = 0, notes = 0, session_seconds = 0 WHERE user_id = $1',
       [userId],
     );
     return erased;

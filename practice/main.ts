@@ -47,6 +47,7 @@ const deps: PracticeDeps = {
     window.addEventListener('storage', (event) => listener(event.key, event.newValue)),
   storage,
   fetchLibrary: async () => (await fetch('data/library.json')).json(),
+  fetchBundles: async () => (await fetch('data/collections.json')).json(),
   siteAddress: config.siteBase || window.location.origin,
 };
 const TovuViews = createViews(deps);

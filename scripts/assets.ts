@@ -13,10 +13,14 @@ export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = 
     from: 'data/explorer_index.json',
     to: ['player/data/explorer_index.json', 'library/explorer_index.json'],
   },
-  // The account page's goals list the shipped bundles.
+  // The account page's goals list the shipped bundles; Practice protocols take tracks from them.
   {
     from: 'data/collections.json',
-    to: ['player/data/collections.json', 'account/data/collections.json'],
+    to: [
+      'player/data/collections.json',
+      'account/data/collections.json',
+      'practice/data/collections.json',
+    ],
   },
   { from: 'data/version.json', to: ['version.json'] },
   // The Player's update file is also what the Generator's update check reads from the web site;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../common/clock.ts';
 import { memoryStore } from '../../common/store.ts';
 import { BACKUP_KEY, backupKey, createPracticeStore, STATE_KEY } from './practice-store.ts';
+import type { ProtocolItem } from './protocol.ts';
 import {
   describeRepairs,
   initials,
@@ -373,6 +374,63 @@ describe('changing the record', () => {
     expect(entry?.id).toMatch(/^id_[0-9a-z]{12}$/);
     expect(store.getPatient(chart.id)?.playlists[0]).toBe(entry);
     expect(store.assignPlaylist(chart.id, { id: 'p1', name: 'B', notes: 'n' })?.id).toBe('p1');
+  });
+
+  it('keeps a protocol and its plan, and edits both copies of an assignment together', () => {
+    const { store, tick } = setup();
+    const chart = store.addPatient();
+    const other = store.addPatient();
+    const calm: ProtocolItem = {
+      kind: 'sequence',
+      id: 'calm',
+      name: 'Calm',
+      hz: [7.83],
+      seconds: 60,
+    };
+    const hz: ProtocolItem = { kind: 'hz', hz: 432, seconds: 30 };
+    const entry = store.assignPlaylist(chart.id, {
+      name: 'Week 1',
+      items: ['calm'],
+      protocol: [calm],
+      plan: { perWeek: 3, weeks: 4 },
+    });
+    store.addPlaylist({ name: 'Week 1', patientId: chart.id });
+    const unrelated = store.addPlaylist({ name: 'Week 1', patientId: other.id });
+    expect(entry).toMatchObject({
+      seqIds: ['calm'],
+      protocol: [calm],
+      plan: { perWeek: 3, weeks: 4 },
+    });
+
+    const at = tick();
+    const edited = store.editAssignedPlaylist(chart.id, entry?.id ?? '', {
+      name: 'Week 2',
+      notes: 'n',
+      protocol: [hz, calm],
+      plan: null,
+    });
+    expect(edited).toEqual({
+      id: entry?.id,
+      name: 'Week 2',
+      notes: 'n',
+      seqIds: ['calm'],
+      protocol: [hz, calm],
+      assignedAt: entry?.assignedAt,
+      updatedAt: at,
+    });
+    const made = store.get().playlists.find((p) => p.patientId === chart.id);
+    expect(made).toMatchObject({
+      name: 'Week 2',
+      description: 'n',
+      protocol: [hz, calm],
+      updatedAt: at,
+    });
+    expect(made?.items).toEqual([
+      { n: '432 Hz', f: [432], minutes: 0.5 },
+      { n: 'Calm', f: [7.83], minutes: 1 },
+    ]);
+    expect(unrelated.name).toBe('Week 1');
+    expect(store.editAssignedPlaylist(chart.id, 'id_none', edited as never)).toBeUndefined();
   });
 
   it('overlays partial playlists and upserts them in place', () => {

@@ -3,6 +3,7 @@
 // the one it last read or wrote: another text there (a start that read a lagging copy, another
 // tab's write it did not hear of) is newer, and is merged in rather than written over.
 import { mergeRecords } from './backup.ts';
+import { legacyFields, type Plan, type ProtocolItem } from './protocol.ts';
 import {
   type AssignedPlaylist,
   type Chart,
@@ -70,6 +71,16 @@ export interface AssignInput {
   name: string;
   items?: unknown[];
   notes?: string;
+  protocol?: ProtocolItem[];
+  plan?: Plan | null;
+}
+
+/** What editing an assigned playlist changes; its practice copy follows. */
+export interface AssignedEdit {
+  name: string;
+  notes: string;
+  protocol: ProtocolItem[];
+  plan: Plan | null;
 }
 
 export interface PracticeStore {
@@ -84,6 +95,15 @@ export interface PracticeStore {
   addPatient(partial?: Partial<Chart>): Chart;
   addTreatment(chartId: string, partial?: Partial<Treatment>): Treatment | undefined;
   assignPlaylist(chartId: string, playlist: AssignInput): AssignedPlaylist | undefined;
+  /**
+   * Changes an assigned playlist in place and the practice playlist its assignment made (found
+   * by chart and name); undefined when either id is unknown
+   */
+  editAssignedPlaylist(
+    chartId: string,
+    entryId: string,
+    edit: AssignedEdit,
+  ): AssignedPlaylist | undefined;
   upsertPlaylist(playlist: PracticePlaylist): PracticePlaylist;
   addPlaylist(partial?: Partial<PracticePlaylist>): PracticePlaylist;
   emptyPatient(): Chart;
@@ -288,8 +308,36 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
         notes: playlist.notes || '',
         assignedAt: deps.now(),
       };
+      if (playlist.protocol) entry.protocol = playlist.protocol;
+      if (playlist.plan) entry.plan = playlist.plan;
       if (!Array.isArray(chart.playlists)) chart.playlists = [];
       chart.playlists.unshift(entry);
+      chart.updatedAt = deps.now();
+      save();
+      return entry;
+    },
+    editAssignedPlaylist(chartId, entryId, edit) {
+      const chart = findChart(chartId);
+      const entry = Array.isArray(chart?.playlists)
+        ? chart.playlists.find((p) => p.id === entryId)
+        : undefined;
+      if (!chart || !entry) return undefined;
+      const made = live.playlists.find((p) => p.patientId === chartId && p.name === entry.name);
+      const legacy = legacyFields(edit.protocol);
+      entry.name = edit.name;
+      entry.notes = edit.notes;
+      entry.seqIds = legacy.seqIds;
+      entry.protocol = edit.protocol;
+      if (edit.plan) entry.plan = edit.plan;
+      else delete entry.plan;
+      entry.updatedAt = deps.now();
+      if (made) {
+        made.name = edit.name;
+        made.description = edit.notes;
+        made.items = legacy.items;
+        made.protocol = edit.protocol;
+        made.updatedAt = deps.now();
+      }
       chart.updatedAt = deps.now();
       save();
       return entry;

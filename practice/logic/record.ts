@@ -83,9 +83,16 @@ export interface Treatment {
 export interface AssignedPlaylist {
   id: string;
   name: string;
+  /** the ids of its catalogue sequences */
   seqIds: unknown[];
   notes: string;
   assignedAt: Millis;
+  /** its items in order (read with `readItems`); older records have none */
+  protocol?: unknown[];
+  /** sessions a week over weeks (read with `readPlan`) */
+  plan?: unknown;
+  /** set when it was edited after its assignment */
+  updatedAt?: Millis;
 }
 
 export interface Chart {
@@ -124,7 +131,10 @@ export interface PracticePlaylist {
   /** "practice", "patient" or "personal" */
   owner: string;
   patientId: string | null;
+  /** one `{ n, f, minutes }` entry per item */
   items: unknown[];
+  /** its items in order (read with `readItems`); older records have none */
+  protocol?: unknown[];
   createdAt: Millis;
   updatedAt: Millis;
 }

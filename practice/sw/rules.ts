@@ -9,6 +9,7 @@ export const PRECACHE = [
   './',
   './manifest.webmanifest',
   './data/library.json',
+  './data/collections.json',
   './icons/icon-192.png',
   './icons/icon-512.png',
 ] as const;

@@ -1,6 +1,7 @@
 // A patient's chart: contact, concerns, visit plan, treatments and assigned playlists, with the
 // inline forms that add to them.
 import { replaceChildren } from '../../ui/dom.ts';
+import { planText, readItems, readPlan, treatmentDraft } from '../logic/protocol.ts';
 import {
   type Chart,
   chartDisplayName,
@@ -14,16 +15,18 @@ import { createAssignPlaylist } from './assign-playlist.ts';
 import { createChartEditor } from './chart-editor.ts';
 import { createParts, localDate } from './common.ts';
 import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
+import type { LibraryLoader } from './library.ts';
+import { protocolSummary } from './protocol-editor.ts';
 import { createTreatmentForm } from './treatment-form.ts';
 
 /** The patient route: the chart, or its editor when the address asks for it. */
-export function createChartView(deps: PracticeDeps): ScreenView {
+export function createChartView(deps: PracticeDeps, loader: LibraryLoader): ScreenView {
   const { store } = deps;
   const { h } = deps.dom;
   const { avatar, button, detailList, emptyState, multiline } = createParts(deps.dom);
   const editor = createChartEditor(deps);
   const treatmentForm = createTreatmentForm(deps);
-  const assignPlaylist = createAssignPlaylist(deps);
+  const assignPlaylist = createAssignPlaylist(deps, loader);
 
   /** A small destructive button at the end of a list entry, named for what it erases. */
   function deleteButton(label: string, onClick: () => void): HTMLButtonElement {
@@ -203,29 +206,61 @@ export function createChartView(deps: PracticeDeps): ScreenView {
           ? h(
               'ul',
               { class: 'list plain' },
-              ...assigned.map((p) =>
-                h(
+              ...assigned.map((p) => {
+                const items = readItems(p.protocol);
+                const plan = readPlan(p.plan);
+                const title = text(p.name);
+                return h(
                   'li',
-                  { class: 'entry' },
-                  h('span', { class: 'row-title' }, text(p.name)),
+                  { class: 'entry assigned' },
+                  h('span', { class: 'row-title' }, title),
                   h(
                     'span',
                     { class: 'row-line' },
                     text(p.notes) || `Assigned ${localDate(Number(p.assignedAt))}`,
                   ),
-                  typeof p.id === 'string'
-                    ? deleteButton(`Delete playlist ${text(p.name)}`, async () => {
-                        const yes = await deps.confirm(
-                          `Delete the playlist “${text(p.name)}” from this chart? This cannot be undone.`,
-                          { okLabel: 'Delete playlist', cancelLabel: 'Cancel', danger: true },
-                        );
-                        if (!yes || !store.deleteAssignedPlaylist(chart.id, p.id)) return;
-                        ctx.toast('Playlist deleted');
-                        redraw();
-                      })
+                  items.length
+                    ? h('span', { class: 'row-line playlist-summary' }, protocolSummary(items))
                     : null,
-                ),
-              ),
+                  plan ? h('span', { class: 'row-line playlist-plan' }, planText(plan)) : null,
+                  typeof p.id === 'string'
+                    ? h(
+                        'div',
+                        { class: 'actions entry-actions' },
+                        items.length
+                          ? button(
+                              'Log as treatment',
+                              () =>
+                                treatmentForm.open(
+                                  formArea,
+                                  ctx,
+                                  chart,
+                                  redraw,
+                                  treatmentDraft(title, items),
+                                ),
+                              'btn small',
+                              { 'aria-label': `Log ${title} as treatment` },
+                            )
+                          : null,
+                        button(
+                          'Edit',
+                          () => assignPlaylist.open(formArea, ctx, chart, redraw, p),
+                          'btn small',
+                          { 'aria-label': `Edit playlist ${title}` },
+                        ),
+                        deleteButton(`Delete playlist ${title}`, async () => {
+                          const yes = await deps.confirm(
+                            `Delete the playlist “${title}” from this chart? This cannot be undone.`,
+                            { okLabel: 'Delete playlist', cancelLabel: 'Cancel', danger: true },
+                          );
+                          if (!yes || !store.deleteAssignedPlaylist(chart.id, p.id)) return;
+                          ctx.toast('Playlist deleted');
+                          redraw();
+                        }),
+                      )
+                    : null,
+                );
+              }),
             )
           : h('p', { class: 'muted' }, 'No playlists assigned.'),
       ),

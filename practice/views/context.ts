@@ -40,6 +40,8 @@ export interface PracticeDeps {
   storage: StorageFacts;
   /** the library file's parsed body; rejects when it cannot be read */
   fetchLibrary(): Promise<unknown>;
+  /** the specialty bundle file's parsed body; rejects when it cannot be read */
+  fetchBundles(): Promise<unknown>;
   /** the contact address the About screen shows */
   siteAddress: string;
 }

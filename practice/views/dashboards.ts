@@ -1,6 +1,7 @@
 // The profile's dashboard: the practice desk's counts and coming visits, or the customer's
 // own workspace.
 import type { Dom } from '../../ui/dom.ts';
+import { planText, readPlan } from '../logic/protocol.ts';
 import {
   type Chart,
   chartInitialsName,
@@ -11,6 +12,15 @@ import {
   text,
 } from '../logic/record.ts';
 import { createParts } from './common.ts';
+
+/** The newest assigned playlist of a chart that has a plan, as "{name} · 3× a week for 4 weeks". */
+export function chartPlanLine(chart: Chart): string {
+  for (const entry of list<Chart['playlists'][number]>(chart.playlists)) {
+    const plan = readPlan(entry?.plan);
+    if (plan) return `${text(entry.name) || 'Playlist'} · ${planText(plan)}`;
+  }
+  return '';
+}
 
 export interface Dashboards {
   practitioner(record: PracticeRecord): HTMLElement;
@@ -72,6 +82,9 @@ export function createDashboards(dom: Dom): Dashboards {
                       text(c.preferredName) || `${text(c.firstName)} ${text(c.lastName)}`.trim(),
                     ),
                     h('span', { class: 'row-line' }, `Next visit · ${text(c.nextVisit)}`),
+                    chartPlanLine(c)
+                      ? h('span', { class: 'row-line playlist-plan' }, chartPlanLine(c))
+                      : null,
                   ),
                 ),
               ),

@@ -28,7 +28,7 @@ export interface Views {
 
 export function createViews(deps: PracticeDeps): Views {
   const library = createLibraryLoader(deps);
-  const chart = createChartView(deps);
+  const chart = createChartView(deps, library);
   return {
     loadLibrary: async () => (await library.load()).rows,
     onboarding: createOnboardingView(deps).render,

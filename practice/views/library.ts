@@ -1,5 +1,6 @@
-// The sequence library behind Frequencies and Ailments: read once, with its search texts and
-// its label index.
+// The sequence library behind Frequencies, Ailments and the protocol editor, read once with its
+// search texts and label index; and the bundle tracks the editor also offers.
+import { readBundleTracks } from '../logic/catalogue-pick.ts';
 import {
   type AilmentEntry,
   buildAilmentsIndex,
@@ -7,6 +8,7 @@ import {
   libraryRows,
   rowSearchText,
 } from '../logic/library.ts';
+import type { TrackItem } from '../logic/protocol.ts';
 import type { PracticeDeps } from './context.ts';
 
 export interface Library {
@@ -18,10 +20,15 @@ export interface Library {
 export interface LibraryLoader {
   /** reads the library once; a failed read leaves it empty and the next call retries */
   load(): Promise<Library>;
+  /** reads the bundle tracks once, by the same rule */
+  tracks(): Promise<TrackItem[]>;
 }
 
-export function createLibraryLoader(deps: Pick<PracticeDeps, 'fetchLibrary'>): LibraryLoader {
+export function createLibraryLoader(
+  deps: Pick<PracticeDeps, 'fetchLibrary' | 'fetchBundles'>,
+): LibraryLoader {
   const library: Library = { rows: [], searchTexts: [], ailments: [] };
+  let tracks: TrackItem[] = [];
   return {
     async load() {
       if (library.rows.length > 0) return library;
@@ -36,6 +43,15 @@ export function createLibraryLoader(deps: Pick<PracticeDeps, 'fetchLibrary'>): L
       library.searchTexts = rows.map(rowSearchText);
       library.ailments = buildAilmentsIndex(rows, collator.compare);
       return library;
+    },
+    async tracks() {
+      if (tracks.length > 0) return tracks;
+      try {
+        tracks = readBundleTracks(await deps.fetchBundles());
+      } catch {
+        tracks = [];
+      }
+      return tracks;
     },
   };
 }

@@ -1,12 +1,22 @@
 // The form that logs a treatment on a chart.
+import type { TreatmentDraft } from '../logic/protocol.ts';
 import { type Chart, localCalendarDate, type Treatment } from '../logic/record.ts';
-import { createParts } from './common.ts';
+import { createParts, LINE_MAX } from './common.ts';
 import type { PracticeDeps, ViewContext } from './context.ts';
 import { createInlineForm } from './inline-form.ts';
 
 export interface TreatmentForm {
-  /** draws the form in a chart's form area; `done` runs after the treatment is saved */
-  open(area: HTMLElement, ctx: ViewContext, chart: Chart, done: () => void): void;
+  /**
+   * draws the form in a chart's form area, filled from a playlist when a draft is given; `done`
+   * runs after the treatment is saved
+   */
+  open(
+    area: HTMLElement,
+    ctx: ViewContext,
+    chart: Chart,
+    done: () => void,
+    draft?: TreatmentDraft,
+  ): void;
 }
 
 export function createTreatmentForm(deps: PracticeDeps): TreatmentForm {
@@ -19,7 +29,12 @@ export function createTreatmentForm(deps: PracticeDeps): TreatmentForm {
     ctx: ViewContext,
     chart: Chart,
     done: () => void,
+    draft?: TreatmentDraft,
   ): void {
+    // A playlist's modality is shown to be confirmed; the plain form keeps the default unseen.
+    const modality = draft
+      ? { modality: field({ label: 'Modality', name: 'modality', value: draft.modality }) }
+      : {};
     const c = {
       date: field({
         label: 'Date',
@@ -31,18 +46,23 @@ export function createTreatmentForm(deps: PracticeDeps): TreatmentForm {
         label: 'Duration (min)',
         name: 'durationMin',
         kind: 'number',
-        value: '30',
+        value: draft?.durationMin ?? '30',
         attrs: { step: '1', inputmode: 'numeric' },
       }),
+      ...modality,
       playlistName: field({
         label: 'Playlist name',
         name: 'playlistName',
         placeholder: 'Optional',
+        value: draft?.playlistName ?? '',
       }),
       frequencies: field({
         label: 'Frequencies / notes',
         name: 'frequencies',
         placeholder: 'e.g. sequence names or Hz',
+        value: draft?.frequencies ?? '',
+        // a long protocol's values are all kept
+        maxLength: Math.max(LINE_MAX, (draft?.frequencies.length ?? 0) + LINE_MAX),
       }),
       subjective: field({
         label: 'Subjective',
@@ -55,7 +75,7 @@ export function createTreatmentForm(deps: PracticeDeps): TreatmentForm {
     };
     formShell(
       area,
-      'Log treatment',
+      draft ? 'Log treatment from playlist' : 'Log treatment',
       'Save treatment',
       Object.values(c).map((f) => f.wrap),
       () => {

@@ -155,7 +155,7 @@ test.describe('roster and charts', () => {
     await expect(page.getByRole('heading', { name: 'Assigned playlists (1)' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
     await expect(page.locator('.entry').first()).toHaveText(
-      `Calm foundationAssigned ${date}Delete`,
+      `Calm foundationAssigned ${date}EditDelete`,
     );
     const record = await storedRecord(page);
     const entry = record.patients[0].playlists[0];
@@ -284,7 +284,7 @@ test.describe('dashboards', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Playlist created' })).toBeVisible();
     const date = await page.evaluate(() => new Date().toLocaleDateString());
     await expect(page.locator('.entry').filter({ hasText: 'My playlist' })).toHaveText(
-      `My playlist ${date}Assigned ${date}Delete`,
+      `My playlist ${date}Assigned ${date}EditDelete`,
     );
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect(page.getByText('2 saved')).toBeVisible();

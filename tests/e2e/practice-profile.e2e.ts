@@ -290,7 +290,7 @@ test('hostile texts in every field are shown as text, never as markup or links',
   await page.locator('#main .row-title').click();
   await expect(page.locator('.banner-name')).toHaveText(`${HOSTILE} ${HOSTILE}`);
   await expect(page.locator('#main')).toContainText(`${HOSTILE} · ${HOSTILE} · ${HOSTILE} min`);
-  await expect(page.locator('#main .entry').nth(1)).toHaveText(`${HOSTILE}${HOSTILE}Delete`);
+  await expect(page.locator('#main .entry').nth(1)).toHaveText(`${HOSTILE}${HOSTILE}EditDelete`);
   await noMarkup();
   await page.getByRole('button', { name: 'Edit chart' }).click();
   await expect(page.getByLabel('Private notes')).toHaveValue(HOSTILE);

@@ -42,6 +42,10 @@ const deps: PracticeDeps = {
   confirm: (message, options) => confirmBox(message, { ...options, doc: document }),
   download: (name, body) => void downloadText(name, body, undefined, document),
   print: () => window.print(),
+  copyText:
+    typeof navigator.clipboard?.writeText === 'function'
+      ? (text) => navigator.clipboard.writeText(text)
+      : undefined,
   scrollToTop: () => window.scrollTo(0, 0),
   onStorageChange: (listener) =>
     window.addEventListener('storage', (event) => listener(event.key, event.newValue)),

@@ -38,6 +38,8 @@ export interface Ref {
   trackId?: string;
   hz?: number | null;
   seconds?: Seconds;
+  /** a shared list: the fragment that opens it again */
+  link?: string;
 }
 
 interface Entry {

@@ -17,6 +17,7 @@ export const RECENT_LIMIT = 20;
 export function selectionRef(sel: Selection | null): Ref | null {
   if (!sel || sel.daily) return null;
   const ref: Ref = { id: sel.id, name: sel.name };
+  if (sel.link) return { ...ref, link: sel.link };
   if (sel.collectionId) {
     ref.collectionId = sel.collectionId;
     ref.trackId = sel.trackId ?? '';
@@ -68,6 +69,8 @@ function refFrom(value: unknown): Ref | null {
   if (typeof v.seconds === 'number' && Number.isFinite(v.seconds) && v.seconds > 0) {
     ref.seconds = v.seconds;
   }
+  // a shared list's fragment, read again by the link codec whenever it is opened
+  if (typeof v.link === 'string' && v.link) ref.link = v.link;
   return ref;
 }
 

@@ -41,6 +41,8 @@ export interface Selection {
   /** bundle track only: its total play time */
   seconds?: Seconds;
   daily?: boolean;
+  /** a shared list only: the page-address fragment it was opened from, which reopens it */
+  link?: string;
 }
 
 /** Frequencies as text: the catalogue's shortest decimal form. */

@@ -30,6 +30,7 @@ import {
 import { formatFrequencyCount } from '../logic/catalog-text.ts';
 import { formatDuration } from '../logic/duration.ts';
 import { hzText } from '../logic/selection.ts';
+import { LIST_SOURCE } from '../logic/shared-list.ts';
 import type { PlayerState } from '../logic/state.ts';
 
 export interface BrowseDeps {
@@ -378,7 +379,7 @@ export function createBrowse(deps: BrowseDeps) {
     row(
       act(() => deps.openRef(ref)),
       ref.name,
-      ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom',
+      ref.collectionId ? 'Specialty bundle track' : ref.link ? LIST_SOURCE : 'Sequence / custom',
       '→',
       false,
     );

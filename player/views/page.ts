@@ -2,6 +2,7 @@
 // display refresh loop and the 250 ms timing timer for the life of the page.
 
 import type { Clock } from '../../common/clock.ts';
+import { readLink } from '../../common/link.ts';
 import type { MediaControls } from '../../common/media.ts';
 import type { KeyValueStore } from '../../common/store.ts';
 import type { AccountClient } from '../../services/request.ts';
@@ -12,6 +13,7 @@ import type { JourneyCalls } from '../logic/journey-hooks.ts';
 import { linkedSelection, readPageLink } from '../logic/links.ts';
 import { createSavedLists } from '../logic/saved.ts';
 import { createReporter } from '../logic/session-report.ts';
+import { buildSharedList, LIST_TEXTS, listMissingText } from '../logic/shared-list.ts';
 import type { PlayerState } from '../logic/state.ts';
 import type { ToneOutput } from '../logic/tone-output.ts';
 import { createTransport, TIMING_PASS, type Transport } from '../logic/transport.ts';
@@ -113,6 +115,10 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   });
 
   function openRef(ref: Ref): void {
+    if (ref.link) {
+      openSharedList(ref.link);
+      return;
+    }
     const found = resolveRef(ref, state.collections, state.sequences, deps.dwell);
     if (found?.kind === 'track') source.selectTrack(found.bundle, found.track, false);
     else if (found?.kind === 'sequence') source.selectSequence(found.sequence);
@@ -159,16 +165,53 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   };
   deps.frame(refresh);
 
+  /**
+   * Opens a shared list as the selection, ready for PLAY ALL; a list that cannot be read says
+   * why. Its sequences and tracks need both catalogue files, so it waits for the later one.
+   */
+  function openSharedList(fragment: string): void {
+    const read = readLink(fragment);
+    if (!read.ok) {
+      deps.toast(read.error);
+      return;
+    }
+    if (read.link?.kind !== 'list') return;
+    const { selection, missing } = buildSharedList(read.link, fragment, state, deps.dwell);
+    if (selection.steps.length === 0) {
+      deps.toast(LIST_TEXTS.nothing);
+      return;
+    }
+    source.showSelection(selection, selection.name);
+    state.sessionStatus = LIST_TEXTS.ready;
+    transport.updateNowLine();
+    saved.updateFavorite();
+    if (missing > 0) deps.toast(listMissingText(missing));
+    if (deps.narrow()) {
+      dom.doc.getElementById('panel-title')?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    }
+  }
+
+  let pendingList: string | null = null;
+  function openPendingList(): void {
+    if (pendingList === null || state.pending.collections || state.pending.library) return;
+    const fragment = pendingList;
+    pendingList = null;
+    openSharedList(fragment);
+  }
+
   /** Page links, once the bundles are known: the Journey's catalogue, a bundle or track, the daily mix. */
   function openPageLink(): void {
+    const fragment = deps.fragment();
+    if (/(?:^#?|&)list=/.test(fragment)) pendingList = fragment;
     deps.journey.setCatalog(state.collections);
-    const link = readPageLink(deps.fragment(), state.collections);
+    const link = readPageLink(fragment, state.collections);
     if (link.bundle) {
       state.currentCollection = link.bundle;
       browse.setTab('collections');
       if (link.track) source.selectTrack(link.bundle, link.track, false);
-    } else {
-      const linked = linkedSelection(deps.fragment(), deps.dwell);
+    } else if (pendingList === null) {
+      // a list waits for the sequences too, and says itself why it is refused
+      const linked = linkedSelection(fragment, deps.dwell);
       if (linked && 'error' in linked) deps.toast(linked.error);
       else if (linked) source.showSelection(linked.selection, linked.selection.name);
     }
@@ -180,6 +223,7 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     state.pending[which] = false;
     browse.renderLeft();
     if (which === 'collections') openPageLink();
+    openPendingList();
     deps.idle(() => {
       void browse.searchIndex();
       hzTextsOf(state.allHz);

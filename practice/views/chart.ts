@@ -2,6 +2,7 @@
 // inline forms that add to them.
 import { replaceChildren } from '../../ui/dom.ts';
 import { planText, readItems, readPlan, treatmentDraft } from '../logic/protocol.ts';
+import { playerLink } from '../logic/protocol-link.ts';
 import {
   type Chart,
   chartDisplayName,
@@ -17,6 +18,7 @@ import { createParts, localDate } from './common.ts';
 import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
 import type { LibraryLoader } from './library.ts';
 import { protocolSummary } from './protocol-editor.ts';
+import { shareProtocolPanel } from './share-protocol.ts';
 import { createTreatmentForm } from './treatment-form.ts';
 
 /** The patient route: the chart, or its editor when the address asks for it. */
@@ -210,6 +212,32 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
                 const items = readItems(p.protocol);
                 const plan = readPlan(p.plan);
                 const title = text(p.name);
+                const link = items.length ? playerLink(deps.siteAddress, title, items) : null;
+                const shareArea = h('div', { class: 'share-area' });
+                const closeShare = (): void => {
+                  shareArea.replaceChildren();
+                  shareButton.focus();
+                };
+                const shareButton = button(
+                  'Share with client',
+                  () => {
+                    const panel = shareProtocolPanel(
+                      {
+                        dom: deps.dom,
+                        print: deps.print,
+                        copyText: deps.copyText,
+                        toast: ctx.toast,
+                      },
+                      title,
+                      link,
+                      closeShare,
+                    );
+                    shareArea.replaceChildren(panel);
+                    panel.querySelector<HTMLElement>('h4')?.focus();
+                  },
+                  'btn small',
+                  { 'aria-label': `Share ${title} with client` },
+                );
                 return h(
                   'li',
                   { class: 'entry assigned' },
@@ -227,6 +255,22 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
                     ? h(
                         'div',
                         { class: 'actions entry-actions' },
+                        link
+                          ? h(
+                              'a',
+                              {
+                                class: 'btn small primary',
+                                attrs: {
+                                  href: link,
+                                  target: '_blank',
+                                  rel: 'noopener',
+                                  'aria-label': `Play ${title} in the Player`,
+                                },
+                              },
+                              'Play in the Player',
+                            )
+                          : null,
+                        items.length ? shareButton : null,
                         items.length
                           ? button(
                               'Log as treatment',
@@ -259,6 +303,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
                         }),
                       )
                     : null,
+                  shareArea,
                 );
               }),
             )

@@ -34,6 +34,8 @@ export interface PracticeDeps {
   /** offers a text file to save */
   download(name: string, body: string): void;
   print(): void;
+  /** puts a text on the clipboard; absent where the browser offers none */
+  copyText?(text: string): Promise<void>;
   scrollToTop(): void;
   /** another tab wrote a key of the device store */
   onStorageChange(listener: (key: string | null, value: string | null) => void): void;

@@ -1,4 +1,5 @@
 // Protocols: a playlist built from the catalogue, reordered, planned and logged as a treatment.
+import decodeQR from '@paulmillr/qr/decode.js';
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
@@ -162,3 +163,146 @@ for (const size of [
     expect(consoleErrors).toEqual([]);
   });
 }
+
+const WEEK = [
+  {
+    kind: 'sequence',
+    id: 'aches_comfort',
+    name: 'Aches Comfort',
+    hz: [141.38, 16727.712],
+    seconds: 90,
+  },
+  { kind: 'hz', hz: 432.5, seconds: 60 },
+  {
+    kind: 'track',
+    collectionId: 'cardio',
+    trackId: 'cardio-warmup',
+    bundleName: 'Cardio',
+    name: 'Warm-up',
+    hz: [32, 731, 3638, 2768.1, 2058.9, 658, 211, 38, 3674],
+    seconds: 300,
+  },
+];
+
+function deskWithProtocol() {
+  return {
+    profile: { role: 'practitioner', displayName: 'Dr Rae', social: {}, prefs: {}, updatedAt: 1 },
+    patients: [
+      {
+        id: 'c1',
+        firstName: 'Ada',
+        lastName: 'King',
+        status: 'active',
+        treatments: [],
+        playlists: [
+          {
+            id: 'a1',
+            name: 'Week 1 & <b>more</b>',
+            seqIds: ['aches_comfort'],
+            notes: '',
+            assignedAt: 1_700_000_000_000,
+            protocol: WEEK,
+            plan: { perWeek: 3, weeks: 4 },
+          },
+        ],
+        consent: {},
+        updatedAt: 1,
+        createdAt: 1,
+      },
+    ],
+    playlists: [],
+    news: [],
+    recentFreqIds: [],
+    onboardingDone: true,
+  };
+}
+
+/** The Player's playlist as [frequency, dwell] texts. */
+const queued = (player: Page) =>
+  player
+    .locator('#queue li.item')
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector('.hz')?.textContent,
+        r.querySelector('.dwell')?.textContent,
+      ]),
+    );
+
+test('played in the Player from the chart: its playlist holds exactly the items and seconds, and the client can save it', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await openPractice(page, deskWithProtocol());
+  await page.goto('/practice/#chart/c1');
+  const name = 'Week 1 & <b>more</b>';
+  const [player] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('link', { name: `Play ${name} in the Player` }).click(),
+  ]);
+  await expect(player.locator('#panel-title')).toHaveText(name);
+  await expect(player.locator('#session-status')).toHaveText(
+    'Your shared list is ready · tap Play All.',
+  );
+  await player.locator('#play-all').click();
+  expect(await queued(player)).toEqual([
+    ['141.38 Hz', '1:30'],
+    ['16727.712 Hz', '1:30'],
+    ['432.5 Hz', '1:00'],
+    ...[32, 731, 3638, 2768.1, 2058.9, 658, 211, 38].map((hz) => [`${hz} Hz`, '0:33']),
+    ['3674 Hz', '0:36'],
+  ]);
+  await player.locator('#stop-all').click();
+
+  // Saved on the client's device, it opens again without the link.
+  await player.locator('#save-btn').click();
+  await expect(player.locator('#save-btn')).toHaveText('★ Saved');
+  await player.goto('/player/');
+  await player.getByRole('tab', { name: 'Saved', exact: true }).click();
+  // the favourite, then the same list among the recent plays
+  await player.locator('#list .row', { hasText: 'Shared list' }).first().click();
+  await expect(player.locator('#panel-title')).toHaveText(name);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('shared with the client: the QR code holds the Player link, and prints with the chart', async ({
+  page,
+}) => {
+  await openPractice(page, deskWithProtocol());
+  await page.goto('/practice/#chart/c1');
+  const name = 'Week 1 & <b>more</b>';
+  const href = await page
+    .getByRole('link', { name: `Play ${name} in the Player` })
+    .getAttribute('href');
+  expect(href).toMatch(/\/player\/#list=/);
+  await page.getByRole('button', { name: `Share ${name} with client` }).click();
+  const panel = page.getByRole('region', { name: `Share “${name}” with client` });
+  await expect(panel.getByLabel('Link', { exact: true })).toHaveValue(href ?? '');
+  expect(await axeViolations(page)).toEqual([]);
+
+  // Decode the drawn modules, as a scanner would read them off the printed page.
+  const drawn = await panel.locator('svg.qr-code').evaluate((svg) => ({
+    box: svg.getAttribute('viewBox'),
+    d: svg.querySelector('path')?.getAttribute('d') ?? '',
+  }));
+  const size = Number(drawn.box?.split(' ')[2]);
+  const scale = 4;
+  const width = size * scale;
+  const data = new Uint8Array(width * width * 4).fill(255);
+  for (const [, x, y] of drawn.d.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++)
+      for (let dx = 0; dx < scale; dx++) {
+        const at = ((Number(y) * scale + dy) * width + Number(x) * scale + dx) * 4;
+        data.fill(0, at, at + 3);
+      }
+  }
+  expect(decodeQR({ width, height: width, data })).toBe(href);
+
+  await page.emulateMedia({ media: 'print' });
+  await expect(panel.locator('svg.qr-code')).toBeVisible();
+  await expect(panel.getByLabel('Link', { exact: true })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Close' })).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+  await panel.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: `Share ${name} with client` })).toBeFocused();
+});

@@ -4,6 +4,7 @@ import '../ui/base.css';
 import '../ui/theme.css';
 import './practice.css';
 import { createSystemClock } from '../platform/clock.ts';
+import { browserNotifications } from '../platform/notifications.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import {
   keyValueStoreUse,
@@ -11,6 +12,7 @@ import {
   storageEstimate,
   storagePersisted,
 } from '../platform/storage-manager.ts';
+import { callNative } from '../services/native.ts';
 import { confirmBox } from '../ui/dialog.ts';
 import { createDom } from '../ui/dom.ts';
 import { downloadText } from '../ui/download.ts';
@@ -53,6 +55,12 @@ const deps: PracticeDeps = {
   fetchLibrary: async () => (await fetch('data/library.json')).json(),
   fetchBundles: async () => (await fetch('data/collections.json')).json(),
   siteAddress: config.siteBase || window.location.origin,
+  notifications: browserNotifications(window),
+  native: {
+    scheduleReminder: (id, at, title, body) =>
+      callNative('scheduleReminder', [id, at, title, body]),
+    cancelReminders: () => callNative('cancelReminders', []),
+  },
 };
 const TovuViews = createViews(deps);
 // The front end's public objects, as the other modules of the suite offer theirs.

@@ -9,6 +9,13 @@ export interface TovuNativeHost {
   setPlayback?: (playing: boolean, paused: boolean, screenOn: boolean, title: string) => void;
   /** while on, the host holds media volume at 100% and locks the volume buttons */
   setAmpMode?: (on: boolean) => void;
+  /**
+   * Practice's visit reminder as a device notification at `at` (ms since the epoch), shown even
+   * while the desk is closed; a later call with the same id replaces it
+   */
+  scheduleReminder?: (id: string, at: number, title: string, body: string) => void;
+  /** cancels every reminder the desk scheduled (reminders were turned off) */
+  cancelReminders?: () => void;
 }
 
 /** The Player's transport, offered to the host for its lock-screen keys and background timing. */

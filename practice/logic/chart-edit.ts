@@ -13,6 +13,7 @@ export type ChartForm = Pick<
   | 'phone'
   | 'dob'
   | 'nextVisit'
+  | 'nextVisitTime'
   | 'source'
   | 'goals'
   | 'contraindications'

@@ -119,6 +119,8 @@ export interface Chart {
   files: unknown[];
   consent: Consent;
   nextVisit: CalendarDate;
+  /** "HH:MM" on the desk's clock, when the visit has a time; older charts have none */
+  nextVisitTime?: string;
   lastVisit: CalendarDate;
   createdAt: Millis;
   updatedAt: Millis;

@@ -1,4 +1,5 @@
 // The chart editor: every field of a chart, its consent and photo.
+
 import { replaceChildren } from '../../ui/dom.ts';
 import { applyChartForm, type ChartForm } from '../logic/chart-edit.ts';
 import {
@@ -10,6 +11,7 @@ import {
   splitLines,
   text,
 } from '../logic/record.ts';
+import { visitTime } from '../logic/reminders.ts';
 import { createParts, fieldId, NAME_MAX } from './common.ts';
 import type { PracticeDeps, ViewContext } from './context.ts';
 import { createPhotoReader } from './photo.ts';
@@ -69,6 +71,12 @@ export function createChartEditor(deps: PracticeDeps): ChartEditor {
         add({ label: 'DOB', name: 'dob', kind: 'date', value: text(chart.dob) }),
         add({ label: 'Photo', name: 'photo', kind: 'file', attrs: { accept: 'image/*' } }),
         add({ label: 'Next visit', name: 'nextVisit', kind: 'date', value: text(chart.nextVisit) }),
+        add({
+          label: 'Next visit time',
+          name: 'nextVisitTime',
+          kind: 'time',
+          value: visitTime(chart.nextVisitTime),
+        }),
         add({
           label: 'Source',
           name: 'source',
@@ -141,6 +149,7 @@ export function createChartEditor(deps: PracticeDeps): ChartEditor {
       phone: value('phone'),
       dob: value('dob'),
       nextVisit: value('nextVisit'),
+      nextVisitTime: value('nextVisitTime'),
       source: value('source'),
       goals: value('goals'),
       contraindications: value('contraindications'),

@@ -12,6 +12,7 @@ import {
   type Treatment,
   text,
 } from '../logic/record.ts';
+import { visitTime } from '../logic/reminders.ts';
 import { createAssignPlaylist } from './assign-playlist.ts';
 import { createChartEditor } from './chart-editor.ts';
 import { createParts, localDate } from './common.ts';
@@ -147,7 +148,10 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
           h('h3', {}, 'Visit plan'),
           detailList([
             ['Last visit', text(chart.lastVisit)],
-            ['Next visit', text(chart.nextVisit)],
+            [
+              'Next visit',
+              [text(chart.nextVisit), visitTime(chart.nextVisitTime)].filter(Boolean).join(' · '),
+            ],
             ['Source', text(chart.source)],
             [
               'Consent',

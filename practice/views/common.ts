@@ -10,7 +10,7 @@ export const fieldId = (stem: string): string => `f-${stem}-${++fieldSeq}`;
 export interface FieldSpec {
   label: string;
   name: string;
-  kind?: 'text' | 'email' | 'date' | 'number' | 'textarea' | 'file' | 'checkbox';
+  kind?: 'text' | 'email' | 'date' | 'time' | 'number' | 'textarea' | 'file' | 'checkbox';
   value?: string;
   checked?: boolean;
   placeholder?: string;

@@ -2,6 +2,7 @@
 // shell's context, given at each drawing).
 import type { Clock } from '../../common/clock.ts';
 import type { StoreUse } from '../../common/store.ts';
+import type { DeskNotifications } from '../../platform/notifications.ts';
 import type { StorageEstimateFigures } from '../../platform/storage-manager.ts';
 import type { BoxOptions } from '../../ui/dialog.ts';
 import type { Dom } from '../../ui/dom.ts';
@@ -46,6 +47,13 @@ export interface PracticeDeps {
   fetchBundles(): Promise<unknown>;
   /** the contact address the About screen shows */
   siteAddress: string;
+  /** the browser's notifications, for visit reminders */
+  notifications: DeskNotifications;
+  /** the Android host's device reminders; each call answers whether the host took it */
+  native: {
+    scheduleReminder(id: string, at: number, title: string, body: string): boolean;
+    cancelReminders(): boolean;
+  };
 }
 
 export interface NavigateOptions {

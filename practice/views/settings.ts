@@ -1,5 +1,6 @@
 // Settings: role, session step, banners and reminders, resetting the desk, and keeping the data.
 import { replaceChildren } from '../../ui/dom.ts';
+import { reminderNote } from '../logic/reminders.ts';
 import { createBackupCard } from './backup.ts';
 import { createParts, fieldId } from './common.ts';
 import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
@@ -64,6 +65,25 @@ export function createSettingsView(deps: PracticeDeps): ScreenView {
     };
     const [bannersRow, banners] = check('Show educational banners', prefs.showEduBanners !== false);
     const [remindersRow, reminders] = check('Reminders (local)', prefs.notifications === true);
+    const noteId = fieldId('reminders-note');
+    reminders.setAttribute('aria-describedby', noteId);
+    const permission = deps.notifications.state();
+    const allow =
+      permission === 'default'
+        ? h('button', { class: 'btn small', attrs: { type: 'button' } }, 'Allow notifications')
+        : null;
+    allow?.addEventListener('click', async () => {
+      const answer = await deps.notifications.request();
+      if (!ctx.isCurrent()) return;
+      ctx.toast(answer === 'granted' ? 'Notifications allowed' : 'Notifications not allowed');
+      ctx.navigate('settings');
+    });
+    const remindersNote = h(
+      'div',
+      { class: 'field wide reminders-note' },
+      h('p', { id: noteId, class: 'small muted' }, reminderNote(permission)),
+      allow,
+    );
     const reset = h(
       'button',
       { class: 'btn danger', attrs: { type: 'button' } },
@@ -84,6 +104,7 @@ export function createSettingsView(deps: PracticeDeps): ScreenView {
         ),
         bannersRow,
         remindersRow,
+        remindersNote,
       ),
       h(
         'div',

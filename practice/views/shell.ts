@@ -16,6 +16,7 @@ import type {
 } from './context.ts';
 import type { Views } from './index.ts';
 import { createRecoveryNotice } from './recovery-notice.ts';
+import { createReminders } from './reminders.ts';
 
 export const TOAST_MS = 2200;
 export const WRITE_REFUSED_TEXT =
@@ -283,6 +284,8 @@ export function startShell(deps: PracticeDeps, views: Views): Shell {
   refreshChrome();
   const notice = createRecoveryNotice(deps).element(() => main.focus());
   if (notice) main.before(notice);
+  const visits = createReminders(deps).start();
+  if (visits) main.before(visits);
   openAddress();
   if (store.writeRefused) toast(WRITE_REFUSED_TEXT);
   return { navigate, toast, refreshChrome };

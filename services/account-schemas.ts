@@ -14,13 +14,12 @@ export const SYNC_LIMITS = { sessions: 500, checkins: 1000 } as const;
 const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
 const email = { type: 'string', format: 'email', minLength: 3, maxLength: 254 } as const;
-// zone given; four-digit year from 1970, so every value fits the database's timestamp. The form
-// only: a day or an offset no calendar has ("2026-02-30", "+18:00") refuses its row, not the batch
+// zone given, four-digit year. The form only: a year before 1970, a day or an offset no calendar
+// has ("2026-02-30", "+18:00") refuses its row, not the batch (server/api/upload-checks.ts)
 const dateTime = {
   type: 'string',
   maxLength: 40,
-  pattern:
-    '^(19[7-9]\\d|[2-9]\\d{3})-\\d{2}-\\d{2}[Tt ]\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?([Zz]|[+-]\\d{2}(:?\\d{2})?)$',
+  pattern: '^\\d{4}-\\d{2}-\\d{2}[Tt ]\\d{2}:\\d{2}:\\d{2}(\\.\\d+)?([Zz]|[+-]\\d{2}(:?\\d{2})?)$',
 } as const;
 const id = text(128, 1);
 const optionalId = text(128);

@@ -132,9 +132,15 @@ describe('upload', () => {
             ended_at: '2026-11-09T00:05:00Z',
           }),
           session('too-long', { duration_seconds: 3600 }),
+          // a clock reset to its origin: refused alone, so later rows are not held back by it
+          session('before-1970', { started_at: '1969-12-31T23:59:00Z' }),
           session('good-2', { started_at: '2026-11-08T10:00:00.000Z', ended_at: undefined }),
         ],
-        [checkin('c-good'), checkin('c-bad', { created_at: '2026-06-30T23:59:60Z' })],
+        [
+          checkin('c-good'),
+          checkin('c-bad', { created_at: '2026-06-30T23:59:60Z' }),
+          checkin('c-1969', { created_at: '1969-07-20T20:17:40Z' }),
+        ],
       );
       const expected: SyncReply = {
         sessions: ['good-1', 'good-2'],
@@ -153,7 +159,9 @@ describe('upload', () => {
             detail:
               'sessions[3].duration_seconds is longer than the time from its started_at to its ended_at.',
           },
+          { client_id: 'before-1970', detail: 'sessions[4].started_at is before 1970.' },
           { client_id: 'c-bad', detail: 'checkins[1].created_at is not a real date and time.' },
+          { client_id: 'c-1969', detail: 'checkins[2].created_at is before 1970.' },
         ],
       };
       // the device sends the same batch again (it still holds the refused rows): same answer

@@ -55,6 +55,16 @@ describe('upload times', () => {
       ['sessions[0].duration_seconds is longer than the time from its started_at to its ended_at.'],
     ],
     [
+      'a clock set before 1970',
+      session({ started_at: '1969-12-31T23:59:59Z' }),
+      ['sessions[0].started_at is before 1970.'],
+    ],
+    [
+      'the first second of 1970',
+      session({ started_at: '1970-01-01T00:00:00Z', ended_at: undefined, duration_seconds: 0 }),
+      [],
+    ],
+    [
       'a start that never was',
       session({ started_at: '2026-02-30T10:00:00.000Z' }),
       ['sessions[0].started_at is not a real date and time.'],

@@ -1,6 +1,7 @@
-// What the schema cannot say about uploaded rows: that each time is a real one the database can
-// store, that a session ends after it starts, and that it did not play longer than it lasted (or,
-// without an end, than the time since it started). A row that fails is left out of the upload,
+// What the schema cannot say about uploaded rows: that each time is a real one the journal can
+// hold (record times count from 1970: a clock reading earlier is wrong, not old), that a session
+// ends after it starts, and that it did not play longer than it lasted (or, without an end, than
+// the time since it started). A row that fails is left out of the upload,
 // not the whole batch refused.
 import type { CheckinRow, SessionRow } from '../../services/account-api.ts';
 
@@ -34,7 +35,9 @@ export function realTime(text: string): number | null {
 
 /** Why a time of an upload cannot be stored, as the end of a sentence naming it; null when it can. */
 export function timeFault(text: string): string | null {
-  if (realTime(text) === null) return 'is not a real date and time.';
+  const t = realTime(text);
+  if (t === null) return 'is not a real date and time.';
+  if (t < 0) return 'is before 1970.';
   const offset = OFFSET.exec(text);
   if (offset && Number(offset[2]) * 60 + Number(offset[3] ?? 0) > MAX_OFFSET_MINUTES) {
     return 'has an offset from UTC beyond 15:59, which no zone has.';

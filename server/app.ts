@@ -12,6 +12,11 @@ export interface BuildOptions extends ApiOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** The log of npm start: failures always, each request only with LOG_REQUESTS=1. */
+export function logMode(env: NodeJS.ProcessEnv): true | 'errors' {
+  return env.LOG_REQUESTS === '1' ? true : 'errors';
+}
+
 /** How long the server's start may take before it is given up as hung. */
 export const START_TIMEOUT_MS = 120_000;
 
@@ -86,6 +91,14 @@ export async function buildServer(
             censor: '[redacted]',
           },
           serializers: {
+            // what names the fault, and nothing an error carries along (a transport's failure
+            // may hold the message it was given, with its link, or the request it made)
+            err: (err: Error & { code?: unknown }) => ({
+              type: err.name,
+              message: err.message,
+              ...(typeof err.code === 'string' ? { code: err.code } : {}),
+              stack: err.stack ?? '',
+            }),
             req: (req: { method: string; url: string; ip?: string }) => ({
               method: req.method,
               url: redactUrl(req.url),

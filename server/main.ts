@@ -1,5 +1,5 @@
 // npm start: serve the built pages and the account service from one origin.
-import { buildServer, STOP_DEADLINE_MS, stopServer } from './app.ts';
+import { buildServer, logMode, STOP_DEADLINE_MS, stopServer } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { StartupError } from './startup-error.ts';
 import { hasBuild } from './static.ts';
@@ -25,8 +25,7 @@ async function main(): Promise<void> {
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     app = await buildServer(config, {
-      // errors always, requests when asked
-      logger: process.env.LOG_REQUESTS === '1' ? true : 'errors',
+      logger: logMode(process.env),
       warn: (sentence) => console.warn(sentence),
     });
   } catch (err) {

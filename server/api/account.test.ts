@@ -262,6 +262,69 @@ describe('sign-in flow', () => {
   });
 });
 
+describe('the log at the default level', () => {
+  it('prints a failure with its reason and no password, token or cookie, and no request lines', async () => {
+    const { buildServer, logMode } = await import('../app.ts');
+    const { loadConfig } = await import('../config.ts');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { Writable } = await import('node:stream');
+    const dir = mkdtempSync(join(tmpdir(), 'tovu-errlog-'));
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // a transport that fails and, as some do, hands back the message it was given
+    let sent = '';
+    const mailer = {
+      async send(mail: { text: string }) {
+        sent = mail.text;
+        throw Object.assign(new Error('mail relay refused the message'), {
+          mail,
+          response: mail.text,
+        });
+      },
+    };
+    const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: server.databaseUrl });
+    const app = await buildServer(config, {
+      logger: logMode({}),
+      logStream: stream,
+      mailer,
+      warn: () => {},
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const cookie = 'ts_session=a-session-token-never-to-be-logged';
+    const bearer = 'a-device-token-never-to-be-logged';
+    const reply = await fetch(`${url}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, authorization: `Bearer ${bearer}` },
+      body: JSON.stringify({
+        email: 'errlog@example.com',
+        password: TEST_PASSWORD,
+        accept_tos: true,
+      }),
+    });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    expect(reply.status).toBe(500);
+    const log = lines.join('');
+    expect(log).toContain('request failed');
+    expect(log).toContain('mail relay refused the message');
+    expect(log).not.toContain('incoming request');
+    const token = /token=([\w-]+)/.exec(sent)?.[1] ?? '';
+    expect(token).not.toBe('');
+    for (const secret of [TEST_PASSWORD, token, 'a-session-token-never', bearer]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
 describe.skipIf(!process.env.DATABASE_URL)('several servers on one PostgreSQL', () => {
   it('ends a session and applies a privacy change on every server at once', async () => {
     const other = await startTestServer({ DATABASE_URL: server.databaseUrl });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { generatorInstallList } from './generator-files.ts';
+import { pageBuildFiles } from './page-files.ts';
 
 /**
  * Scripts that other code loads by a fixed address, each built as one self-contained file.
@@ -24,10 +25,24 @@ export const STANDALONE_ENTRIES: readonly StandaloneEntry[] = [
     entry: 'generator/sw/sw.ts',
     out: 'sw.js',
     format: 'iife',
-    define: (dist) => ({ __GENERATOR_INSTALL_LIST__: JSON.stringify(generatorInstallList(dist)) }),
+    define: (dist) => ({
+      __GENERATOR_INSTALL_LIST__: JSON.stringify(generatorInstallList(dist)),
+      __PAGE_BUILD_FILES__: JSON.stringify(pageBuildFiles(dist, '')),
+    }),
   },
-  { entry: 'player/sw/sw.ts', out: 'player/sw.js', format: 'iife' },
-  { entry: 'practice/sw/sw.ts', out: 'practice/sw.js', format: 'iife' },
+  // a worker names its page's build files, so each build is a new worker that drops the last one's
+  {
+    entry: 'player/sw/sw.ts',
+    out: 'player/sw.js',
+    format: 'iife',
+    define: (dist) => ({ __PAGE_BUILD_FILES__: JSON.stringify(pageBuildFiles(dist, 'player/')) }),
+  },
+  {
+    entry: 'practice/sw/sw.ts',
+    out: 'practice/sw.js',
+    format: 'iife',
+    define: (dist) => ({ __PAGE_BUILD_FILES__: JSON.stringify(pageBuildFiles(dist, 'practice/')) }),
+  },
   { entry: 'journey/core/global.ts', out: 'player/journey-core.js', format: 'iife' },
   { entry: 'journey/global.ts', out: 'player/journey.js', format: 'iife' },
 ];

@@ -1,10 +1,13 @@
 // The Generator's offline worker "tovu-player-v1.3.0": stores the page's files at install and
 // answers its requests by the rules of rules.ts.
+import { dropStaleBuildFiles } from '../../platform/offline/build-files.ts';
 import { CACHE_NAME, routeOf, staleCaches } from './rules.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The built page's files, relative to this worker, filled in by the build. */
 declare const __GENERATOR_INSTALL_LIST__: readonly string[];
+/** The hashed files the built page names, from the site's root, filled in by the build. */
+declare const __PAGE_BUILD_FILES__: readonly string[];
 
 const START_PAGE = './index.html';
 const scoped = (path: string): string => new URL(path, self.registration.scope).href;
@@ -27,6 +30,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(staleCaches(names).map((name) => caches.delete(name)));
+      // one cache name across builds: the older builds' hashed files go
+      const cache = await caches.open(CACHE_NAME);
+      await dropStaleBuildFiles(cache, __PAGE_BUILD_FILES__, self.registration.scope);
       await self.clients.claim();
     })(),
   );

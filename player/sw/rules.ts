@@ -1,6 +1,7 @@
 // The Player's offline worker as plain handlers over the cache storage and fetch it is given,
 // so the worker file only wires them to its events. Network first; the cache answers only
 // when no reply comes.
+import { dropStaleBuildFiles } from '../../platform/offline/build-files.ts';
 
 export const PLAYER_VERSION = '1.4.0';
 export const CACHE_NAME = `tovu-player-${PLAYER_VERSION}`;
@@ -61,6 +62,8 @@ export interface WorkerDeps {
   fetch(request: Request | string): Promise<Response>;
   /** the worker's folder, e.g. "https://site.example/player/" */
   scope: string;
+  /** the hashed files the built page names ("/player/assets/…"); older ones are dropped */
+  buildFiles: readonly string[];
 }
 
 /** Keeps the worker alive for work the reply does not wait for (the fetch event's waitUntil). */
@@ -96,6 +99,8 @@ export function createPlayerWorker(deps: WorkerDeps) {
         .filter((name) => name !== CACHE_NAME && isPlayerCache(name))
         .map((name) => deps.caches.delete(name)),
     );
+    // one cache name across builds: the older builds' hashed files go
+    await dropStaleBuildFiles(await deps.caches.open(CACHE_NAME), deps.buildFiles, deps.scope);
   }
 
   async function fromCache(request: Request): Promise<Response> {

@@ -2,11 +2,14 @@
 import { createPlayerWorker } from './rules.ts';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The hashed files the built page names, from the site's root, filled in by the build. */
+declare const __PAGE_BUILD_FILES__: readonly string[];
 
 const worker = createPlayerWorker({
   caches: self.caches,
   fetch: (request) => self.fetch(request),
   scope: self.registration.scope,
+  buildFiles: __PAGE_BUILD_FILES__,
 });
 
 self.addEventListener('install', (event) => {

@@ -1,5 +1,6 @@
 // The Practice desk's offline worker: the page network first, hashed build files from the
 // cache, nothing of the account service ever stored. Scoped to /practice/.
+import { dropStaleBuildFiles } from '../../platform/offline/build-files.ts';
 import {
   CACHE_NAME,
   PRECACHE,
@@ -10,6 +11,8 @@ import {
 } from './rules.ts';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The hashed files the built page names, from the site's root, filled in by the build. */
+declare const __PAGE_BUILD_FILES__: readonly string[];
 
 const storable = (response: Response): boolean => response.ok && response.type === 'basic';
 
@@ -71,6 +74,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(staleCaches(names).map((name) => caches.delete(name)));
+      // one cache name across builds: the older builds' hashed files go
+      const cache = await caches.open(CACHE_NAME);
+      await dropStaleBuildFiles(cache, __PAGE_BUILD_FILES__, self.registration.scope);
       await self.clients.claim();
     })(),
   );

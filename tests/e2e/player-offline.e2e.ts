@@ -17,10 +17,15 @@ test('after one visit the Player opens and plays offline; the worker keeps to it
   try {
     await page.goto(`${server.url}/player/`);
     await expect(page.locator('#count')).toContainText('sequences');
-    // the Generator's cache and an older one of the Player's own, as an earlier visit left them
+    // the Generator's cache, an older one of the Player's own, and a script of an earlier build
+    // in the cache of this version's name, as earlier visits left them
     await page.evaluate(async () => {
       await (await caches.open('tovu-player-v1.3.0')).put('/generator-kept', new Response('g'));
       await (await caches.open('tovu-player-1.3.9')).put('/player/old', new Response('o'));
+      await (await caches.open('tovu-player-1.4.0')).put(
+        '/player/assets/player-0ld0ld00.js',
+        new Response('old'),
+      );
     });
     // the page registers nothing off the web site
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
@@ -56,6 +61,7 @@ test('after one visit the Player opens and plays offline; the worker keeps to it
       expect(stored).toContain(entry);
     }
     expect(stored.some((p) => /^\/player\/assets\/player-.+\.js$/.test(p))).toBe(true);
+    expect(stored).not.toContain('/player/assets/player-0ld0ld00.js');
 
     // online: the report POST, the account service and app downloads pass by the cache
     await page.evaluate(async () => {

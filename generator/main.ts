@@ -6,7 +6,7 @@ import { createLiveAudioPort } from '../platform/audio.ts';
 import { createSystemClock } from '../platform/clock.ts';
 import { afterFirstPaint } from '../platform/first-paint.ts';
 import { createMediaControls } from '../platform/media-session.ts';
-import { deleteAllCaches, registerOfflineWorker } from '../platform/offline-worker.ts';
+import { deleteCachesWhere, registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
 import { createWakeLock } from '../platform/wake-lock.ts';
 import { createAccountClient } from '../services/request.ts';
@@ -16,6 +16,7 @@ import { createToast } from '../ui/toast.ts';
 import { APP_VERSION, createGenerator } from './app.ts';
 import { isPreviewHost } from './auth/account.ts';
 import { config } from './config.ts';
+import { CACHE_PREFIX } from './sw/rules.ts';
 import { createUpdateCheck } from './update/update-check.ts';
 
 const clock = createSystemClock();
@@ -23,8 +24,9 @@ const dom = createDom(document);
 const siteBase = config.siteBase || location.origin;
 const updates = createUpdateCheck({
   version: APP_VERSION,
-  // the Player's version file on the web site is the one the update check reads
-  updateUrl: `${siteBase}/player/version.json`,
+  // its own version file: the Player's names another app's version
+  updateUrl: `${siteBase}/version.json`,
+  siteOrigin: new URL(siteBase, location.href).origin,
   fetch: (input, init) => fetch(input, init),
   clock,
   message: (text) => messageBox(text, { doc: document }),
@@ -33,7 +35,7 @@ const updates = createUpdateCheck({
     const label = document.getElementById('version-label');
     if (label) label.textContent = text;
   },
-  deleteCaches: deleteAllCaches,
+  deleteCaches: () => deleteCachesWhere((name) => name.startsWith(CACHE_PREFIX)),
   navigate: (url) => location.assign(url),
   pageUrl: () => location.href,
   host: globalThis,

@@ -23,13 +23,16 @@ export async function registerOfflineWorker(options: OfflineWorkerOptions): Prom
   }
 }
 
-/** Deletes every named cache of this origin (used before loading a new front end). */
-export async function deleteAllCaches(): Promise<void> {
+/**
+ * Deletes the caches of this origin whose names `owned` accepts (a page's own, before it loads
+ * its new version): the origin's other pages keep theirs.
+ */
+export async function deleteCachesWhere(owned: (name: string) => boolean): Promise<void> {
   const store = globalThis.caches;
   if (!store) return;
   try {
     const names = await store.keys();
-    await Promise.all(names.map((name) => store.delete(name)));
+    await Promise.all(names.filter(owned).map((name) => store.delete(name)));
   } catch {
     // ignored: nothing cached, or caches unavailable
   }

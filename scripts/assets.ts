@@ -2,7 +2,12 @@
  * Files copied verbatim into dist/, to every address a page requests them from.
  * `from` is relative to the repository, `to` to dist/. A missing source fails the build.
  */
-export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = [
+export const COPIED_FILES: readonly {
+  from: string;
+  to: readonly string[];
+  /** a version file: its links are written for the deployment's web site */
+  siteLinks?: true;
+}[] = [
   // The Generator reads "library.json" beside its page; the Practice page reads "data/library.json".
   {
     from: 'data/library.json',
@@ -22,10 +27,14 @@ export const COPIED_FILES: readonly { from: string; to: readonly string[] }[] = 
       'practice/data/collections.json',
     ],
   },
-  { from: 'data/version.json', to: ['version.json'] },
-  // The Player's update file is also what the Generator's update check reads from the web site;
-  // a page on localhost asks for the development copy "/__latest-version.json" first.
-  { from: 'data/player-version.json', to: ['player/version.json', '__latest-version.json'] },
+  { from: 'data/version.json', to: ['version.json'], siteLinks: true },
+  // The Player's update file; a page on localhost asks for the development copy
+  // "/__latest-version.json" first.
+  {
+    from: 'data/player-version.json',
+    to: ['player/version.json', '__latest-version.json'],
+    siteLinks: true,
+  },
   { from: 'data/manifest.webmanifest', to: ['manifest.webmanifest'] },
   { from: 'data/player.webmanifest', to: ['player/manifest.webmanifest'] },
   { from: 'data/practice.webmanifest', to: ['practice/manifest.webmanifest'] },

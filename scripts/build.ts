@@ -1,12 +1,13 @@
 // Builds the site into dist/: the three pages through Vite, then each fixed-name script,
 // then the copied data files, then Brotli and gzip copies of the text files.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, loadEnv } from 'vite';
 import { playerBuild } from '../vite.config.ts';
 import { COPIED_FILES } from './assets.ts';
 import { checkEntriesExist, STANDALONE_ENTRIES } from './entries.ts';
 import { precompressDir } from './precompress.ts';
+import { siteVersionFile } from './version-files.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     });
   }
 
+  // the pages' own setting: the version files' links go where the pages' links go
+  const siteBase = loadEnv('production', root, 'VITE_').VITE_SITE_BASE ?? '';
   for (const file of COPIED_FILES) {
     const from = resolve(root, file.from);
     if (!existsSync(from))
@@ -50,7 +53,9 @@ async function main(): Promise<void> {
     for (const to of file.to) {
       const target = resolve(dist, to);
       mkdirSync(dirname(target), { recursive: true });
-      copyFileSync(from, target);
+      if (file.siteLinks)
+        writeFileSync(target, siteVersionFile(readFileSync(from, 'utf8'), siteBase));
+      else copyFileSync(from, target);
     }
   }
   const compressed = precompressDir(dist);

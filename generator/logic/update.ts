@@ -53,3 +53,6 @@ export function reloadUrl(
   const base = file.playerUrl ?? pageUrl.replace(/[?#].*$/, '');
   return `${base}?v=${encodeURIComponent(file.version)}`;
 }
+
+export const ADDRESS_REFUSED =
+  'This update names an address outside this site, so it was not opened. Nothing was changed.';

@@ -148,15 +148,18 @@ test.describe('offline worker "tovu-player-v1.3.0"', () => {
   });
 });
 
+/** The Generator's own version file (the Player's is another app's). */
+const OWN_VERSION = (url: URL): boolean => url.pathname === '/version.json';
+
 /**
- * Routes the web site's version file to a body of the test's own; on the context, as requests
+ * Routes the Generator's version file to a body of the test's own; on the context, as requests
  * of a page with a worker pass page routes by.
  */
 async function remoteVersion(page: Page, body: Record<string, unknown>): Promise<void> {
-  await page.context().unroute('**/player/version.json*');
+  await page.context().unroute(OWN_VERSION);
   await page
     .context()
-    .route('**/player/version.json*', (route) =>
+    .route(OWN_VERSION, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }),
     );
 }
@@ -196,17 +199,17 @@ test.describe('update check', () => {
     await answer(page, 'No');
     await expect(page).toHaveURL(/\/$/);
     // a body that is not JSON, and no network at all
-    await page.context().unroute('**/player/version.json*');
+    await page.context().unroute(OWN_VERSION);
     await page
       .context()
-      .route('**/player/version.json*', (route) =>
+      .route(OWN_VERSION, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: '<html>' }),
       );
     const failed =
       'Could not check for updates (offline or server unreachable). The player still works offline.';
     expect(await manualCheck(page)).toBe(failed);
     await answer(page, 'OK');
-    await page.context().unroute('**/player/version.json*');
+    await page.context().unroute(OWN_VERSION);
     await context.setOffline(true);
     expect(await manualCheck(page)).toBe(failed);
     await answer(page, 'OK');
@@ -251,11 +254,12 @@ test.describe('update check', () => {
     expect(await cacheNames(page)).toContain('tovu-player-v1.3.0');
   });
 
-  test('yes without the native host deletes every cache and loads playerUrl with "?v="', async ({
+  test('yes without the native host deletes only the Generator’s caches and loads playerUrl with "?v="', async ({
     page,
     gateServer,
   }) => {
     await signedInWithWorker(page, gateServer);
+    // the Player's cache on the same origin
     await page.evaluate(() => caches.open('tovu-player-1.4.0'));
     expect((await cacheNames(page)).length).toBe(2);
     const origin = new URL(page.url()).origin;
@@ -268,6 +272,39 @@ test.describe('update check', () => {
     await manualCheck(page);
     await answer(page, 'Yes');
     await expect(page).toHaveURL(`${origin}/next/?v=2.0%20beta`);
-    expect(await cacheNames(page)).toEqual([]);
+    expect(await cacheNames(page)).toEqual(['tovu-player-1.4.0']);
+  });
+
+  test('a default deployment offers no update; one that names another site opens nothing and deletes nothing', async ({
+    page,
+    gateServer,
+  }) => {
+    await signedInWithWorker(page, gateServer);
+    await page.evaluate(() => caches.open('tovu-player-1.4.0'));
+    // the shipped version files as built without a web site: the check at start stays silent,
+    // and a manual one finds this version
+    await page.reload();
+    await expect(page.locator('#app[data-ready="true"]')).toBeAttached();
+    await page.waitForTimeout(500);
+    await expect(page.locator('dialog.box')).toHaveCount(0);
+    expect(await manualCheck(page)).toBe('You are on the latest version (v1.3.0).');
+    await answer(page, 'OK');
+
+    const before = page.url();
+    await remoteVersion(page, {
+      version: '1.4.0',
+      playerUrl: 'https://tovusystems.example/player/',
+      force: true,
+    });
+    await page.reload();
+    const box = page.locator('dialog.box');
+    await expect(box.locator('.box-message')).toHaveText(/^Update available: v1\.4\.0/);
+    await box.getByRole('button', { name: 'Yes' }).click();
+    await expect(box.locator('.box-message')).toHaveText(
+      'This update names an address outside this site, so it was not opened. Nothing was changed.',
+    );
+    await answer(page, 'OK');
+    expect(page.url()).toBe(before);
+    expect((await cacheNames(page)).sort()).toEqual(['tovu-player-1.4.0', 'tovu-player-v1.3.0']);
   });
 });

@@ -269,10 +269,22 @@ test.describe('update check', () => {
       apkUrl: 'https://site.example/p.apk',
       playerUrl: `${origin}/next/`,
     });
+    // what the page deletes, kept across the navigation (the worker may store again meanwhile)
+    await page.evaluate(() => {
+      const remove = caches.delete.bind(caches);
+      caches.delete = (name: string) => {
+        const deleted = JSON.parse(sessionStorage.getItem('deleted') ?? '[]');
+        sessionStorage.setItem('deleted', JSON.stringify([...deleted, name]));
+        return remove(name);
+      };
+    });
     await manualCheck(page);
     await answer(page, 'Yes');
     await expect(page).toHaveURL(`${origin}/next/?v=2.0%20beta`);
-    expect(await cacheNames(page)).toEqual(['tovu-player-1.4.0']);
+    expect(
+      await page.evaluate(() => JSON.parse(sessionStorage.getItem('deleted') ?? '[]')),
+    ).toEqual(['tovu-player-v1.3.0']);
+    expect(await cacheNames(page)).toContain('tovu-player-1.4.0');
   });
 
   test('a default deployment offers no update; one that names another site opens nothing and deletes nothing', async ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, publicUrlWarning } from './config.ts';
 
 describe('settings', () => {
   it.each([
@@ -70,5 +70,23 @@ describe('settings', () => {
   ])('refuses %j with a sentence naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('the start warning about e-mailed links', () => {
+  it.each([
+    [{}, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '::1' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '192.168.1.20', PORT: '9000' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://tovu.example' }, false],
+  ])('%j warns: %s', (env, warns) => {
+    const warning = publicUrlWarning(env, loadConfig(env));
+    if (!warns) expect(warning).toBeNull();
+    else {
+      expect(warning).toContain('PUBLIC_URL is not set');
+      expect(warning).toContain(`will name ${loadConfig(env).publicUrl}`);
+    }
   });
 });

@@ -165,3 +165,16 @@ export function loadConfig(
     ...connectionCaps(env, openFiles, trustProxy !== false),
   };
 }
+
+/** Host names that only this machine reaches. */
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/**
+ * The warning of a start that others can reach while e-mailed links name localhost: with
+ * `HOST` not local and `PUBLIC_URL` unset, every verification and reset link leads nowhere.
+ * null when there is nothing to say.
+ */
+export function publicUrlWarning(env: NodeJS.ProcessEnv, config: ServerConfig): string | null {
+  if (env.PUBLIC_URL || LOCAL_HOSTS.has(config.host.toLowerCase())) return null;
+  return `HOST is ${config.host} but PUBLIC_URL is not set: the links in e-mails (verification, password reset) will name ${config.publicUrl}, which other machines cannot open. Set PUBLIC_URL to the address users reach, such as https://tones.example.org.`;
+}

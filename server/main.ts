@@ -1,6 +1,6 @@
 // npm start: serve the built pages and the account service from one origin.
 import { buildServer, logMode, STOP_DEADLINE_MS, stopServer } from './app.ts';
-import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { ConfigError, loadConfig, publicUrlWarning, type ServerConfig } from './config.ts';
 import { StartupError } from './startup-error.ts';
 import { hasBuild } from './static.ts';
 
@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     if (err instanceof ConfigError) fail(err.message);
     throw err;
   }
+  const linksWarning = publicUrlWarning(process.env, config);
+  if (linksWarning) console.warn(linksWarning);
   if (!hasBuild(config.distDir)) {
     fail(`The pages are not built in ${config.distDir}: run "npm run build" (or "npm start").`);
   }

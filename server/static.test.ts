@@ -145,3 +145,66 @@ describe('compressed static answers', () => {
     expect(res.body.toString()).toBe(FILES['small.json']);
   });
 });
+
+describe('pages of the server itself', () => {
+  let server: TestServer;
+  let dist: string;
+  const STYLE = '/assets/account-Ab12Cd34.css';
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tovu-dist-'));
+    mkdirSync(join(dist, 'account'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(
+      join(dist, 'account/index.html'),
+      `<!doctype html><link rel="icon" href="../icons/i.png"><link rel="stylesheet" crossorigin href="..${STYLE}">`,
+    );
+    server = await startTestServer({ DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['an address with no page', '/no/such/page', 404, 'Page not found', 'href="/player/"'],
+    [
+      'a missing file of a page’s folder',
+      '/player/nowhere.html',
+      404,
+      'Page not found',
+      'href="/practice/"',
+    ],
+    [
+      'a used verification link',
+      '/api/verify?token=not-a-real-token',
+      401,
+      'This link has expired',
+      'Sign in</a>',
+    ],
+    [
+      'the new-password form',
+      '/api/password/reset?token=t',
+      200,
+      'Choose a new password',
+      'Sign in</a>',
+    ],
+  ])('%s: an HTML page in the account page’s style', async (_name, path, status, title, part) => {
+    const reply = await rawGet(server.url + path, {});
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['content-security-policy']).toContain("style-src 'self'");
+    const html = reply.body.toString();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain(`<link rel="stylesheet" href="${STYLE}">`);
+    expect(html).toContain(part);
+    // the stylesheet is the account page's own, and nothing else is linked
+    expect(html.match(/<link /g)).toHaveLength(1);
+  });
+
+  it('answers an unknown address of the account service in JSON', async () => {
+    const reply = await rawGet(`${server.url}/api/no-such-route`, {});
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body.toString())).toMatchObject({ detail: expect.any(String) });
+  });
+});

@@ -2,7 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { esc } from '../common/escape.ts';
+import { type PageLook, pageHtml } from './api/pages.ts';
 import type { ServerConfig } from './config.ts';
+import { accountStyles } from './page-styles.ts';
 
 /** Content-Security-Policy for the pages: own scripts, worklet and workers, data: images. */
 export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
@@ -37,8 +40,35 @@ export function hasBuild(distDir: string): boolean {
   return existsSync(join(distDir, 'index.html'));
 }
 
+/** The suite's pages, which "not found" offers in place of the address that has none. */
+const PAGES = [
+  ['Generator', '/'],
+  ['Player', '/player/'],
+  ['Practice', '/practice/'],
+  ['Account', '/account/'],
+] as const;
+
 /** Serves dist/ with fitting types and caching (the security headers are every reply's). */
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const look: PageLook = { styles: accountStyles(config.distDir), signInHref: '/account/' };
+  // a page address that leads nowhere gets a page that leads on (the service keeps its JSON)
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.code(404).send({ detail: 'There is no such route of the account service.' });
+    }
+    const links = PAGES.map(([name, href]) => `<li><a href="${esc(href)}">${esc(name)}</a></li>`);
+    // under the pages' own policy, set for every page address
+    return reply
+      .code(404)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .send(
+        pageHtml(
+          look,
+          'Page not found',
+          `<p>There is no page at this address. It may have moved, or the link may be mistyped.</p>\n<ul class="top-links">\n${links.join('\n')}\n</ul>`,
+        ),
+      );
+  });
   await app.register(fastifyStatic, {
     root: config.distDir,
     prefix: '/',

@@ -18,6 +18,7 @@ import {
   verifyByLink,
 } from '../db/accounts.ts';
 import { freeBytes, MIN_FREE_BYTES, writeProbe } from '../db/health.ts';
+import { accountStyles } from '../page-styles.ts';
 import { cookieOf, cookiesOf } from '../security/cookies.ts';
 import {
   hashPassword,
@@ -41,7 +42,7 @@ import {
 import type { Account, Service } from './context.ts';
 import { badRequest, HttpError, unauthorized } from './errors.ts';
 import { perEmailLimiter, RATE_LIMITS } from './limits.ts';
-import { messagePage, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
+import { messagePage, type PageLook, RESET_SCRIPT, resetFormPage, sendPage } from './pages.ts';
 import { type RouteRequest, route } from './routes.ts';
 import { type Attempt, createThrottle } from './sign-in-throttle.ts';
 
@@ -56,6 +57,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function registerAccountRoutes(app: FastifyInstance, service: Service): void {
   const { db, mailer, config } = service;
   const site = config.publicUrl;
+  // the pages of e-mailed links look like the account page, where their "Sign in" goes
+  const look: PageLook = { styles: accountStyles(config.distDir), signInHref: `${site}/account/` };
   const { secret } = service;
   const throttle = createThrottle(service);
   const resetPerEmail = perEmailLimiter(app, RATE_LIMITS.resetRequestPerEmail, 'reset', secret);
@@ -292,7 +295,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
   // a link opened in a browser: parameters a mail program adds are ignored, not refused
   route(app, 'verify', {}, async (req, reply) => {
     // HEAD is what link checkers of mail services send: it must not use the link up
-    if (req.method === 'HEAD') return sendPage(reply, 200, 'Confirm your address', '');
+    if (req.method === 'HEAD') return sendPage(reply, look, 200, 'Confirm your address', '');
     const query = req.query as Record<string, unknown>;
     const token = typeof query.token === 'string' ? query.token.slice(0, 200) : '';
     const choose = newToken();
@@ -304,27 +307,26 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
         })
       : null;
     if (outcome?.kind === 'choose') {
-      return resetFormPage(reply, {
+      return resetFormPage(reply, look, {
         title: 'Choose your password',
         text: 'More than one registration was made with this address, so none of their passwords is used. Choose the password of your account here; it also confirms your address.',
         token: choose,
       });
     }
-    const signIn = { href: `${site}/`, label: 'Go to sign in' };
     return outcome
       ? messagePage(
           reply,
+          look,
           200,
           'Email address verified',
           'Your Tovu Systems account is ready. Go back to the app and sign in.',
-          signIn,
         )
       : messagePage(
           reply,
+          look,
           401,
           'This link has expired',
           'The verification link has expired or was already used. Sign in to get a new one.',
-          signIn,
         );
   });
 
@@ -361,7 +363,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: Service): v
     },
   );
 
-  route(app, 'resetPage', {}, async (_req, reply) => resetFormPage(reply));
+  route(app, 'resetPage', {}, async (_req, reply) => resetFormPage(reply, look));
   route(app, 'resetScript', {}, async (_req, reply) =>
     reply.header('Content-Type', 'text/javascript; charset=utf-8').send(RESET_SCRIPT),
   );

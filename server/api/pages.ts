@@ -1,13 +1,51 @@
-// The two pages an e-mailed link opens: the verification result and the new-password form.
-// Plain HTML under the same strict policy as the app's pages; no inline script or style.
+// The server's own pages: what an e-mailed link opens (the verification result, the
+// new-password form) and "not found". Plain HTML in the account page's style sheets, under a
+// strict policy; no inline script or style.
 import type { FastifyReply } from 'fastify';
 import { esc } from '../../common/escape.ts';
 
 const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
+/** What every page of the server shares: its look, and where "Sign in" goes. */
+export interface PageLook {
+  /** the account page's style sheets, addresses from the site's root */
+  styles: readonly string[];
+  /** the account page, where users sign in */
+  signInHref: string;
+}
+
+/** The "Sign in" button of every page: to the account page. */
+export const signInButton = (look: PageLook): string =>
+  `<p class="actions"><a class="btn primary" href="${esc(look.signInHref)}">Sign in</a></p>`;
+
+/** The HTML of one page of the server. */
+export function pageHtml(look: PageLook, title: string, body: string): string {
+  const styles = look.styles
+    .map((href) => `<link rel="stylesheet" href="${esc(href)}">`)
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} · Tovu Systems</title>
+${styles}</head>
+<body>
+<header class="top"><span class="brand">Tovu Systems</span></header>
+<main class="page">
+<section class="card narrow">
+<h1>${esc(title)}</h1>
+${body}
+</section>
+</main>
+</body>
+</html>
+`;
+}
+
+/** A page an e-mailed link opens: its address holds a token, so its policy is the strictest. */
 export function sendPage(
   reply: FastifyReply,
+  look: PageLook,
   status: number,
   title: string,
   body: string,
@@ -20,35 +58,19 @@ export function sendPage(
       // the address holds a token: never pass it on
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(`<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Tovu Systems</title></head>
-<body>
-<main>
-<p>Tovu Systems</p>
-<h1>${esc(title)}</h1>
-${body}
-</main>
-</body>
-</html>
-`)
+      .send(pageHtml(look, title, body))
   );
 }
 
+/** A sentence and the "Sign in" button. */
 export function messagePage(
   reply: FastifyReply,
+  look: PageLook,
   status: number,
   title: string,
   text: string,
-  link: { href: string; label: string },
 ): FastifyReply {
-  return sendPage(
-    reply,
-    status,
-    title,
-    `<p>${esc(text)}</p>\n<p><a href="${esc(link.href)}">${esc(link.label)}</a></p>`,
-  );
+  return sendPage(reply, look, status, title, `<p>${esc(text)}</p>\n${signInButton(look)}`);
 }
 
 /**
@@ -57,20 +79,23 @@ export function messagePage(
  */
 export function resetFormPage(
   reply: FastifyReply,
+  look: PageLook,
   choose?: { title: string; text: string; token: string },
 ): FastifyReply {
   return sendPage(
     reply,
+    look,
     200,
     choose?.title ?? 'Choose a new password',
-    `${choose ? `<p>${esc(choose.text)}</p>\n` : ''}<form id="reset"${choose ? ` data-token="${esc(choose.token)}"` : ''}>
-<p><label for="password">New password</label><br>
+    `${choose ? `<p>${esc(choose.text)}</p>\n` : ''}<form id="reset" class="form"${choose ? ` data-token="${esc(choose.token)}"` : ''}>
+<p class="field"><label class="field-label" for="password">New password</label>
 <input id="password" name="password" type="password" required minlength="12" maxlength="1024" autocomplete="new-password" placeholder="At least 12 characters"></p>
-<p><label for="confirm">Confirm password</label><br>
+<p class="field"><label class="field-label" for="confirm">Confirm password</label>
 <input id="confirm" name="confirm" type="password" required minlength="12" maxlength="1024" autocomplete="new-password"></p>
-<p><button type="submit">Save password</button></p>
-<p id="feedback" role="status"></p>
+<p class="actions"><button class="btn primary" type="submit">Save password</button></p>
+<p id="feedback" class="feedback" role="status"></p>
 </form>
+${signInButton(look)}
 <script type="module" src="/api/password/reset.js"></script>`,
   );
 }

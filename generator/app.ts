@@ -41,6 +41,8 @@ export interface GeneratorDeps {
   confirm(text: string): Promise<boolean>;
   log(line: string): void;
   siteBase: string;
+  /** a web site is configured (VITE_SITE_BASE), so its own pages exist */
+  siteConfigured?: boolean;
   locale?: string;
   online(): boolean;
   /** the update check, when this build has one */
@@ -119,6 +121,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     media: deps.media,
     locale: deps.locale,
     siteBase: deps.siteBase,
+    siteConfigured: deps.siteConfigured === true,
     message: deps.message,
     confirm: deps.confirm,
     showView: (name) => views.shell.showView(name),

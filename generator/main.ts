@@ -63,6 +63,7 @@ const app = createGenerator({
   confirm: (text) => confirmBox(text, { doc: document }),
   log: (line) => console.warn(`[generator] ${line}`),
   siteBase,
+  siteConfigured: config.siteBase !== '',
   fragment: () => location.hash,
   online: () => navigator.onLine,
   checkForUpdate: (manual) => void updates.checkForUpdate(manual),

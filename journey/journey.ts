@@ -378,7 +378,10 @@ export function createJourney(deps: JourneyDeps) {
     onWebSite,
     site,
     accountUrl: `${siteBase}/account`,
-    chatUrl: /^https?:/i.test(siteBase) ? `${siteBase}/chat` : undefined,
+    // the chat is a page of the web site: offered only where one is configured
+    chatUrl: /^https?:/i.test(deps.settings.siteBase)
+      ? `${deps.settings.siteBase}/chat`
+      : undefined,
     catalog: () => catalog,
     searchCatalog: () => searchCatalog,
     syncStatus: () =>

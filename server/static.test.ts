@@ -189,6 +189,8 @@ describe('pages of the server itself', () => {
       'Choose a new password',
       'Sign in</a>',
     ],
+    ['the Terms sign-up asks to agree to', '/terms', 200, 'Terms of use', 'not medical treatment'],
+    ['the Privacy page', '/privacy/', 200, 'Privacy', 'no tracking'],
   ])('%s: an HTML page in the account page’s style', async (_name, path, status, title, part) => {
     const reply = await rawGet(server.url + path, {});
     expect(reply.status).toBe(status);

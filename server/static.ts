@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { esc } from '../common/escape.ts';
 import { type PageLook, pageHtml } from './api/pages.ts';
 import type { ServerConfig } from './config.ts';
+import { LEGAL_PAGES, legalBody } from './legal-pages.ts';
 import { accountStyles } from './page-styles.ts';
 
 /** Content-Security-Policy for the pages: own scripts, worklet and workers, data: images. */
@@ -51,6 +52,16 @@ const PAGES = [
 /** Serves dist/ with fitting types and caching (the security headers are every reply's). */
 export async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const look: PageLook = { styles: accountStyles(config.distDir), signInHref: '/account/' };
+  for (const legal of LEGAL_PAGES) {
+    for (const path of [legal.path, `${legal.path}/`]) {
+      app.get(path, (_req, reply) =>
+        reply
+          .header('Content-Type', 'text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(pageHtml(look, legal.title, legalBody(legal))),
+      );
+    }
+  }
   // a page address that leads nowhere gets a page that leads on (the service keeps its JSON)
   app.setNotFoundHandler((req, reply) => {
     if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {

@@ -21,8 +21,10 @@ export interface AppContext {
   media: MediaControls;
   /** locale for digit grouping; undefined = the device's */
   locale: string | undefined;
-  /** the web site's base address, without a trailing slash */
+  /** the web site's base address, without a trailing slash (this page's origin without one) */
   siteBase: string;
+  /** a web site is configured: its own pages (store, about…) exist and are offered */
+  siteConfigured: boolean;
   message(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
   showView(name: ViewName | 'settings'): void;

@@ -198,6 +198,10 @@ export function createShell(ctx: AppContext, hooks: ViewHooks): Shell {
       for (const a of doc.querySelectorAll<HTMLAnchorElement>('a[data-site]')) {
         a.href = `${ctx.siteBase}${a.dataset.site ?? '/'}`;
       }
+      // the web site's own pages (store, about…) exist only where a web site is configured
+      for (const el of doc.querySelectorAll<HTMLElement>('[data-site-only]')) {
+        el.hidden = !ctx.siteConfigured;
+      }
     },
     updateAccountUI() {
       const email = ctx.state.user?.email ?? '';

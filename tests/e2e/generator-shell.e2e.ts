@@ -198,7 +198,9 @@ test.describe('Generator shell', () => {
     await page.locator('#view-hub .nav-open').click();
     await expect(drawer).toBeVisible();
     await expect(drawer.locator('.drawer-item.active')).toHaveText(/Home/);
-    await expect(drawer.getByRole('link', { name: 'Store' })).toHaveAttribute('target', '_blank');
+    // no web site is configured in this build: its pages are not offered, the suite's are
+    await expect(drawer.getByRole('link', { name: 'Store' })).toBeHidden();
+    await expect(drawer.getByRole('heading', { name: 'Website' })).toBeHidden();
     await expect(drawer.getByRole('link', { name: 'My account' })).toHaveAttribute(
       'href',
       /\/account$/,

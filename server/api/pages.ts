@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { esc } from '../../common/escape.ts';
 
 const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** What every page of the server shares: its look, and where "Sign in" goes. */
 export interface PageLook {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../common/clock.ts';
 import { memoryStore } from '../../common/store.ts';
-import { BACKUP_KEY, backupKey, createPracticeStore, STATE_KEY } from './practice-store.ts';
+import {
+  BACKUP_KEY,
+  backupKey,
+  createPracticeStore,
+  RESTORE_COPIES_KEY,
+  STATE_KEY,
+} from './practice-store.ts';
 import type { ProtocolItem } from './protocol.ts';
 import {
   describeRepairs,
@@ -14,9 +20,9 @@ import {
   uid,
 } from './record.ts';
 
-function setup(initial: Record<string, string> = {}) {
+function setup(initial: Record<string, string> = {}, start = Date.UTC(2026, 8, 10, 12, 0, 0)) {
   const storage = memoryStore(initial);
-  let time = Date.UTC(2026, 8, 10, 12, 0, 0);
+  let time = start;
   const store = createPracticeStore({
     storage,
     now: () => time,
@@ -568,5 +574,65 @@ describe('restoring a backup', () => {
     expect(store.restore(backup())).toBe(result);
     expect(store.get()).toBe(live);
     expect(storage.data).toEqual(before);
+  });
+});
+
+describe('the copy a restore keeps', () => {
+  const DAY = 86_400_000;
+  const restored = () => {
+    const { store, storage } = setup();
+    store.setRole('practitioner');
+    const before = storage.data.get(STATE_KEY);
+    const next = JSON.parse(before ?? '{}') as PracticeRecord;
+    next.profile.displayName = 'From the backup';
+    expect(store.restore(next)).toBe('ok');
+    return { store, storage, before };
+  };
+
+  it('is listed with the time it is kept until', () => {
+    const { store, before } = restored();
+    const kept = Date.UTC(2026, 8, 10, 12, 0, 0);
+    expect(store.restoreCopies()).toEqual([
+      { key: BACKUP_KEY, keptAt: kept, until: kept + 7 * DAY, size: before?.length },
+    ]);
+    expect(store.copyText(BACKUP_KEY)).toBe(before);
+    expect(store.copyText(STATE_KEY)).toBeNull();
+  });
+
+  it.each([
+    [6.9, true],
+    [7, false],
+  ])('a start %s days later keeps it: %s', (days, kept) => {
+    const { storage, before } = restored();
+    const { store, storage: later } = setup(
+      Object.fromEntries(storage.data),
+      Date.UTC(2026, 8, 10, 12, 0, 0) + days * DAY,
+    );
+    expect(later.data.get(BACKUP_KEY)).toBe(kept ? before : undefined);
+    expect(store.restoreCopies()).toHaveLength(kept ? 1 : 0);
+    expect(later.data.has(RESTORE_COPIES_KEY)).toBe(kept);
+  });
+
+  it('goes when a backup is exported, and leaves the copy of a repaired original alone', () => {
+    const bad = JSON.stringify({
+      profile: { role: 'practitioner' },
+      patients: [null],
+      playlists: [],
+    });
+    const { store, storage } = setup({ [STATE_KEY]: bad });
+    expect(storage.data.get(BACKUP_KEY)).toBe(bad);
+    store.releaseOriginal();
+    store.save();
+    expect(store.restore(store.read(JSON.parse(bad))?.record as PracticeRecord)).toBe('ok');
+    expect(store.restoreCopies().map((c) => c.key)).toEqual([backupKey(2)]);
+    store.dropRestoreCopies();
+    expect(storage.data.get(BACKUP_KEY)).toBe(bad);
+    expect([...storage.data.keys()].sort()).toEqual([STATE_KEY, BACKUP_KEY]);
+  });
+
+  it('erasing everything removes every copy, also past a slot a removed copy left free', () => {
+    const { store, storage } = setup({ [backupKey(2)]: 'older', [backupKey(3)]: 'oldest' });
+    store.resetAll();
+    expect([...storage.data.keys()]).toEqual([STATE_KEY]);
   });
 });

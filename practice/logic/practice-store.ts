@@ -35,6 +35,25 @@ const MAX_COPIES = 100;
 
 export const backupKey = (n: number): string => (n <= 1 ? BACKUP_KEY : `${BACKUP_KEY}.${n}`);
 
+/** Which numbered copies a restore made, and when: `[{ key, keptAt }]`. */
+export const RESTORE_COPIES_KEY = 'tovu.v1.state.restore-copies';
+/**
+ * How long the copy a restore keeps of the records before it stays, unless a backup is exported
+ * first: long enough to notice a wrong restore, short enough not to halve the room for ever.
+ */
+export const RESTORE_COPY_DAYS = 7;
+const DAY_MS = 86_400_000;
+
+/** A copy a restore kept of the records it replaced. */
+export interface RestoreCopy {
+  key: string;
+  keptAt: Millis;
+  /** when it is removed, unless a backup is exported before */
+  until: Millis;
+  /** its length in characters */
+  size: number;
+}
+
 /** What loading found when the stored text could not be used as it was. */
 export interface Recovery {
   /** the stored text, untouched */
@@ -140,6 +159,12 @@ export interface PracticeStore {
    * copy: "copy-refused" or "refused" when the device would not take them, and nothing changed
    */
   restore(next: PracticeRecord): 'ok' | 'copy-refused' | 'refused';
+  /** the copies restores kept that are still within their time, oldest first */
+  restoreCopies(): RestoreCopy[];
+  /** the stored text of one kept copy, or null */
+  copyText(key: string): string | null;
+  /** removes every copy a restore kept: after a backup was exported, or when the user asks */
+  dropRestoreCopies(): void;
   /** erases one chart and the practice playlists made for it */
   deletePatient(id: string): boolean;
   deleteTreatment(chartId: string, treatmentId: string): boolean;
@@ -231,8 +256,49 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     return live;
   }
 
+  function readRestoreCopies(): { key: string; keptAt: Millis }[] {
+    try {
+      const value: unknown = JSON.parse(storage.get(RESTORE_COPIES_KEY) ?? '[]');
+      if (!Array.isArray(value)) return [];
+      return value.filter(
+        (c): c is { key: string; keptAt: Millis } =>
+          typeof c?.key === 'string' &&
+          c.key.startsWith(BACKUP_KEY) &&
+          typeof c.keptAt === 'number',
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  function writeRestoreCopies(list: { key: string; keptAt: Millis }[]): boolean {
+    return list.length === 0
+      ? storage.remove(RESTORE_COPIES_KEY)
+      : storage.set(RESTORE_COPIES_KEY, JSON.stringify(list));
+  }
+
+  /** Removes the copies whose time is up (or that are gone) and returns the others. */
+  function pruneRestoreCopies(): { key: string; keptAt: Millis }[] {
+    const listed = readRestoreCopies();
+    const now = deps.now();
+    const keep = listed.filter((c) => {
+      const due = now >= c.keptAt + RESTORE_COPY_DAYS * DAY_MS;
+      if (due) storage.remove(c.key);
+      return !due && storage.get(c.key) !== null;
+    });
+    if (keep.length !== listed.length) writeRestoreCopies(keep);
+    return keep;
+  }
+
+  const describeCopy = (c: { key: string; keptAt: Millis }): RestoreCopy => ({
+    ...c,
+    until: c.keptAt + RESTORE_COPY_DAYS * DAY_MS,
+    size: storage.get(c.key)?.length ?? 0,
+  });
+
   // Assigned before load() so seed() can write through save().
   let live = fresh();
+  pruneRestoreCopies();
   live = load();
 
   const findChart = (id: string): Chart | undefined => live.patients.find((c) => c.id === id);
@@ -362,9 +428,11 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
     initials,
     resetAll() {
       // Erasing everything includes the kept copies: they hold the same people's records.
-      for (let n = 1; n <= MAX_COPIES && storage.get(backupKey(n)) !== null; n++) {
-        storage.remove(backupKey(n));
+      // Removed copies leave gaps, so every slot is looked at.
+      for (let n = 1; n <= MAX_COPIES; n++) {
+        if (storage.get(backupKey(n)) !== null) storage.remove(backupKey(n));
       }
+      storage.remove(RESTORE_COPIES_KEY);
       storage.remove(STATE_KEY);
       recovery = null;
       holding = false;
@@ -420,9 +488,19 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       // only the fresh record of an empty desk.
       const copy = stored && !blank ? keepCopy(stored) : undefined;
       if (copy === null) return 'copy-refused';
+      const listed = readRestoreCopies();
+      // A copy only a restore made is listed, so that it goes when its time is up; one that
+      // was already kept (the same text as a repaired original) stays as it was.
+      if (copy?.made && !writeRestoreCopies([...listed, { key: copy.key, keptAt: deps.now() }])) {
+        storage.remove(copy.key);
+        return 'copy-refused';
+      }
       const text = JSON.stringify(next);
       if (!storage.set(STATE_KEY, text)) {
-        if (copy?.made) storage.remove(copy.key);
+        if (copy?.made) {
+          storage.remove(copy.key);
+          writeRestoreCopies(listed);
+        }
         return 'refused';
       }
       known = text;
@@ -431,6 +509,12 @@ export function createPracticeStore(deps: StoreDeps): PracticeStore {
       pending = false;
       writeRefused = false;
       return 'ok';
+    },
+    restoreCopies: () => pruneRestoreCopies().map(describeCopy),
+    copyText: (key) => (readRestoreCopies().some((c) => c.key === key) ? storage.get(key) : null),
+    dropRestoreCopies() {
+      for (const copy of readRestoreCopies()) storage.remove(copy.key);
+      storage.remove(RESTORE_COPIES_KEY);
     },
     deletePatient(id) {
       const at = live.patients.findIndex((c) => c.id === id);

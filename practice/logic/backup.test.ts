@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BACKUP_APP, backupCounts, describeMerge, mergeRecords, readBackupFile } from './backup.ts';
+import {
+  BACKUP_APP,
+  backupCounts,
+  clientFileName,
+  describeMerge,
+  mergeRecords,
+  readBackupFile,
+} from './backup.ts';
 import { defaultRecord, emptyPatient, type PracticeRecord } from './record.ts';
 
 const header = (extra: Record<string, unknown> = {}) =>
@@ -37,7 +44,8 @@ describe('reading a backup file', () => {
     ['encrypted without its nonce', sealed({ iv: undefined }), 'not-backup'],
     ['a list', '[1]', 'not-backup'],
     ['cut short', header().slice(0, 40), 'truncated'],
-    ['a newer format', header({ format: 2 }), 'newer-format'],
+    ['a newer format', header({ format: 3 }), 'newer-format'],
+    ['another kind of content', header({ holds: 'journal' }), 'not-backup'],
     ['format 0', header({ format: 0 }), 'not-backup'],
     ['no body', header({ body: 5 }), 'not-backup'],
     [
@@ -217,4 +225,14 @@ it('counts charts, treatments, playlists and photos of a record', () => {
     chartOf('b', 1, { photoDataUrl: 'not a photo', treatments: [null, {}] }),
   ] as never;
   expect(backupCounts(record)).toEqual({ charts: 2, treatments: 3, playlists: 0, photos: 2 });
+});
+
+it.each([
+  ['Zoë Ωmega', false, 'tovu-client-zoë-ωmega-2026-03-04.json'],
+  ['<b>Ada</b> & "Bo"/..\\', false, 'tovu-client-b-ada-b-bo-2026-03-04.json'],
+  ['🙂', false, 'tovu-client-2026-03-04.json'],
+  ['Ada King', true, 'tovu-client-2026-03-04.json'],
+  ['山田'.repeat(30), false, `tovu-client-${'山田'.repeat(20)}-2026-03-04.json`],
+])('a client file for %j (protected: %s) is named %s', (name, secret, file) => {
+  expect(clientFileName(name, '2026-03-04', secret)).toBe(file);
 });

@@ -7,6 +7,7 @@ import {
   countText,
   isImageDataUrl,
   type Millis,
+  type PracticePlaylist,
   type PracticeRecord,
   records,
   type Treatment,
@@ -14,8 +15,21 @@ import {
 
 /** What a backup file says it is. */
 export const BACKUP_APP = 'tovu-practice-backup';
-/** The newest file format this front end reads and the one it writes. */
-export const BACKUP_FORMAT = 1;
+/**
+ * The newest file format this front end reads and the one it writes. Format 1's checksum covers
+ * only the body and its header shows the counts even when the body is encrypted; from 2 on the
+ * checksum covers the header too, and an encrypted file shows no counts.
+ */
+export const BACKUP_FORMAT = 2;
+
+/** What a file holds: a whole desk, or one client's chart with the playlists made for it. */
+export type BackupHolds = 'practice' | 'client';
+
+/** One client's file: the chart (treatments, assigned playlists, photo) and its playlists. */
+export interface ClientContent {
+  patients: [Chart];
+  playlists: PracticePlaylist[];
+}
 
 export interface BackupCounts {
   charts: number;
@@ -38,9 +52,12 @@ export interface BackupFile {
   format: number;
   /** ISO 8601 time of the export */
   exportedAt: string;
-  counts: BackupCounts;
+  /** absent in files of format 1, which all hold a practice */
+  holds?: BackupHolds;
+  /** in the clear only when the body is */
+  counts?: BackupCounts;
   encrypted: boolean;
-  /** hex SHA-256 of `body` exactly as stored */
+  /** hex SHA-256 of `checkedText(file)` */
   sha256: string;
   kdf?: KeyDerivation;
   /** AES-GCM nonce, base64 */
@@ -54,6 +71,7 @@ export type BackupProblem =
   | 'newer-format'
   | 'checksum'
   | 'passphrase'
+  | 'passphrase-or-damage'
   | 'no-record'
   | 'too-large';
 
@@ -67,13 +85,18 @@ export const BACKUP_PROBLEM_TEXT: Record<BackupProblem, string> = {
   checksum:
     'This backup file is damaged: its contents do not match its checksum. Nothing was changed.',
   passphrase: 'The passphrase is not right for this backup. Nothing was changed.',
+  // Files of format 1 cannot tell a damaged header from a wrong key.
+  'passphrase-or-damage':
+    'The passphrase is not right for this backup, or the file is damaged. Nothing was changed.',
   'no-record': 'This backup holds no Practice records that can be read. Nothing was changed.',
   'too-large':
     'This backup is too large for this device’s storage. Nothing was changed. Free some space, or restore on a device with more room.',
 };
 
 /** Photos count every chart photo and the profile photo. */
-export function backupCounts(record: PracticeRecord): BackupCounts {
+export function backupCounts(
+  record: Pick<PracticeRecord, 'patients' | 'playlists'> & { profile?: PracticeRecord['profile'] },
+): BackupCounts {
   const charts = records<Chart>(record.patients);
   return {
     charts: charts.length,
@@ -112,6 +135,9 @@ export function readBackupFile(text: string): BackupFile | BackupProblem {
   if (typeof format !== 'number' || !Number.isInteger(format) || format < 1) return 'not-backup';
   if (format > BACKUP_FORMAT) return 'newer-format';
   if (typeof parsed.body !== 'string' || typeof parsed.sha256 !== 'string') return 'not-backup';
+  if (parsed.holds !== undefined && parsed.holds !== 'practice' && parsed.holds !== 'client') {
+    return 'not-backup';
+  }
   if (parsed.encrypted === true) {
     const kdf = parsed.kdf;
     if (
@@ -129,6 +155,47 @@ export function readBackupFile(text: string): BackupFile | BackupProblem {
     }
   }
   return parsed as unknown as BackupFile;
+}
+
+/**
+ * The text a file's checksum is taken of. From format 2 on that is every header field with the
+ * body, so a damaged nonce, salt or round count is told as damage, not as a wrong passphrase.
+ */
+export function checkedText(file: BackupFile): string {
+  if (file.format < 2) return file.body;
+  const kdf = file.kdf ? [file.kdf.name, file.kdf.hash, file.kdf.iterations, file.kdf.salt] : null;
+  return JSON.stringify([
+    file.app,
+    file.format,
+    file.exportedAt ?? null,
+    file.holds ?? null,
+    file.encrypted,
+    file.counts ?? null,
+    kdf,
+    file.iv ?? null,
+    file.body,
+  ]);
+}
+
+/** One chart and the practice playlists made for it, or undefined when there is no such chart. */
+export function clientContent(record: PracticeRecord, chartId: string): ClientContent | undefined {
+  const chart = records<Chart>(record.patients).find((c) => c.id === chartId);
+  if (!chart) return undefined;
+  return {
+    patients: [chart],
+    playlists: records<PracticePlaylist>(record.playlists).filter((p) => p.patientId === chartId),
+  };
+}
+
+/**
+ * A file name that tells a practitioner's client files apart without opening them; no name
+ * when the file is protected, as a name would be read by anyone who sees the file.
+ * @example clientFileName('Zoë Ωmega', '2026-03-04', false) // "tovu-client-zoë-ωmega-2026-03-04.json"
+ */
+export function clientFileName(name: string, date: CalendarDate, secret: boolean): string {
+  const words = secret ? [] : (name.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []);
+  const stem = Array.from(words.join('-')).slice(0, 40).join('').replace(/-$/, '');
+  return `tovu-client-${stem ? `${stem}-` : ''}${date}.json`;
 }
 
 export interface MergeTally {

@@ -4,18 +4,28 @@ import { SHARED_STORE_LIMIT_CHARS } from '../../common/store.ts';
 import { formatBytes } from '../../common/text.ts';
 import { keepFocusInside } from '../../ui/dialog.ts';
 import { replaceChildren } from '../../ui/dom.ts';
-import { openBackup, writeBackup } from '../backup/file.ts';
+import { openBackup, writeBackup, writeClientFile } from '../backup/file.ts';
 import {
   BACKUP_PROBLEM_TEXT,
+  type BackupCounts,
   type BackupProblem,
   backupCounts,
   backupFileName,
+  type ClientContent,
+  clientContent,
+  clientFileName,
   describeCounts,
   describeMerge,
   mergeRecords,
 } from '../logic/backup.ts';
-import type { PracticeStore } from '../logic/practice-store.ts';
 import {
+  type PracticeStore,
+  RESTORE_COPY_DAYS,
+  type RestoreCopy,
+} from '../logic/practice-store.ts';
+import {
+  chartDisplayName,
+  countText,
   describeRepairs,
   localCalendarDate,
   type PracticeRecord,
@@ -52,7 +62,15 @@ export function askToKeepStorage(store: PracticeStore, storage: StorageFacts): v
 export interface BackupCard {
   /** the Settings card: is the data kept, how full the store is, export and restore */
   element(ctx: ViewContext): HTMLElement;
+  /** the dialog that exports one chart as a file of its own */
+  exportClient(ctx: ViewContext, chartId: string): void;
 }
+
+/** "3 treatments, 1 playlist and 1 photo": what one client's file holds besides the chart. */
+const describeClientCounts = (counts: BackupCounts): string =>
+  `${countText(counts.treatments, 'treatment', 'treatments')}, ${countText(counts.playlists, 'playlist', 'playlists')} and ${countText(counts.photos, 'photo', 'photos')}`;
+
+const COPY_TIME_TEXT = `for ${RESTORE_COPY_DAYS} days, or until you next export a backup`;
 
 export function createBackupCard(deps: PracticeDeps): BackupCard {
   const { store } = deps;
@@ -89,8 +107,14 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
     );
   }
 
-  /** The export dialog: an optional passphrase, then the download. */
-  function openExportDialog(ctx: ViewContext): void {
+  /**
+   * The export dialog: an optional passphrase, then the download of the whole desk, or of one
+   * client's chart when a chart is named.
+   */
+  function openExportDialog(ctx: ViewContext, chartId?: string): void {
+    const client = chartId === undefined ? undefined : clientContent(store.get(), chartId);
+    if (chartId !== undefined && !client) return;
+    const clientName = client ? chartDisplayName(client.patients[0]) : '';
     const pass = h('input', {
       attrs: { type: 'password', autocomplete: 'new-password', name: 'passphrase' },
     });
@@ -98,14 +122,24 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       attrs: { type: 'password', autocomplete: 'new-password', name: 'passphrase-again' },
     });
     const submit = h('button', { class: 'btn primary', attrs: { type: 'submit' } }, 'Export');
+    const copies = client ? [] : store.restoreCopies();
     const form = h(
       'form',
       { class: 'form', attrs: { method: 'dialog' } },
       h(
         'p',
         {},
-        `The file holds every profile, chart, treatment, playlist and photo on this tablet (${describeCounts(backupCounts(store.get()))}).`,
+        client
+          ? `The file holds the chart of “${clientName}” with its ${describeClientCounts(backupCounts(client))}, for the client or the practitioner they move to. Another tablet imports it as one chart.`
+          : `The file holds every profile, chart, treatment, playlist and photo on this tablet (${describeCounts(backupCounts(store.get()))}).`,
       ),
+      copies.length > 0
+        ? h(
+            'p',
+            { class: 'small' },
+            'Once it is exported, the copy kept from before the last restore is removed from this device.',
+          )
+        : null,
       labelled(
         'Passphrase (optional)',
         pass,
@@ -119,7 +153,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         submit,
       ),
     );
-    const dialog = modal('Export backup', form);
+    const dialog = modal(client ? 'Export this client' : 'Export backup', form);
     const check = (): void => {
       pass.setCustomValidity(
         pass.value && pass.value.length < MIN_PASSPHRASE
@@ -137,16 +171,31 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       submit.disabled = true;
       submit.textContent = 'Exporting…';
       const now = new Date(deps.clock.now());
+      const date = localCalendarDate(now.getTime());
+      if (chartId !== undefined) {
+        const text = await writeClientFile(store.get(), chartId, now, pass.value);
+        if (text) deps.download(clientFileName(clientName, date, pass.value !== ''), text);
+        dialog.close();
+        ctx.toast(text ? 'Client file exported' : 'This chart is no longer on this tablet');
+        return;
+      }
       const text = await writeBackup(store.get(), now, pass.value);
-      deps.download(backupFileName(localCalendarDate(now.getTime())), text);
+      deps.download(backupFileName(date), text);
+      // The records are now in a backup, so the copy from before a restore has done its job.
+      const dropped = store.restoreCopies().length > 0;
+      store.dropRestoreCopies();
       dialog.close();
       ctx.toast('Backup exported');
+      if (dropped) ctx.navigate('settings', {}, { replace: true });
     });
     pass.focus();
   }
 
-  /** The restore dialog: choose a file, see what it holds, then replace or merge. */
-  function openRestoreDialog(ctx: ViewContext): void {
+  /**
+   * The restore dialog: choose a file, see what it holds, then replace or merge a backup, or
+   * import a client's file as one chart. Both entries take either kind of file.
+   */
+  function openRestoreDialog(ctx: ViewContext, title = 'Restore from backup'): void {
     const chooser = h('input', {
       attrs: { type: 'file', accept: '.json,application/json', name: 'backup' },
     });
@@ -165,11 +214,11 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
     const summary = h('div', { class: 'restore-summary', attrs: { 'aria-live': 'polite' } });
     const cancel = button('Cancel', () => dialog.close());
     const dialog = modal(
-      'Restore from backup',
+      title,
       h(
         'p',
         {},
-        'Choose a backup file. You will see what it holds before anything on this tablet changes.',
+        'Choose a backup file or a client’s file. You will see what it holds before anything on this tablet changes.',
       ),
       labelled('Backup file', chooser),
       passArea,
@@ -185,7 +234,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       summary.replaceChildren();
     };
 
-    const finish = (next: PracticeRecord, done: string): void => {
+    const finish = (next: PracticeRecord, done: string, chartId?: string): void => {
       const result = store.restore(next);
       if (result !== 'ok') {
         fail(result === 'copy-refused' ? COPY_REFUSED_TEXT : 'too-large');
@@ -194,7 +243,39 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       dialog.close();
       ctx.toast(done);
       ctx.refreshChrome();
-      ctx.navigate('settings', {}, { replace: true });
+      if (chartId === undefined) ctx.navigate('settings', {}, { replace: true });
+      else ctx.navigate('patient', { id: chartId });
+    };
+
+    const showClient = (client: ClientContent, when: string, repaired: HTMLElement | null) => {
+      const chart = client.patients[0];
+      replaceChildren(
+        summary,
+        h(
+          'p',
+          { class: 'restore-holds' },
+          `This client’s file${when} holds the chart of “${chartDisplayName(chart)}” with its ${describeClientCounts(backupCounts(client))}.`,
+        ),
+        repaired,
+        h(
+          'p',
+          { class: 'small muted' },
+          `“Import this client” adds the chart, or keeps the newer copy where this tablet has it already; nothing else changes. The current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
+        ),
+        h(
+          'div',
+          { class: 'actions' },
+          button(
+            'Import this client',
+            () => {
+              const merged = mergeRecords(store.get(), client as unknown as PracticeRecord);
+              finish(merged.record, describeMerge(merged.summary), chart.id);
+            },
+            'btn primary',
+          ),
+        ),
+      );
+      summary.querySelector<HTMLButtonElement>('button')?.focus();
     };
 
     async function check(): Promise<void> {
@@ -213,21 +294,26 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         pass.focus();
         return;
       }
-      const { record, repairs, file } = opened;
-      const when = new Date(file.exportedAt);
-      const heading = h(
-        'p',
-        { class: 'restore-holds' },
-        `This backup${Number.isNaN(when.getTime()) ? '' : ` of ${when.toLocaleString()}`} holds ${describeCounts(backupCounts(record))}.`,
-      );
+      const when = new Date(opened.file.exportedAt);
+      const ofWhen = Number.isNaN(when.getTime()) ? '' : ` of ${when.toLocaleString()}`;
       const repaired =
-        repairTotal(repairs) > 0
+        repairTotal(opened.repairs) > 0
           ? h(
               'p',
               { class: 'small' },
-              `Some entries in it could not be read and will be left out (${describeRepairs(repairs)}).`,
+              `Some entries in it could not be read and will be left out (${describeRepairs(opened.repairs)}).`,
             )
           : null;
+      if (opened.kind === 'client') {
+        showClient(opened.client, ofWhen, repaired);
+        return;
+      }
+      const { record } = opened;
+      const heading = h(
+        'p',
+        { class: 'restore-holds' },
+        `This backup${ofWhen} holds ${describeCounts(backupCounts(record))}.`,
+      );
       replaceChildren(
         summary,
         heading,
@@ -235,7 +321,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         h(
           'p',
           { class: 'small muted' },
-          '“Replace everything” puts the backup in place of what is on this tablet; “Merge” adds what is new and keeps the newer copy of anything on both. Either way the current records are kept as a copy on this device first.',
+          `“Replace everything” puts the backup in place of what is on this tablet; “Merge” adds what is new and keeps the newer copy of anything on both. Either way the current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
         ),
         h(
           'div',
@@ -281,6 +367,54 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       }
     });
     chooser.focus();
+  }
+
+  /** What a restore kept of the records it replaced, until when, and how to use or drop it. */
+  function restoreCopyNotes(ctx: ViewContext): HTMLElement | null {
+    const copies = store.restoreCopies();
+    if (copies.length === 0) return null;
+    const day = (at: number): string =>
+      new Date(at).toLocaleDateString(undefined, { dateStyle: 'medium' });
+    const note = (copy: RestoreCopy): HTMLElement =>
+      h(
+        'p',
+        { class: 'restore-copy' },
+        `A copy of the records as they were before the restore of ${new Date(copy.keptAt).toLocaleString()} is kept on this device (${formatBytes(copy.size * 2)}) until ${day(copy.until)}, or until you next export a backup.`,
+        ' ',
+        button('Download that copy', () => void downloadCopy(copy), 'btn small'),
+      );
+    const remove = button(
+      copies.length === 1 ? 'Remove the copy now' : 'Remove the copies now',
+      async () => {
+        const yes = await deps.confirm(
+          'Remove the copy of the records from before the restore? It cannot be brought back.',
+          { okLabel: 'Remove', cancelLabel: 'Cancel', danger: true },
+        );
+        if (!yes) return;
+        store.dropRestoreCopies();
+        ctx.toast('Copy removed');
+        ctx.navigate('settings', {}, { replace: true });
+      },
+      'btn danger small',
+    );
+    return h('div', { class: 'restore-copies' }, ...copies.map(note), remove);
+  }
+
+  /** The copy as a backup file, so "Restore from backup" can bring it back. */
+  async function downloadCopy(copy: RestoreCopy): Promise<void> {
+    const text = store.copyText(copy.key);
+    let read: ReturnType<PracticeStore['read']>;
+    try {
+      read = text === null ? undefined : store.read(JSON.parse(text));
+    } catch {
+      read = undefined;
+    }
+    if (!read) return;
+    const at = new Date(copy.keptAt);
+    deps.download(
+      `tovu-practice-before-restore-${localCalendarDate(copy.keptAt)}.json`,
+      await writeBackup(read.record, at),
+    );
   }
 
   function backupCard(ctx: ViewContext): HTMLElement {
@@ -334,14 +468,19 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       shared,
       site,
       warn,
+      restoreCopyNotes(ctx),
       h(
         'div',
         { class: 'actions' },
         exportButton,
         button('Restore from backup', () => openRestoreDialog(ctx)),
+        button('Import a client', () => openRestoreDialog(ctx, 'Import a client')),
       ),
     );
   }
 
-  return { element: backupCard };
+  return {
+    element: backupCard,
+    exportClient: (ctx, chartId) => openExportDialog(ctx, chartId),
+  };
 }

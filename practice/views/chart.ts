@@ -14,6 +14,7 @@ import {
 } from '../logic/record.ts';
 import { visitTime } from '../logic/reminders.ts';
 import { createAssignPlaylist } from './assign-playlist.ts';
+import { createBackupCard } from './backup.ts';
 import { createChartEditor } from './chart-editor.ts';
 import { createParts, localDate } from './common.ts';
 import type { PracticeDeps, ScreenView, ViewContext } from './context.ts';
@@ -30,6 +31,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
   const editor = createChartEditor(deps);
   const treatmentForm = createTreatmentForm(deps);
   const assignPlaylist = createAssignPlaylist(deps, loader);
+  const backup = createBackupCard(deps);
 
   /** A small destructive button at the end of a list entry, named for what it erases. */
   function deleteButton(label: string, onClick: () => void): HTMLButtonElement {
@@ -73,6 +75,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
         ),
         button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
         button('Print chart', () => deps.print()),
+        button('Export this client', () => backup.exportClient(ctx, chart.id)),
         chart.status === 'archived'
           ? button(
               'Restore chart',

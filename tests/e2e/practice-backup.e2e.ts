@@ -117,7 +117,7 @@ test.describe('export and restore', () => {
     const file = JSON.parse(text);
     expect(file).toMatchObject({
       app: 'tovu-practice-backup',
-      format: 1,
+      format: 2,
       encrypted: false,
       counts: { charts: 20, treatments: 60, playlists: 1, photos: 12 },
     });
@@ -170,6 +170,7 @@ test.describe('export and restore', () => {
     const text = await exportBackup(page, 'lange Passphrase 山');
     expect(text).not.toContain('Dr Rae');
     expect(JSON.parse(text)).toMatchObject({ encrypted: true, kdf: { name: 'PBKDF2' } });
+    expect(JSON.parse(text)).not.toHaveProperty('counts');
 
     await clearSite(page);
     const before = await allStored(page);
@@ -184,6 +185,7 @@ test.describe('export and restore', () => {
     expect(await allStored(page)).toEqual(before);
     await pass.fill('lange Passphrase 山');
     await pass.press('Enter');
+    await expect(dialog).toContainText('holds 20 charts, 60 treatments, 1 playlist and 12 photos.');
     await dialog.getByRole('button', { name: 'Replace everything' }).click();
     await expect(page.getByRole('status')).toHaveText(/^Restored 20 charts/);
     expect(await storedRecord(page)).toEqual(seed);
@@ -236,6 +238,152 @@ test.describe('export and restore', () => {
   });
 });
 
+test('a restore’s copy of the records before it: said with its time, downloadable, gone after an export', async ({
+  page,
+}) => {
+  const seed = seedPractice();
+  await openPractice(page, seed);
+  const text = await exportBackup(page);
+  const before = await page.evaluate((key) => localStorage.getItem(key), STATE_KEY);
+  const dialog = await chooseBackup(page, text);
+  await expect(dialog).toContainText('for 7 days, or until you next export a backup.');
+  await dialog.getByRole('button', { name: 'Replace everything' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Restored/);
+  const note = page.locator('.restore-copy');
+  await expect(note).toHaveText(
+    /^A copy of the records as they were before the restore of .+ is kept on this device \(\d+ kB\) until [A-Z][a-z]{2} \d+, \d{4}, or until you next export a backup\./,
+  );
+  expect(await axeViolations(page)).toEqual([]);
+
+  // The copy comes as a backup file, so "Restore from backup" can bring it back.
+  const download = page.waitForEvent('download');
+  await note.getByRole('button', { name: 'Download that copy' }).click();
+  const copy = await download;
+  expect(copy.suggestedFilename()).toMatch(
+    /^tovu-practice-before-restore-\d{4}-\d{2}-\d{2}\.json$/,
+  );
+  const copyFile = JSON.parse(await downloaded(copy));
+  expect(copyFile).toMatchObject({ app: 'tovu-practice-backup', holds: 'practice' });
+  expect(JSON.parse(copyFile.body)).toEqual(JSON.parse(before ?? ''));
+
+  await page.getByRole('button', { name: 'Export backup' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Export backup' })).toContainText(
+    'Once it is exported, the copy kept from before the last restore is removed from this device.',
+  );
+  await page.keyboard.press('Escape');
+  await exportBackup(page);
+  await expect(note).toHaveCount(0);
+  expect(Object.keys(await allStored(page)).filter((k) => k.startsWith(STATE_KEY))).toEqual([
+    STATE_KEY,
+  ]);
+});
+
+/** Presses Tab until the named button has the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.textContent?.trim());
+    if (focused === name) return;
+  }
+  throw new Error(`${name} is not reachable with Tab`);
+}
+
+for (const [device, viewport, passphrase] of [
+  ['desktop', { width: 1280, height: 800 }, ''],
+  ['phone', { width: 390, height: 844 }, 'the client’s own phrase'],
+] as const) {
+  test(`${device}: one client exported and imported into a fresh desk${passphrase ? ', protected' : ''}`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize(viewport);
+    const seed = seedPractice();
+    const client = seed.patients[1] as Omit<(typeof seed.patients)[number], 'playlists'> & {
+      playlists: unknown[];
+    };
+    client.playlists = [
+      {
+        id: 'a1',
+        name: 'Week 1',
+        seqIds: ['sleep-1'],
+        notes: HOSTILE,
+        assignedAt: 1_700_000_000_001,
+      },
+    ];
+    await openPractice(page, seed);
+    await page.goto('/practice/#chart/c1');
+    await expect(page.locator('.banner-name')).toBeVisible();
+    await tabTo(page, 'Export this client');
+    await page.keyboard.press('Enter');
+    const exportDialog = page.getByRole('dialog', { name: 'Export this client' });
+    await expect(exportDialog).toContainText(
+      `The file holds the chart of “${client.firstName} ${client.lastName}” with its 3 treatments, 1 playlist and 1 photo`,
+    );
+    expect(await axeViolations(page)).toEqual([]);
+    if (passphrase) {
+      await page.keyboard.type(passphrase);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(passphrase);
+    }
+    const download = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    const file = await download;
+    await expect(page.getByRole('status')).toHaveText('Client file exported');
+    expect(file.suggestedFilename()).toMatch(
+      passphrase
+        ? /^tovu-client-\d{4}-\d{2}-\d{2}\.json$/
+        : /^tovu-client-ωμέγα-nachname-1-\d{4}-\d{2}-\d{2}\.json$/,
+    );
+    const text = await downloaded(file);
+    const header = JSON.parse(text);
+    expect(header).toMatchObject({ app: 'tovu-practice-backup', format: 2, holds: 'client' });
+    expect(header.counts).toEqual(
+      passphrase ? undefined : { charts: 1, treatments: 3, playlists: 1, photos: 1 },
+    );
+    // nothing of the practitioner or of another client goes with it
+    for (const other of ['Dr Rae', 'Zoë', 'Nachname 2']) expect(text).not.toContain(other);
+
+    await clearSite(page);
+    await page.goto('/practice/#settings');
+    await expect(page.getByRole('heading', { name: 'Keeping your data' })).toBeVisible();
+    await tabTo(page, 'Import a client');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Import a client' });
+    await dialog.getByLabel('Backup file').setInputFiles({
+      name: 'client.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    if (passphrase) {
+      await dialog.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+      await page.keyboard.press('Enter');
+    }
+    const holds = dialog.locator('.restore-holds');
+    await expect(holds).toHaveText(/^This client’s file of \d/);
+    await expect(holds).toContainText(
+      `holds the chart of “${client.firstName} ${client.lastName}” with its 3 treatments, 1 playlist and 1 photo.`,
+    );
+    expect(await axeViolations(page)).toEqual([]);
+    const importButton = dialog.getByRole('button', { name: 'Import this client' });
+    await expect(importButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('status')).toHaveText(
+      'Merged: 1 chart added, 0 updated, 0 kept; 1 playlist added, 0 updated, 0 kept.',
+    );
+    await expect(page.locator('.banner-name')).toContainText(client.firstName);
+
+    const stored = await storedRecord(page);
+    expect(stored.patients).toEqual([client]);
+    expect(stored.playlists).toEqual(seed.playlists);
+    expect(stored.profile.displayName).toBe('');
+    const bytes = (url: string) => Buffer.from(url.split(',')[1] ?? '', 'base64');
+    expect(bytes(stored.patients[0].photoDataUrl).equals(bytes(client.photoDataUrl))).toBe(true);
+    expect(bytes(client.photoDataUrl).subarray(1, 4).toString()).toBe('PNG');
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
 test('every bad file is refused with its cause, and the record stays exactly as it was', async ({
   page,
 }) => {
@@ -273,7 +421,7 @@ test('every bad file is refused with its cause, and the record stays exactly as 
     ['not JSON', 'date,minutes\n2026-01-01,3', 'This file is not a Tovu Practice backup.'],
     [
       'newer format',
-      JSON.stringify({ ...file, format: 2 }),
+      JSON.stringify({ ...file, format: 3 }),
       'made by a newer version of the Practice app',
     ],
     [
@@ -294,6 +442,14 @@ test('every bad file is refused with its cause, and the record stays exactly as 
   await dialog.getByLabel('Passphrase', { exact: true }).fill('not it');
   await dialog.getByRole('button', { name: 'Open backup' }).click();
   await expect(dialog.getByRole('alert')).toContainText('The passphrase is not right');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  expect(await allStored(page)).toEqual(before);
+  // A damaged nonce is damage, told before any passphrase is asked for.
+  const sealed = JSON.parse(protectedText);
+  const iv = `${sealed.iv[0] === 'A' ? 'B' : 'A'}${sealed.iv.slice(1)}`;
+  dialog = await chooseBackup(page, JSON.stringify({ ...sealed, iv }));
+  await expect(dialog.getByRole('alert')).toContainText('its contents do not match its checksum');
+  await expect(dialog.getByLabel('Passphrase', { exact: true })).toBeHidden();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   expect(await allStored(page)).toEqual(before);
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BACKUP_APP,
   backupCounts,
+  clientContent,
   clientFileName,
   describeMerge,
   mergeRecords,
@@ -235,4 +236,18 @@ it.each([
   ['山田'.repeat(30), false, `tovu-client-${'山田'.repeat(20)}-2026-03-04.json`],
 ])('a client file for %j (protected: %s) is named %s', (name, secret, file) => {
   expect(clientFileName(name, '2026-03-04', secret)).toBe(file);
+});
+
+it('a customer’s own chart leaves under an id of its own, its playlists following it', () => {
+  const record = practiceAt(1);
+  record.patients = [
+    chartOf('self', 1, { createdAt: 1_700_000_000_000 }),
+    chartOf('b', 1),
+  ] as never;
+  record.playlists = [{ id: 'p1', patientId: 'self' }] as never;
+  const client = clientContent(record, 'self');
+  expect(client?.patients.map((c) => c.id)).toEqual(['id_selfloyw3v28']);
+  expect(client?.playlists).toEqual([{ id: 'p1', patientId: 'id_selfloyw3v28' }]);
+  expect(record.patients[0]?.id).toBe('self');
+  expect(clientContent(record, 'b')?.patients[0]).toBe(record.patients[1]);
 });

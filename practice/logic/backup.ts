@@ -10,6 +10,7 @@ import {
   type PracticePlaylist,
   type PracticeRecord,
   records,
+  SELF_ID,
   type Treatment,
 } from './record.ts';
 
@@ -177,13 +178,22 @@ export function checkedText(file: BackupFile): string {
   ]);
 }
 
-/** One chart and the practice playlists made for it, or undefined when there is no such chart. */
+/**
+ * One chart and the practice playlists made for it, or undefined when there is no such chart.
+ * A customer's own chart leaves under an id of its own: every customer's is "self", and on a
+ * practitioner's desk two clients' own charts would otherwise merge into one.
+ */
 export function clientContent(record: PracticeRecord, chartId: string): ClientContent | undefined {
   const chart = records<Chart>(record.patients).find((c) => c.id === chartId);
   if (!chart) return undefined;
+  const playlists = records<PracticePlaylist>(record.playlists).filter(
+    (p) => p.patientId === chartId,
+  );
+  if (chartId !== SELF_ID) return { patients: [chart], playlists };
+  const id = `id_self${time(chart.createdAt).toString(36)}`;
   return {
-    patients: [chart],
-    playlists: records<PracticePlaylist>(record.playlists).filter((p) => p.patientId === chartId),
+    patients: [{ ...chart, id }],
+    playlists: playlists.map((p) => ({ ...p, patientId: id })),
   };
 }
 

@@ -4,7 +4,7 @@ import { memoryStore } from '../../common/store.ts';
 import { createDom } from '../../ui/dom.ts';
 import { createState, type ViewName } from '../logic/state.ts';
 import type { AppContext } from './context.ts';
-import { createShell } from './shell.ts';
+import { createShell, leadLine } from './shell.ts';
 
 const SKELETON = `
   <button class="nav-open" aria-expanded="false">Menu</button>
@@ -70,5 +70,15 @@ describe('Generator shell in happy-dom', () => {
     expect(t.dom.byId('backdrop').hidden).toBe(true);
     expect(document.body.classList.contains('no-scroll')).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('the Sequences lead line', () => {
+  it.each([
+    [180, 'Play sequences · 3 minutes per frequency'],
+    [60, 'Play sequences · 1 minute per frequency'],
+    [90, 'Play sequences · 90 seconds per frequency'],
+  ])('%i s reads %s', (secs, text) => {
+    expect(leadLine(secs)).toBe(text);
   });
 });

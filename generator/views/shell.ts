@@ -37,6 +37,18 @@ export function playTimeNotice(typed: string, secs: number): string | null {
   return `Play time set to ${secs} seconds: it takes whole seconds from ${MIN_SECS} to ${MAX_SECS}.`;
 }
 
+/**
+ * The Sequences view's lead line, in the default play time.
+ * @example leadLine(180) === 'Play sequences · 3 minutes per frequency'
+ */
+export function leadLine(secs: number): string {
+  const per =
+    secs % 60 === 0
+      ? `${secs / 60} minute${secs === 60 ? '' : 's'}`
+      : `${secs} second${secs === 1 ? '' : 's'}`;
+  return `Play sequences · ${per} per frequency`;
+}
+
 /** "auto" leaves the page unmarked so the system preference picks the palette. */
 export function applyTheme(theme: Theme, root: HTMLElement): void {
   if (theme === 'auto') root.removeAttribute('data-theme');
@@ -57,6 +69,8 @@ export interface Shell {
   /** "Done": clamp, apply, save, theme, close. */
   applySettings(): void;
   renderHubTiles(onTile: (action: HubAction) => void): void;
+  /** The Sequences view's lead line, after the play time changed. */
+  drawLead(): void;
   /** Points every web site link at the site's base address. */
   setSiteLinks(): void;
   updateAccountUI(): void;
@@ -76,6 +90,12 @@ export function createShell(ctx: AppContext, hooks: ViewHooks): Shell {
     node instanceof windowOf(dom).HTMLElement;
 
   const navOpen = (): boolean => drawer.classList.contains('open');
+  const lead = doc.querySelector('#view-home .lead');
+  const drawLead = (): void => {
+    if (lead) setText(lead, leadLine(ctx.state.defaultSecs));
+  };
+  // the markup says the shipped default; a saved play time says its own
+  drawLead();
 
   function setExpanded(open: boolean): void {
     for (const btn of doc.querySelectorAll('.nav-open')) {
@@ -180,8 +200,10 @@ export function createShell(ctx: AppContext, hooks: ViewHooks): Shell {
       s.keepAwake = byId<HTMLInputElement>('set-awake').checked;
       saveSettings(ctx.store, s);
       applyTheme(s.theme, doc.documentElement);
+      drawLead();
       if (settingsDlg.open) settingsDlg.close();
     },
+    drawLead,
     renderHubTiles(onTile) {
       byId('hub-tiles').replaceChildren(
         ...HUB_TILES.map((tile) =>

@@ -248,9 +248,9 @@ function mostPlayed(stats: Stats): string[] {
 function timeAndStreak(d: Obj, stats: Stats): string[] {
   const out = [
     p(
-      `This week: ${b(stats.weekSessions)} sessions, ${b(`${stats.weekMinutes} min`)}. ` +
-        `All time: ${b(stats.sessions)} sessions (${stats.completed} played to the end), ${b(fmtMin(stats.totalSec))} ` +
-        `over ${stats.activeDays} day${plural(stats.activeDays)}. Current streak: ${b(stats.streak)} day${plural(stats.streak)}.`,
+      `This week: ${b(stats.weekSessions)} session${plural(stats.weekSessions)}, ${b(`${stats.weekMinutes} min`)}. ` +
+        `All time: ${b(stats.sessions)} session${plural(stats.sessions)} (${stats.completed} played to the end), ${b(fmtMin(stats.totalSec))} ` +
+        `over ${stats.activeDays} day${plural(stats.activeDays)}. ${stats.streak ? `Current streak: ${b(stats.streak)} day${plural(stats.streak)}.` : 'No streak yet.'}`,
     ),
   ];
   const goal = num(isObj(d.goals) ? d.goals.minutes_per_day : undefined);
@@ -273,8 +273,8 @@ function recent(d: Obj, ctx: CompanionContext): string[] {
 function overview(stats: Stats): string[] {
   const out = [
     p(
-      `Here’s your journey so far: ${b(stats.sessions)} sessions, ${b(fmtMin(stats.totalSec))}, ` +
-        `a ${b(stats.streak)}-day streak and ${b(stats.checkins)} check-ins.` +
+      `Here’s your journey so far: ${b(stats.sessions)} session${plural(stats.sessions)}, ${b(fmtMin(stats.totalSec))}, ` +
+        `${stats.streak ? `a ${b(stats.streak)}-day streak` : 'no streak yet'} and ${b(stats.checkins)} check-in${plural(stats.checkins)}.` +
         (stats.pairs.length
           ? ` Your average self-rating went from ${avg(stats.avgBefore)} before to ${avg(stats.avgAfter)} after.`
           : ''),

@@ -116,7 +116,8 @@ export function streakPhrase(
     const w = weekGoalOf(data, settings.daysPerWeek, o);
     return `${w.days} of ${w.goal} day${w.goal === 1 ? '' : 's'} this week`;
   }
-  return settings.dayStreak ? `${dayStreak}-day streak` : '';
+  if (!settings.dayStreak) return '';
+  return dayStreak > 0 ? `${dayStreak}-day streak` : 'no streak yet';
 }
 
 /** The choices of a weekly goal, for the settings' lists. */

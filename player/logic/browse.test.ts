@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildSearchIndex,
   filterHz,
+  refKindText,
   resolveRef,
   search,
   storyMinutes,
@@ -81,14 +82,23 @@ describe('Hertz filter', () => {
 
 describe('references', () => {
   it.each([
-    [{ id: 'cardio-heart', name: 'x', collectionId: 'cardio', trackId: 'cardio-heart' }, 'track'],
-    [{ id: 'cardio-heart', name: 'x', collectionId: 'Cardio', trackId: 'cardio-heart' }, null],
-    [{ id: 's99', name: 'Heart' }, 'sequence'],
-    [{ id: 'hz-7.83', name: '7.83 Hz', hz: null }, 'custom'],
-    [{ id: 'custom-5', name: '5 Hz · Custom', hz: 5, seconds: 40 }, 'custom'],
-    [{ id: 's7', name: 'Gone' }, null],
-  ])('%o opens %s', (ref, kind) => {
+    [
+      { id: 'cardio-heart', name: 'x', collectionId: 'cardio', trackId: 'cardio-heart' },
+      'track',
+      'Specialty bundle track',
+    ],
+    [
+      { id: 'cardio-heart', name: 'x', collectionId: 'Cardio', trackId: 'cardio-heart' },
+      null,
+      'Specialty bundle track',
+    ],
+    [{ id: 's99', name: 'Heart' }, 'sequence', 'Sequence'],
+    [{ id: 'hz-7.83', name: '7.83 Hz', hz: null }, 'custom', 'Hertz value'],
+    [{ id: 'custom-5', name: '5 Hz · Custom', hz: 5, seconds: 40 }, 'custom', 'Custom Hz'],
+    [{ id: 's7', name: 'Gone' }, null, 'Sequence'],
+  ])('%o opens %s, its row says %s', (ref, kind, text) => {
     expect(resolveRef(ref, bundles, sequences, 180)?.kind ?? null).toBe(kind);
+    expect(refKindText(ref)).toBe(text);
   });
   it('opens a saved Hertz pick as custom with its dwell, or the default', () => {
     expect(resolveRef({ id: 'hz-7.83', name: '7.83 Hz', hz: null }, [], [], 180)).toEqual({

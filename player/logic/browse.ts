@@ -178,6 +178,14 @@ export type Resolved =
   | { kind: 'custom'; hz: number; seconds: Seconds }
   | null;
 
+/** A saved or found item's kind as its row says it. */
+export function refKindText(ref: Ref): string {
+  if (ref.collectionId) return 'Specialty bundle track';
+  if (ref.id.startsWith('custom-')) return 'Custom Hz';
+  if (typeof ref.hz === 'number' || ref.id.startsWith('hz-')) return 'Hertz value';
+  return 'Sequence';
+}
+
 /** What a reference opens: the bundle track by ids, a sequence by exact name, or a custom hz. */
 export function resolveRef(
   ref: Ref,

@@ -30,8 +30,30 @@ export function nowLineText(state: TransportState, clock: Clock): NowLine {
   return {
     before: `${state.paused ? 'Paused' : 'Playing'} · `,
     hz,
-    after: ` Hz · ${pos} · ${formatRemaining(left)} · ${step?.repeat ? 'stays on repeat' : 'then removed'}`,
+    after: ` Hz · ${pos} · ${formatRemaining(left)} · ${upNextText(state.playlist, state.qi)}`,
   };
+}
+
+/**
+ * What plays when the current step ends, as the transport moves on: a step on repeat stays and
+ * the next one follows (round to the first); a step played once leaves the playlist first.
+ */
+export function upNextText(playlist: readonly Step[], queueIndex: number): string {
+  const step = playlist[queueIndex];
+  if (!step) return '';
+  const rest = step.repeat ? playlist : playlist.filter((_, i) => i !== queueIndex);
+  const at = step.repeat ? queueIndex + 1 : queueIndex;
+  const next = rest[at < rest.length ? at : 0];
+  if (!next) return 'last in the playlist';
+  if (next === step) return 'stays on repeat';
+  return `Up next: ${groupedHz(next.hz)} Hz`;
+}
+
+/** The frequency's own digits with its whole part grouped in thousands: 16727.7 → "16,727.7". */
+function groupedHz(hz: number): string {
+  const [whole = '', part] = hzText(hz).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  return part === undefined ? grouped : `${grouped}.${part}`;
 }
 
 export function sessionStatusText(state: TransportState, clock: Clock): string {

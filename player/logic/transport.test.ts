@@ -612,7 +612,7 @@ describe('status lines', () => {
     expect(nowLineText(h.state, h.clock)).toEqual({
       before: 'Playing · ',
       hz: '727',
-      after: ' Hz · 1/2 · 0:30 · then removed',
+      after: ' Hz · 1/2 · 0:30 · Up next: 1,089.5355 Hz',
     });
     expect(h.state.sessionStatus).toBe('1:15 remaining · No stop timer · Screen on while playing');
     h.t.stopAll(false);

@@ -11,6 +11,7 @@ import {
   grouped,
   HZ_ROW_CAP,
   type Ref,
+  refKindText,
   SEARCH_ROW_CAP,
   type SearchIndex,
   search,
@@ -379,7 +380,7 @@ export function createBrowse(deps: BrowseDeps) {
     row(
       act(() => deps.openRef(ref)),
       ref.name,
-      ref.collectionId ? 'Specialty bundle track' : ref.link ? LIST_SOURCE : 'Sequence / custom',
+      ref.link ? LIST_SOURCE : refKindText(ref),
       '→',
       false,
     );
@@ -599,7 +600,7 @@ export function createBrowse(deps: BrowseDeps) {
     const buttons: HTMLButtonElement[] = [];
     for (let i = 0; i < shown; i++) {
       const ref = hits[i] as Ref;
-      const kind = ref.collectionId ? 'Specialty bundle track' : 'Sequence / custom';
+      const kind = refKindText(ref);
       buttons.push(
         row(
           act(() => deps.openRef(ref)),

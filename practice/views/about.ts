@@ -29,7 +29,7 @@ export function createAboutView(deps: PracticeDeps): ScreenView {
         h(
           'section',
           { class: 'card' },
-          h('h3', {}, 'What this tablet is for'),
+          h('h3', {}, 'What this device is for'),
           h(
             'p',
             {},

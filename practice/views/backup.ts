@@ -130,8 +130,8 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         'p',
         {},
         client
-          ? `The file holds the chart of “${clientName}” with its ${describeClientCounts(backupCounts(client))}, for the client or the practitioner they move to. Another tablet imports it as one chart.`
-          : `The file holds every profile, chart, treatment, playlist and photo on this tablet (${describeCounts(backupCounts(store.get()))}).`,
+          ? `The file holds the chart of “${clientName}” with its ${describeClientCounts(backupCounts(client))}, for the client or the practitioner they move to. Another device imports it as one chart.`
+          : `The file holds every profile, chart, treatment, playlist and photo on this device (${describeCounts(backupCounts(store.get()))}).`,
       ),
       copies.length > 0
         ? h(
@@ -218,7 +218,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
       h(
         'p',
         {},
-        'Choose a backup file or a client’s file. You will see what it holds before anything on this tablet changes.',
+        'Choose a backup file or a client’s file. You will see what it holds before anything on this device changes.',
       ),
       labelled('Backup file', chooser),
       passArea,
@@ -321,7 +321,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         h(
           'p',
           { class: 'small muted' },
-          `“Replace everything” puts the backup in place of what is on this tablet; “Merge” adds what is new and keeps the newer copy of anything on both. Either way the current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
+          `“Replace everything” puts the backup in place of what is on this device; “Merge” adds what is new and keeps the newer copy of anything on both. Either way the current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
         ),
         h(
           'div',

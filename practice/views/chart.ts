@@ -95,7 +95,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
               'Delete chart',
               async () => {
                 const yes = await deps.confirm(
-                  `Delete the chart of “${name}”? Its treatments and playlists are erased from this tablet. This cannot be undone.`,
+                  `Delete the chart of “${name}”? Its treatments and playlists are erased from this device. This cannot be undone.`,
                   { okLabel: 'Delete chart', cancelLabel: 'Cancel', danger: true },
                 );
                 if (!yes || !store.deletePatient(chart.id)) return;

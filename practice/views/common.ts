@@ -1,5 +1,6 @@
 // Building blocks shared by the Practice screens. Every stored or typed text is set as text.
 import type { Dom } from '../../ui/dom.ts';
+import { icon } from '../../ui/icons.ts';
 import { socialLinks as socialEntries } from '../logic/links.ts';
 import { initials, isImageDataUrl, list, type Social, text } from '../logic/record.ts';
 
@@ -45,6 +46,8 @@ export function createParts(dom: Dom) {
     frame.replaceChildren();
     frame.classList.toggle('has-photo', isImageDataUrl(photo));
     if (isImageDataUrl(photo)) frame.append(h('img', { attrs: { src: photo, alt: '' } }));
+    // someone not named yet shows a person, never the brand's initials
+    else if (name.trim() === '') frame.append(icon('person', frame.ownerDocument));
     else frame.textContent = initials(name);
   }
 

@@ -90,7 +90,11 @@ export function createDashboards(dom: Dom): Dashboards {
               ),
             ),
           )
-        : emptyState('No upcoming visits scheduled. Open Patients to add someone.'),
+        : emptyState(
+            active.length === 0
+              ? 'No patients yet. Open Patients to add your first client.'
+              : 'No visits planned. Set a next visit on a patient’s chart to see it here.',
+          ),
     );
   }
 
@@ -123,7 +127,7 @@ export function createDashboards(dom: Dom): Dashboards {
           'section',
           { class: 'card' },
           h('h4', {}, 'My playlists'),
-          h('p', { class: 'big-count' }, `${saved} saved`),
+          h('p', { class: 'big-count' }, saved ? `${saved} saved` : 'None saved yet'),
           h(
             'button',
             { id: 'btn-new-personal-pl', class: 'btn', attrs: { type: 'button' } },

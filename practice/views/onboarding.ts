@@ -31,7 +31,7 @@ export function createOnboardingView(deps: PracticeDeps): ScreenView {
         h(
           'p',
           { class: 'muted' },
-          'Choose how this tablet will be used. You can change it later in Settings. Practitioners get a full patient chart; customers get a personal wellness workspace with the same structure for their own history.',
+          'Choose how this device will be used. You can change it later in Settings. Practitioners get a full patient chart; customers get a personal wellness workspace with the same structure for their own history.',
         ),
       ),
       h(

@@ -27,7 +27,7 @@ export function createRosterView(deps: PracticeDeps): ScreenView {
       replaceChildren(
         main,
         emptyState(
-          'Patient roster is for practitioners.',
+          'Patient charts belong to practitioner mode. Your own sessions are in your chart.',
           button('Back to profile', () => ctx.navigate('profile'), 'btn primary'),
         ),
       );

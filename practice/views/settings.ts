@@ -130,7 +130,7 @@ export function createSettingsView(deps: PracticeDeps): ScreenView {
     });
     reset.addEventListener('click', async () => {
       const yes = await deps.confirm(
-        'Erase all profiles, patients, and playlists on this tablet?',
+        'Erase all profiles, patients, and playlists on this device?',
         {
           okLabel: 'Erase',
           cancelLabel: 'Cancel',
@@ -151,7 +151,7 @@ export function createSettingsView(deps: PracticeDeps): ScreenView {
       h(
         'p',
         { class: 'small muted' },
-        `App version ${APP_VERSION} · Data stays on this tablet unless you export later.`,
+        `App version ${APP_VERSION} · Data stays on this device unless you export later.`,
       ),
     );
   }

@@ -187,7 +187,7 @@ test.describe('search', () => {
     for (const n of names.slice(prefix)) expect(n.toLowerCase().startsWith('heart')).toBe(false);
     // after the prefix block: bundle tracks, then sequences
     const rest = kinds.slice(prefix);
-    const firstSeq = rest.indexOf('Sequence / custom');
+    const firstSeq = rest.indexOf('Sequence');
     expect(rest.indexOf('Specialty bundle track')).toBe(0);
     expect(rest.slice(firstSeq)).not.toContain('Specialty bundle track');
     // a track hit opens its track, with its bundle open beneath the search

@@ -37,7 +37,9 @@ test('a track\'s "Play" chip plays it; transport buttons and their disabled stat
   await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'pause');
   for (const name of ['Previous', 'Play / Pause', 'Next'])
     await expect(btn(page, name)).toBeEnabled();
-  await expect(page.locator('#now-line')).toHaveText('Playing · 32 Hz · 1/9 · 0:33 · then removed');
+  await expect(page.locator('#now-line')).toHaveText(
+    'Playing · 32 Hz · 1/9 · 0:33 · Up next: 731 Hz',
+  );
   await expect(page.locator('#now-line b')).toHaveText('32');
   await expect(page.locator('#playlist-count')).toHaveText('9 items');
   await expect(page.locator('#queue .item.on')).toContainText('32 Hz');
@@ -47,17 +49,25 @@ test('a track\'s "Play" chip plays it; transport buttons and their disabled stat
   );
 
   await page.clock.runFor(10_000);
-  await expect(page.locator('#now-line')).toHaveText('Playing · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText(
+    'Playing · 32 Hz · 1/9 · 0:23 · Up next: 731 Hz',
+  );
   await expect(page.locator('#queue .item.on .left')).toHaveText('0:23');
 
   await btn(page, 'Play / Pause').click();
-  await expect(page.locator('#now-line')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText(
+    'Paused · 32 Hz · 1/9 · 0:23 · Up next: 731 Hz',
+  );
   await expect(btn(page, 'Play / Pause')).toHaveAttribute('data-icon', 'play');
   await page.clock.runFor(60_000);
-  await expect(page.locator('#now-line')).toHaveText('Paused · 32 Hz · 1/9 · 0:23 · then removed');
+  await expect(page.locator('#now-line')).toHaveText(
+    'Paused · 32 Hz · 1/9 · 0:23 · Up next: 731 Hz',
+  );
 
   await btn(page, 'Next').click();
-  await expect(page.locator('#now-line')).toHaveText('Paused · 731 Hz · 2/9 · 0:33 · then removed');
+  await expect(page.locator('#now-line')).toHaveText(
+    'Paused · 731 Hz · 2/9 · 0:33 · Up next: 3,638 Hz',
+  );
   await btn(page, 'Play / Pause').click();
   await expect(page.locator('#now-line')).toHaveText(/^Playing · 731 Hz · 2\/9 · 0:3[23]/);
   await btn(page, 'Previous').click();

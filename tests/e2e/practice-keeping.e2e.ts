@@ -383,7 +383,7 @@ test('archived charts: listed on request, opened, restored; deleting asks and na
   await page.getByRole('button', { name: /^Bo/ }).click();
   await page.getByRole('button', { name: 'Delete chart' }).click();
   await expect(box).toContainText(
-    'Delete the chart of “Bo”? Its treatments and playlists are erased from this tablet.',
+    'Delete the chart of “Bo”? Its treatments and playlists are erased from this device.',
   );
   await box.getByRole('button', { name: 'Delete chart' }).click();
   await expect(page.getByRole('status')).toHaveText('Chart deleted');

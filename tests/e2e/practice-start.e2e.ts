@@ -37,7 +37,7 @@ test.describe('first start and roles', () => {
     await expect(page.getByRole('heading', { name: 'Details' })).toBeVisible();
     await expect(page.getByText('Add a short intro')).toBeVisible();
     await expect(page.getByText('0 logged sessions')).toBeVisible();
-    await expect(page.getByText('0 saved')).toBeVisible();
+    await expect(page.getByText('None saved yet')).toBeVisible();
     await expect(page.locator('#drawer-user-role')).toHaveText('Customer');
     expect(await navRoutes(page)).not.toContain('patients');
     const record = await storedRecord(page);
@@ -71,7 +71,9 @@ test.describe('first start and roles', () => {
       (document.querySelector('#main .empty button') as HTMLButtonElement).click();
       return { text: main.textContent ?? '', went };
     });
-    expect(backTo.text).toContain('Patient roster is for practitioners.');
+    expect(backTo.text).toContain(
+      'Patient charts belong to practitioner mode. Your own sessions are in your chart.',
+    );
     expect(backTo.text).toContain('Back to profile');
     expect(backTo.went).toBe('profile');
     expect(await axeViolations(page)).toEqual([]);
@@ -91,7 +93,7 @@ test.describe('first start and roles', () => {
       ).toHaveText('0');
     }
     await expect(
-      page.getByText('No upcoming visits scheduled. Open Patients to add someone.'),
+      page.getByText('No patients yet. Open Patients to add your first client.'),
     ).toBeVisible();
     const labels = await navRoutes(page);
     expect(labels.indexOf('patients')).toBe(labels.indexOf('frequencies') - 1);
@@ -187,7 +189,7 @@ test.describe('settings', () => {
     expect(record.profile.prefs.defaultSessionMinutes).toBe(3);
     await expect(
       page.getByText(
-        'App version 1.1.0-practice · Data stays on this tablet unless you export later.',
+        'App version 1.1.0-practice · Data stays on this device unless you export later.',
       ),
     ).toBeVisible();
   });
@@ -200,7 +202,7 @@ test.describe('settings', () => {
     await openDrawerEntry(page, 'Settings');
     await page.getByRole('button', { name: 'Reset local data' }).click();
     const box = page.getByRole('dialog', {
-      name: 'Erase all profiles, patients, and playlists on this tablet?',
+      name: 'Erase all profiles, patients, and playlists on this device?',
     });
     await expect(box).toBeVisible();
     await box.getByRole('button', { name: 'Cancel' }).click();

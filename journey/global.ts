@@ -87,6 +87,12 @@ function start(): void {
       },
       welcomeShown,
       playerDialogShown: openDialogOfPlayer,
+      focusHeading: () => {
+        const heading = document.querySelector<HTMLElement>('h1');
+        if (!heading) return;
+        heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      },
       toast: (text) => toast?.show(text),
       download(name, type, text) {
         downloadText(name, text, type, document);

@@ -67,6 +67,8 @@ export interface JourneyPage {
   welcomeShown(): boolean;
   /** a dialog of the Player (welcome, heat warning) that prompts wait behind is shown */
   playerDialogShown(): boolean;
+  /** moves the focus to the page's heading */
+  focusHeading(): void;
   toast(text: string): void;
   download(name: string, type: string, text: string): void;
   timeOfDay(t: number): string;
@@ -103,6 +105,8 @@ export interface TovuJourneyApi {
   mode(): SyncMode | undefined;
   setCatalog(list: unknown): void;
   open(view?: View): void;
+  /** the privacy choice made on the Player's first card; null: decide later */
+  choose(mode: SyncMode | null): void;
   savedCardHtml(): string;
   checkUpdate(manual?: boolean, whatsNew?: boolean): Promise<void>;
   sync(force?: boolean): Promise<void>;
@@ -306,7 +310,11 @@ export function createJourney(deps: JourneyDeps) {
   // --- privacy, linking
   function setMode(choice: SyncMode, quiet: boolean): void {
     store.set(KEYS.syncMode, choice);
-    syncChoice.hide();
+    // answered in the question's dialog: the page's heading takes the focus, not the body
+    if (syncChoice.open) {
+      syncChoice.hide();
+      page.focusHeading();
+    }
     const sent = api('privacy', { body: { sync_to_cloud: choice === 'cloud' } }).catch(
       () => undefined,
     );
@@ -488,7 +496,7 @@ export function createJourney(deps: JourneyDeps) {
   function startUp(): void {
     closeOthers();
     const ask = (): void => {
-      if (mode() === null) {
+      if (mode() === null && store.get(KEYS.syncLater) === null) {
         if (page.welcomeShown()) {
           clock.setTimeout(ask, DELAYS.welcomeRetry);
           return;
@@ -522,6 +530,10 @@ export function createJourney(deps: JourneyDeps) {
     mode: () => mode() ?? undefined,
     setCatalog,
     open: (view) => panel.open(view),
+    choose: (m) => {
+      if (m === 'device' || m === 'cloud') setMode(m, false);
+      else if (m === null) store.set(KEYS.syncLater, '1');
+    },
     savedCardHtml,
     checkUpdate,
     sync,

@@ -5,7 +5,6 @@ import './player.css';
 import { platformBluetooth } from '../device_link/bluetooth.ts';
 import { TovuDevice } from '../device_link/tovu-device.ts';
 import { createSystemClock } from '../platform/clock.ts';
-import { afterFirstPaint } from '../platform/first-paint.ts';
 import { createMediaControls } from '../platform/media-session.ts';
 import { registerOfflineWorker } from '../platform/offline-worker.ts';
 import { webStore } from '../platform/store.ts';
@@ -124,6 +123,7 @@ const page = createPlayerPage({
   onSounding: (hz) => device?.sound(hz),
   frame: (fn) => void requestAnimationFrame(fn),
   narrow: () => window.matchMedia('(max-width: 900px)').matches,
+  phone: () => window.matchMedia('(max-width: 600px)').matches,
   idle: (fn) => {
     if (typeof window.requestIdleCallback === 'function')
       window.requestIdleCallback(fn, { timeout: 1000 });
@@ -170,7 +170,7 @@ if (pinned && typeof ResizeObserver === 'function') {
   }).observe(pinned);
 }
 
-const welcome = createWelcome({ dom, store });
+createWelcome({ dom, store, choose: (choice) => journey.choose(choice) });
 
 const startCatalog = () =>
   loadCatalog({
@@ -179,10 +179,7 @@ const startCatalog = () =>
     catalog: state,
     onLoaded: (which) => page.catalogLoaded(which),
   });
-// A first visit sees the welcome over the page: it is drawn before the catalogue is fetched,
-// read and drawn (1,500 rows), which would otherwise share a phone's link and hold up its frame.
-if (welcome.isOpen()) afterFirstPaint(startCatalog);
-else startCatalog();
+startCatalog();
 
 // Only the web site over TLS keeps an offline copy; other hosts and local files run without it.
 if (onWebSite(location, config.siteDomain)) {

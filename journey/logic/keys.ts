@@ -16,6 +16,8 @@ export const KEYS = {
   skipUpdate: 'tovu.skipUpdate',
   apkCode: 'tovu.apkCode',
   welcome: 'tovu.welcome',
+  // "Decide later" on the first card: the start-up question is not asked
+  syncLater: 'tovu.syncLater',
 } as const;
 
 export const VERSION = '1.4.0';

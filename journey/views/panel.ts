@@ -37,6 +37,7 @@ export function isView(v: unknown): v is View {
 }
 
 const HTML = 'http://www.w3.org/1999/xhtml';
+const TABBABLE = 'button, a[href], input, select, textarea, summary, [tabindex]';
 const isHtml = (node: Element | null): node is HTMLElement => node?.namespaceURI === HTML;
 
 export function createPanel(deps: PanelDeps) {
@@ -112,6 +113,26 @@ export function createPanel(deps: PanelDeps) {
     tablist,
     body,
   );
+
+  // Tab goes round the panel: past its last control the browser would otherwise rest on the
+  // page's body (behind the panel) before coming back
+  el.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const stops = [...el.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+      (c) => c.tabIndex >= 0 && !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
+    );
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (!first || !last) return;
+    const at = doc.activeElement;
+    if (e.shiftKey && (at === first || !el.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  });
 
   function render(): void {
     if (el.hidden) return;

@@ -20,6 +20,7 @@ export interface JourneyLike {
   setCatalog?: (bundles: readonly { id: string; name: string }[]) => void;
   savedCardHtml?: () => string;
   open?: (view?: 'stats' | 'history' | 'chat' | 'settings') => void;
+  choose?: (mode: 'device' | 'cloud' | null) => void;
 }
 
 export type EndReason = 'replaced' | 'stopped' | 'finished' | 'timer';
@@ -86,6 +87,12 @@ export function journeyCalls(find: () => JourneyLike | null | undefined) {
     setCatalog(bundles: readonly { id: string; name: string }[]): void {
       safe((j) => {
         if (typeof j.setCatalog === 'function') j.setCatalog(bundles);
+      });
+    },
+    /** where the journey lives, from the first card; null: decide later */
+    choose(mode: 'device' | 'cloud' | null): void {
+      safe((j) => {
+        if (typeof j.choose === 'function') j.choose(mode);
       });
     },
     /** the journey card's rich text for the Saved tab, or "" without one */

@@ -19,6 +19,7 @@ import type { ToneOutput } from '../logic/tone-output.ts';
 import { createTransport, TIMING_PASS, type Transport } from '../logic/transport.ts';
 import { createBrowse } from './browse.ts';
 import { createDailyMix } from './daily-mix.ts';
+import { createNowSheet, type NowSheet } from './now-sheet.ts';
 import { createPlaylistView } from './playlist.ts';
 import { createSavedItems, type ShareFacilities } from './saved.ts';
 import { createSource } from './source.ts';
@@ -50,6 +51,8 @@ export interface PageDeps {
   frame(fn: () => void): void;
   /** narrow screens scroll the panel title into view after opening a reference */
   narrow(): boolean;
+  /** a phone's screen: the transport is a mini-player and a pick opens the now-playing sheet */
+  phone(): boolean;
   /** runs work when the page is idle; the page passes requestIdleCallback */
   idle(fn: () => void): void;
 }
@@ -78,6 +81,8 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     siteBase: deps.siteBase,
     sharing: deps.sharing,
   });
+  // the sheet is drawn with the transport, which exists before it
+  let drawSheet = (): void => {};
   const report = createReporter({
     request: deps.account,
     toast: deps.toast,
@@ -93,7 +98,10 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     selection: () => state.selected,
     bundleName: (id) => state.collections.find((b) => b.id === id)?.name ?? '',
     renderPlaylist: () => view.renderPlaylist(),
-    drawTransport: () => view.drawTransport(),
+    drawTransport: () => {
+      view.drawTransport();
+      drawSheet();
+    },
     drawNowLine: () => view.drawNowLine(),
     media: deps.media,
     setPlayback: deps.setPlayback,
@@ -103,6 +111,8 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     report,
   });
   view.bind(transport);
+  const sheet: NowSheet = createNowSheet({ dom, state, transport, phone: deps.phone });
+  drawSheet = sheet.draw;
 
   const source = createSource({
     dom,
@@ -123,7 +133,8 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
     if (found?.kind === 'track') source.selectTrack(found.bundle, found.track, false);
     else if (found?.kind === 'sequence') source.selectSequence(found.sequence);
     else if (found?.kind === 'custom') source.openCustom(found.hz, found.seconds);
-    if (found && deps.narrow()) {
+    if (found && deps.phone()) sheet.picked();
+    else if (found && deps.narrow()) {
       dom.doc.getElementById('panel-title')?.scrollIntoView({ block: 'start', behavior: 'smooth' });
     }
     saved.updateFavorite();
@@ -142,9 +153,19 @@ export function createPlayerPage(deps: PageDeps): PlayerPage {
   const browse = createBrowse({
     dom,
     state,
-    selectSequence: (seq, fromList) => source.selectSequence(seq, fromList),
-    selectHz: (hz) => source.selectHz(hz),
-    selectTrack: (b, t, autoplay) => source.selectTrack(b, t, autoplay),
+    selectSequence: (seq, fromList) => {
+      source.selectSequence(seq, fromList);
+      sheet.picked();
+    },
+    selectHz: (hz) => {
+      source.selectHz(hz);
+      sheet.picked();
+    },
+    selectTrack: (b, t, autoplay) => {
+      source.selectTrack(b, t, autoplay);
+      if (autoplay) sheet.draw();
+      else sheet.picked();
+    },
     openRef,
     saved: () => ({ card: deps.journey.savedCardHtml(), ...saved.savedView() }),
   });

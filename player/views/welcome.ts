@@ -1,5 +1,7 @@
-// The welcome dialog "Ready to Tovu?": at start until closed with its button, and from the
-// tools row. The Journey module holds its prompts back while it is open (id "welcome").
+// A first visit's card: the safety line and where the journey lives ("Decide later" too), over
+// the page rather than in a modal, so the list and Play stay one tap away. The setup guide
+// "Ready to Tovu?" is a dialog from the card and the tools row. The Journey module holds its
+// prompts back while either is shown (data-welcome, id "welcome").
 
 import type { KeyValueStore } from '../../common/store.ts';
 import type { Dom, ElementBuilder } from '../../ui/dom.ts';
@@ -51,15 +53,69 @@ function body(h: ElementBuilder): HTMLElement[] {
   ];
 }
 
+export type JourneyChoice = 'device' | 'cloud' | null;
+
 export interface WelcomeDeps {
   dom: Dom;
   store: KeyValueStore;
+  /** the journey's privacy choice; null: decide later */
+  choose(choice: JourneyChoice): void;
+}
+
+/** The page's heading, which takes the focus once the first card is answered. */
+export function focusHeading(doc: Document): void {
+  const heading = doc.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+function firstCard(deps: WelcomeDeps, openGuide: () => void): HTMLElement {
+  const { h } = deps.dom;
+  const card = h(
+    'section',
+    {
+      id: 'first-card',
+      class: 'card first-card',
+      attrs: { 'aria-labelledby': 'first-card-title', 'data-welcome': '' },
+    },
+    h('h2', { id: 'first-card-title' }, 'Welcome to the Player'),
+    h(
+      'p',
+      { class: 'first-safety' },
+      'Start with the amplifier’s volume low; STOP ALL stops everything. Educational wellness exploration, not medical advice.',
+    ),
+    h('p', { class: 'first-ask' }, 'Where should your journey (sessions and check-ins) be kept?'),
+  );
+  const answer = (choice: JourneyChoice) => () => {
+    deps.store.set(WELCOME_KEY, '1');
+    card.remove();
+    focusHeading(deps.dom.doc);
+    deps.choose(choice);
+  };
+  const option = (text: string, choice: JourneyChoice, cls = 'chip') =>
+    h('button', { class: cls, attrs: { type: 'button' }, on: { click: answer(choice) } }, text);
+  card.append(
+    h(
+      'div',
+      { class: 'first-choices' },
+      option('On this device only', 'device', 'primary'),
+      option('Sync with my Tovu account', 'cloud'),
+      option('Decide later', null),
+    ),
+    h(
+      'button',
+      { class: 'link-btn', attrs: { type: 'button' }, on: { click: openGuide } },
+      'Setup guide: amplifier, coils and audio output',
+    ),
+  );
+  return card;
 }
 
 export function createWelcome(deps: WelcomeDeps) {
   const { dom, store } = deps;
   const { h } = dom;
-  const ok = h('button', { class: 'primary', attrs: { type: 'button' } }, 'Let’s go / Skip');
+  const ok = h('button', { class: 'primary', attrs: { type: 'button' } }, 'Close');
   const dialog = h(
     'dialog',
     { id: 'welcome', class: 'welcome', attrs: { 'aria-labelledby': 'welcome-title' } },
@@ -69,11 +125,8 @@ export function createWelcome(deps: WelcomeDeps) {
   );
   dom.doc.body.append(dialog);
 
-  // Escape closes through the dialog's own cancel, storing nothing.
-  ok.addEventListener('click', () => {
-    store.set(WELCOME_KEY, '1');
-    dialog.close();
-  });
+  // the guide only closes: the first card, answered, is what marks a visit as not the first
+  ok.addEventListener('click', () => dialog.close());
 
   function open(): void {
     if (!dialog.open) dialog.showModal();
@@ -83,6 +136,7 @@ export function createWelcome(deps: WelcomeDeps) {
   }
 
   dom.byId('welcome-btn').addEventListener('click', open);
-  if (store.get(WELCOME_KEY) === null) open();
-  return { open, isOpen: () => dialog.open };
+  const first = store.get(WELCOME_KEY) === null;
+  if (first) dom.byId('app').prepend(firstCard(deps, open));
+  return { open, isOpen: () => dialog.open, first };
 }

@@ -389,3 +389,29 @@ test('a redraw of the settings view keeps a half-typed link code, its caret and 
   await page.keyboard.type('-');
   await expect(box).toHaveValue('ABCD-1234');
 });
+
+test('Tab and Shift+Tab go round the open panel and never through the page behind it', async ({
+  page,
+}) => {
+  await seed(page, { 'tovu.syncMode': 'device', 'tovu.checkinPrompts': '0' });
+  await openPlayer(page);
+  await page.getByRole('button', { name: 'My journey' }).click();
+  await expect(page.locator('#tj-panel')).toBeVisible();
+  for (const view of ['Stats & graphs', 'Privacy, sync & updates']) {
+    await page.getByRole('tab', { name: view }).click();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      const outside: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press(key);
+        const where = await page.evaluate(() => {
+          const el = document.activeElement;
+          return el && document.getElementById('tj-panel')?.contains(el)
+            ? ''
+            : `${el?.localName}#${el?.id}`;
+        });
+        if (where) outside.push(where);
+      }
+      expect(outside).toEqual([]);
+    }
+  }
+});

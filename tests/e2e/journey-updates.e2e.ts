@@ -93,21 +93,21 @@ test.describe('in a desktop browser', () => {
 
   test.describe('a first visit', () => {
     test.use({ welcomeSeen: false });
-    test('a new user is not shown the notes of the version they installed; the choice waits for the welcome', async ({
+    test('a new user is not shown the notes of the version they installed; the start-up waits for the first card', async ({
       page,
     }) => {
-      await seed(page, { 'tovu.seenVersion': null });
+      await seed(page, { 'tovu.seenVersion': null, 'tovu.syncMode': null });
       await serveVersion(page, () => SHIPPED);
       await afterStartUp(page);
       await page.clock.runFor(3000);
-      // the journey's start-up waits for the welcome dialog
-      await expect(page.locator('#welcome')).toBeVisible();
+      // the journey's start-up waits for the first card's answer
+      await expect(page.locator('#first-card')).toBeVisible();
       await expect(page.locator('#tj-sync-choice')).toBeHidden();
       expect(await page.evaluate(() => localStorage.getItem('tovu.seenVersion'))).toBeNull();
-      await page.locator('#welcome').getByRole('button').first().click();
-      await expect(page.locator('#welcome')).toBeHidden();
+      await page.locator('#first-card').getByRole('button', { name: 'Decide later' }).click();
+      await expect(page.locator('#first-card')).toHaveCount(0);
       await page.clock.runFor(900);
-      await expect(page.locator('#tj-sync-choice')).toBeVisible();
+      await expect(page.locator('#tj-sync-choice')).toBeHidden();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('tovu.seenVersion')))
         .toBe('1.4.0');

@@ -319,7 +319,7 @@ test('narrow screen: no control reached by Tab hides under the pinned transport'
   await expect(page.locator('#stop-all')).toBeFocused();
 });
 
-test('layout: two columns above 900 px; at 900 px and less stacked, browse card capped, transport pinned', async ({
+test('layout: two columns above 900 px; at 900 px and less stacked, browse card capped (on a phone the screen under the header), transport pinned', async ({
   page,
 }) => {
   const boxes = () =>
@@ -349,7 +349,12 @@ test('layout: two columns above 900 px; at 900 px and less stacked, browse card 
     await page.setViewportSize({ width, height });
     b = await boxes();
     expect(b.player.top).toBeGreaterThanOrEqual(b.browse.bottom);
-    expect(b.browse.height).toBeLessThanOrEqual(Math.max(0.52 * height, 260) + 1);
+    if (width > 600) expect(b.browse.height).toBeLessThanOrEqual(Math.max(0.52 * height, 260) + 1);
+    else {
+      // a phone: the list fills the screen between the header and the mini-player
+      expect(b.browse.bottom).toBeLessThanOrEqual(b.transport.top + 1);
+      expect(b.browse.height).toBeGreaterThanOrEqual(Math.min(0.7 * height, 240));
+    }
     // the browse list scrolls inside its card
     expect(await page.locator('#list').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(
       true,

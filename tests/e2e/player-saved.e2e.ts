@@ -235,55 +235,62 @@ test.describe('share', () => {
   });
 });
 
-test.describe('welcome dialog', () => {
+test.describe('first visit', () => {
   test.use({ welcomeSeen: false });
 
-  test('greets a first visit until closed with its button; Escape closes it for now', async ({
+  test('a card greets a first visit until answered; the setup guide opens from it and from the tools row', async ({
     page,
     consoleErrors,
   }) => {
     await open(page);
-    const dialog = page.getByRole('dialog', { name: 'Ready to Tovu?' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Let’s go / Skip' })).toBeFocused();
-    await expect(dialog).toContainText('Using an amplifier?');
-    await expect(dialog).toContainText('not medical advice');
+    const card = page.getByRole('region', { name: 'Welcome to the Player' });
+    const guide = page.getByRole('dialog', { name: 'Ready to Tovu?' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('not medical advice');
+    await expect(guide).toBeHidden();
+    await card.getByRole('button', { name: /^Setup guide/ }).click();
+    await expect(guide).toBeVisible();
+    await expect(guide.getByRole('button', { name: 'Close' })).toBeFocused();
+    await expect(guide).toContainText('Using an amplifier?');
     expect(await axeViolations(page)).toEqual([]);
-
     await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem('tovu.welcome'))).toBeNull();
+    await expect(guide).toBeHidden();
+    // the guide is not the answer: the card stays for the next visit
     await page.reload();
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'Let’s go / Skip' }).press('Enter');
-    await expect(dialog).toBeHidden();
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: 'Decide later' }).press('Enter');
+    await expect(card).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('tovu.welcome'))).toBe('1');
 
     await page.reload();
     await expect(page.locator('#count')).not.toHaveText('Loading…');
-    await expect(dialog).toBeHidden();
+    await expect(card).toHaveCount(0);
     await btn(page, 'Ready to Tovu?').click();
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Let’s go / Skip' })).toBeFocused();
+    await expect(guide).toBeVisible();
+    await guide.getByRole('button', { name: 'Close' }).click();
+    await expect(guide).toBeHidden();
     expect(consoleErrors).toEqual([]);
   });
 
   test.describe('with the Journey module’s first-run question', () => {
     test.use({ quietJourney: false });
 
-    test('the question waits while the welcome dialog is open', async ({ page }) => {
+    test('the question waits while the card is shown; a returning user without a choice is asked', async ({
+      page,
+    }) => {
       await page.clock.install();
-      // under the held clock no frame comes, and a first visit fetches its catalogue after the
-      // welcome's frame: only the welcome is waited for
       await page.goto('/player/');
-      const welcome = page.getByRole('dialog', { name: 'Ready to Tovu?' });
       const question = page.locator('#tj-sync-choice');
-      await expect(welcome).toBeVisible();
+      await expect(page.locator('#first-card')).toBeVisible();
       await page.clock.runFor(5_000);
       await expect(question).toBeHidden();
-      await welcome.getByRole('button', { name: 'Let’s go / Skip' }).click();
+      // a visit from before the card, marked as welcomed but with no choice made
+      await page.evaluate(() => localStorage.setItem('tovu.welcome', '1'));
+      await page.reload();
       await page.clock.runFor(2_000);
       await expect(question).toBeVisible();
+      await question.getByRole('button', { name: /Only on this device/ }).click();
+      await expect(page.locator('h1')).toBeFocused();
     });
   });
 });

@@ -255,7 +255,6 @@ export function createJourney(deps: JourneyDeps) {
   // --- check-ins
   const dialog = createCheckinDialog({
     ctx,
-    faces: core.FEEL_ICON,
     labels: core.FEEL,
     tags: core.TAGS,
     noteMax: LIMITS.note,
@@ -506,7 +505,6 @@ export function createJourney(deps: JourneyDeps) {
       const back = returnPrompt(journal, {
         now: clock.now(),
         fmtDateTime: (t) => core.fmtDateTime(t),
-        face: (f) => core.FEEL_ICON[f] ?? '',
         label: (f) => core.FEEL[f] ?? '',
       });
       if (back && promptsOn(store)) queue.ask(back);

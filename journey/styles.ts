@@ -10,7 +10,7 @@ export const MODULE_STYLES = `
 .tj-dialog p{margin:.4rem 0}
 .tj-faces{display:grid;grid-template-columns:repeat(5,1fr);gap:.35rem;margin:.75rem 0}
 .tj-face{display:flex;flex-direction:column;align-items:center;gap:.2rem;padding:.5rem .2rem;border-radius:.75rem;border:1px solid rgba(138,155,176,.35);background:#0f1722;color:#e8edf3;font:inherit;font-size:.8rem;cursor:pointer;min-height:3.5rem}
-.tj-face span:first-child{font-size:1.6rem;line-height:1}
+.tj-face .ui-icon{width:1.8rem;height:1.8rem}
 .tj-face[aria-pressed="true"],.tj-word[aria-pressed="true"]{border-color:#d4b483;background:rgba(212,180,131,.2)}
 .tj-words{display:flex;flex-wrap:wrap;gap:.35rem;margin:.5rem 0}
 .tj-word{border:1px solid rgba(138,155,176,.35);border-radius:999px;background:none;color:#e8edf3;padding:.35rem .75rem;font:inherit;font-size:.85rem;cursor:pointer;min-height:2.25rem}

@@ -2,6 +2,8 @@
 // (symbol glyphs such as "⏻" draw as empty boxes where the system lacks them). The icon is
 // decoration only: the control keeps its own accessible name (aria-label or visible text).
 
+import { FACE_PATHS } from '../common/faces.ts';
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 interface IconShape {
@@ -82,6 +84,34 @@ export const ICONS = {
     paint: 'stroke',
     paths: ['M7 18.5h10.5a4 4 0 0 0 .4-8 6 6 0 0 0-11.6 1.6A3.2 3.2 0 0 0 7 18.5z'],
   },
+  // the Practice drawer
+  people: {
+    paint: 'stroke',
+    paths: [
+      'M9 5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 1 0 0-7z',
+      'M2.5 20a6.5 6.5 0 0 1 13 0',
+      'M16 5.2a3.5 3.5 0 0 1 0 6.6',
+      'M18 14.2a6.5 6.5 0 0 1 3.5 5.8',
+    ],
+  },
+  wave: { paint: 'stroke', paths: ['M2.5 12c2.4-6 4.7-6 7 0s4.6 6 7 0 3.6-4.5 5-2'] },
+  tag: {
+    paint: 'stroke',
+    paths: ['M3.5 12.5V4h8.5l8.5 8.5-8.5 8.5z', 'M8 7.5a.5.5 0 1 0 0 1 .5.5 0 1 0 0-1z'],
+  },
+  news: {
+    paint: 'stroke',
+    paths: ['M4 5h13v14H6a2 2 0 0 1-2-2z', 'M17 9h3v8a2 2 0 0 1-4 0', 'M7.5 9h6', 'M7.5 13h6'],
+  },
+  info: {
+    paint: 'stroke',
+    paths: ['M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z', 'M12 11v5.5', 'M12 7.5v.01'],
+  },
+  'face-1': { paint: 'stroke', paths: FACE_PATHS[1] as readonly string[] },
+  'face-2': { paint: 'stroke', paths: FACE_PATHS[2] as readonly string[] },
+  'face-3': { paint: 'stroke', paths: FACE_PATHS[3] as readonly string[] },
+  'face-4': { paint: 'stroke', paths: FACE_PATHS[4] as readonly string[] },
+  'face-5': { paint: 'stroke', paths: FACE_PATHS[5] as readonly string[] },
 } as const satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

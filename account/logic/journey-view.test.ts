@@ -86,14 +86,14 @@ describe('look-up list', () => {
     expect(entries.map((e) => e.ts)).toEqual([...entries.map((e) => e.ts)].sort((a, b) => b - a));
     expect(entries[0]).toMatchObject({
       kind: 'check-in',
-      text: 'After session: 🙂 Good · Relaxed — “sorely <b>”',
+      text: 'After session: Good · Relaxed — “sorely <b>”',
     });
     expect(entries[1]).toMatchObject({ kind: 'session', text: 'Finished Set 0 · 10 min' });
   });
 
   it('searches with text in the box, and says what was not found', () => {
     expect(lookupEntries(data, 'SORE').map((e) => e.text)).toEqual([
-      'After session: 🙂 Good · Relaxed · Named — “sorely <b>”',
+      'After session: Good · Relaxed · Named — “sorely <b>”',
     ]);
     expect(lookupEntries(data, 'nothing like this')).toEqual([]);
     expect(lookupEmptyText('  ')).toBe('Nothing matches “  ”.');

@@ -109,6 +109,8 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
     const stats = statsAt(data, now);
     const settings = readStreakSettings(state.goals.day_streak, state.goals.days_per_week);
     const streaks = streakTiles(stats.streak, settings, data, { now });
+    // the charts are drawn as wide as the page's column shows them, so their text keeps its size
+    const w = Math.min(deps.dom.doc.defaultView?.innerWidth ?? 640, 960) - 68;
     const tiles = h(
       'div',
       { class: 'tj-tiles' },
@@ -138,7 +140,7 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
         h,
         'div',
         'chart',
-        svgBars(stats.series, 'minutes', { unit: 'min', title: 'Minutes per day' }),
+        svgBars(stats.series, 'minutes', { unit: 'min', title: 'Minutes per day', w }),
       ),
       h('h3', { class: 'tj-h' }, 'Sessions per day'),
       rich(
@@ -150,10 +152,11 @@ export function createJourneySection(deps: PageDeps, reload: () => void): Journe
           color: '#5ec4a0',
           h: 110,
           title: 'Sessions per day',
+          w,
         }),
       ),
       h('h3', { class: 'tj-h' }, 'How you felt (your check-ins)'),
-      rich(h, 'div', 'chart', svgFeelings(stats.feelSeries)),
+      rich(h, 'div', 'chart', svgFeelings(stats.feelSeries, { w })),
       h('h3', { class: 'tj-h' }, 'What helps me'),
       rich(h, 'div', 'tj-answer', helpsCard(data)),
       h('h3', { class: 'tj-h' }, 'Most played'),

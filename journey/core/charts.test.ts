@@ -12,12 +12,16 @@ const series = (values: number[]) =>
 
 describe('svgBars', () => {
   it.each([
-    [30, ['L0', 'L5', 'L10', 'L15', 'L20', 'L25', 'L29']],
-    [7, ['L0', 'L2', 'L4', 'L6']],
-    [1, ['L0']],
-  ])('labels %d entries as %j, after the caption', (count, labels) => {
-    const svg = svgBars(series(Array(count).fill(0)), 'minutes', { unit: 'min' });
+    [30, 640, ['L0', 'L5', 'L10', 'L15', 'L20', 'L25', 'L29']],
+    [7, 640, ['L0', 'L1', 'L2', 'L3', 'L4', 'L5', 'L6']],
+    [1, 640, ['L0']],
+    [30, 342, ['L0', 'L10', 'L20', 'L29']],
+    [7, 342, ['L0', 'L3', 'L6']],
+  ])('labels %d entries %d wide as %j, after the caption', (count, w, labels) => {
+    const svg = svgBars(series(Array(count).fill(1)), 'minutes', { unit: 'min', w });
     expect(texts(svg)).toEqual(['max 1 min', ...labels]);
+    // drawn as wide as it is shown, its 12-unit text is 12 px on the screen
+    expect(svg).toContain(`viewBox="0 0 ${w} 150"`);
   });
 
   it('draws bars with the exact geometry, tooltips and accessible name', () => {
@@ -31,9 +35,9 @@ describe('svgBars', () => {
     ]);
     expect(svg).toContain('<title>L0: 1 min</title>');
     expect(svg).toContain(
-      '<text x="171.0" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L0</text>',
+      '<text x="171.0" y="144" font-size="12" fill="#8a9bb0" text-anchor="middle">L0</text>',
     );
-    expect(svg).toContain('<text x="22" y="13" font-size="10" fill="#8a9bb0">max 2 min</text>');
+    expect(svg).toContain('<text x="22" y="13" font-size="12" fill="#8a9bb0">max 2 min</text>');
     expect(svg).toContain(
       '<line x1="22" y1="128" x2="618" y2="128" stroke="#d4b483" stroke-opacity="0.25"/>',
     );
@@ -77,9 +81,12 @@ describe('svgBars', () => {
     expect(hbars(long, { limit: 1 })).toContain('width="4%"');
   });
 
-  it('draws an empty list as a bare frame', () => {
-    expect(rects(svgBars([], 'minutes'))).toEqual([]);
-    expect(texts(svgBars([], 'minutes'))).toEqual(['max 1']);
+  it('says a sentence, not a bare axis, for an empty list or one of zeros', () => {
+    const none =
+      '<p class="tj-empty">Nothing played on these days yet. Play a session to see it here.</p>';
+    expect(svgBars([], 'minutes')).toBe(none);
+    expect(svgBars(series([0, 0, 0]), 'minutes')).toBe(none);
+    expect(svgBars(series([0]), 'minutes', { empty: HOSTILE })).not.toContain('<img');
   });
 });
 
@@ -117,8 +124,16 @@ describe('svgFeelings', () => {
     ]);
     expect(svg).toContain('points="26.0,144.0 222.0,26.0 418.0,85.0 614.0,55.5"');
     expect(svg).toContain('role="img" aria-label="How you felt at each check-in"');
-    expect(texts(svg)).toEqual(['😣', '😕', '😐', '🙂', '😄']);
-    expect(svg).toContain('<text x="2" y="147.0" font-size="10">😣</text>');
+    // the scale's faces are drawn, named by their words, with no emoji font needed
+    expect(texts(svg)).toEqual([]);
+    expect([...svg.matchAll(/<g [^>]*><title>([^<]*)<\/title>/g)].map((m) => m[1])).toEqual([
+      'Rough',
+      'Low',
+      'Okay',
+      'Good',
+      'Great',
+    ]);
+    expect(svg).not.toMatch(/[\u{1F300}-\u{1FAFF}]/u);
     expect(svg).toContain('<line x1="26" y1="26.0" x2="614" y2="26.0"');
     expect(svg).toContain(
       '<span class="tj-legend-start">● before</span> <span class="tj-legend-end">● after</span> <span class="tj-legend-return">● coming back</span>',
@@ -178,7 +193,7 @@ describe('chart markup', () => {
     expect(
       svgBars(series([0, 12, 3]), 'minutes', { unit: 'min', title: 'Minutes' }),
     ).toMatchInlineSnapshot(
-      `"<svg class="tj-chart" viewBox="0 0 640 150" width="100%" role="img" aria-label="Minutes"><text x="22" y="13" font-size="10" fill="#8a9bb0">max 12 min</text><line x1="22" y1="128" x2="618" y2="128" stroke="#d4b483" stroke-opacity="0.25"/><text x="121.3" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L0</text><rect x="250.5" y="22" width="139.1" height="106" rx="2" fill="#d4b483"><title>L1: 12 min</title></rect><text x="320.0" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L1</text><rect x="449.1" y="101" width="139.1" height="27" rx="2" fill="#d4b483"><title>L2: 3 min</title></rect><text x="518.7" y="144" font-size="10" fill="#8a9bb0" text-anchor="middle">L2</text></svg>"`,
+      `"<svg class="tj-chart" viewBox="0 0 640 150" width="100%" role="img" aria-label="Minutes"><text x="22" y="13" font-size="12" fill="#8a9bb0">max 12 min</text><line x1="22" y1="128" x2="618" y2="128" stroke="#d4b483" stroke-opacity="0.25"/><text x="121.3" y="144" font-size="12" fill="#8a9bb0" text-anchor="middle">L0</text><rect x="250.5" y="22" width="139.1" height="106" rx="2" fill="#d4b483"><title>L1: 12 min</title></rect><text x="320.0" y="144" font-size="12" fill="#8a9bb0" text-anchor="middle">L1</text><rect x="449.1" y="101" width="139.1" height="27" rx="2" fill="#d4b483"><title>L2: 3 min</title></rect><text x="518.7" y="144" font-size="12" fill="#8a9bb0" text-anchor="middle">L2</text></svg>"`,
     );
   });
 
@@ -194,7 +209,7 @@ describe('chart markup', () => {
         { locale: 'en-US', timeZone: 'UTC' },
       ),
     ).toMatchInlineSnapshot(
-      `"<svg class="tj-chart" viewBox="0 0 640 170" width="100%" role="img" aria-label="How you felt at each check-in"><line x1="26" y1="144.0" x2="614" y2="144.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="147.0" font-size="10">😣</text><line x1="26" y1="114.5" x2="614" y2="114.5" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="117.5" font-size="10">😕</text><line x1="26" y1="85.0" x2="614" y2="85.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="88.0" font-size="10">😐</text><line x1="26" y1="55.5" x2="614" y2="55.5" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="58.5" font-size="10">🙂</text><line x1="26" y1="26.0" x2="614" y2="26.0" stroke="#8a9bb0" stroke-opacity="0.2"/><text x="2" y="29.0" font-size="10">😄</text><polyline points="26.0,114.5 320.0,55.5 614.0,26.0" fill="none" stroke="#d4b483" stroke-opacity="0.6" stroke-width="2"/><circle cx="26.0" cy="114.5" r="4.5" fill="#8a9bb0"><title>Nov 8, 12:00 PM · start · Low · Calm</title></circle><circle cx="320.0" cy="55.5" r="4.5" fill="#d4b483"><title>Nov 8, 12:01 PM · end · Good · Calm</title></circle><circle cx="614.0" cy="26.0" r="4.5" fill="#5ec4a0"><title>Nov 8, 12:02 PM · return · Great</title></circle></svg><p class="tj-legend"><span class="tj-legend-start">● before</span> <span class="tj-legend-end">● after</span> <span class="tj-legend-return">● coming back</span></p>"`,
+      `"<svg class="tj-chart" viewBox="0 0 640 170" width="100%" role="img" aria-label="How you felt at each check-in"><line x1="26" y1="144.0" x2="614" y2="144.0" stroke="#8a9bb0" stroke-opacity="0.2"/><g transform="translate(4.0 137.0) scale(0.5833)" fill="none" stroke="#8a9bb0" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Rough</title><path d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z"/><path d="M7.5 9l2.5 1"/><path d="M16.5 9 14 10"/><path d="M8 17q4-4 8 0"/></g><line x1="26" y1="114.5" x2="614" y2="114.5" stroke="#8a9bb0" stroke-opacity="0.2"/><g transform="translate(4.0 107.5) scale(0.5833)" fill="none" stroke="#8a9bb0" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Low</title><path d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z"/><path d="M9 9.5v1"/><path d="M15 9.5v1"/><path d="M8.5 16.5q3.5-2 7 0"/></g><line x1="26" y1="85.0" x2="614" y2="85.0" stroke="#8a9bb0" stroke-opacity="0.2"/><g transform="translate(4.0 78.0) scale(0.5833)" fill="none" stroke="#8a9bb0" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Okay</title><path d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z"/><path d="M9 9.5v1"/><path d="M15 9.5v1"/><path d="M8.5 15.5h7"/></g><line x1="26" y1="55.5" x2="614" y2="55.5" stroke="#8a9bb0" stroke-opacity="0.2"/><g transform="translate(4.0 48.5) scale(0.5833)" fill="none" stroke="#8a9bb0" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Good</title><path d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z"/><path d="M9 9.5v1"/><path d="M15 9.5v1"/><path d="M8.5 14.5q3.5 3 7 0"/></g><line x1="26" y1="26.0" x2="614" y2="26.0" stroke="#8a9bb0" stroke-opacity="0.2"/><g transform="translate(4.0 19.0) scale(0.5833)" fill="none" stroke="#8a9bb0" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><title>Great</title><path d="M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z"/><path d="M9 9.5v1"/><path d="M15 9.5v1"/><path d="M7.5 13.5h9q-1 5-4.5 5t-4.5-5z"/></g><polyline points="26.0,114.5 320.0,55.5 614.0,26.0" fill="none" stroke="#d4b483" stroke-opacity="0.6" stroke-width="2"/><circle cx="26.0" cy="114.5" r="4.5" fill="#8a9bb0"><title>Nov 8, 12:00 PM · start · Low · Calm</title></circle><circle cx="320.0" cy="55.5" r="4.5" fill="#d4b483"><title>Nov 8, 12:01 PM · end · Good · Calm</title></circle><circle cx="614.0" cy="26.0" r="4.5" fill="#5ec4a0"><title>Nov 8, 12:02 PM · return · Great</title></circle></svg><p class="tj-legend"><span class="tj-legend-start">● before</span> <span class="tj-legend-end">● after</span> <span class="tj-legend-return">● coming back</span></p>"`,
     );
   });
 

@@ -3,12 +3,17 @@
 // attributes and everything else is a class of the core's style sheet.
 
 import { esc } from '../../common/escape.ts';
+import { FACE_PATHS } from '../../common/faces.ts';
 import { isObj, num, type Obj, text } from './read.ts';
 import { fmtDateTime, ts } from './time.ts';
 import type { FormatOptions } from './types.ts';
-import { FEEL_ICON, feelLabel } from './vocab.ts';
+import { FEEL, feelLabel } from './vocab.ts';
 
-const W = 640;
+// A chart is drawn as wide as the page says it will show (640 at most), so its text of 12 units
+// reads at 11 px or more on a phone rather than shrinking with a wide drawing.
+const WIDEST = 640;
+const NARROWEST = 280;
+const FONT = 12;
 export const MUTED = '#8a9bb0';
 export const ACCENT = '#d4b483';
 export const RETURN_COLOR = '#5ec4a0';
@@ -24,6 +29,10 @@ const f1 = (n: number) => n.toFixed(1);
 
 export interface BarOptions {
   h?: number;
+  /** the width the chart will be shown at, in CSS pixels (640 at most) */
+  w?: number;
+  /** the sentence shown in place of a chart whose every value is 0 */
+  empty?: string;
   color?: string;
   unit?: string;
   title?: string;
@@ -35,6 +44,13 @@ function largest(values: readonly number[]): number {
   for (const v of values) if (v > max) max = v;
   return max;
 }
+
+function widthOf(w: unknown): number {
+  const n = num(w);
+  return n > 0 ? Math.round(Math.min(WIDEST, Math.max(NARROWEST, n))) : WIDEST;
+}
+
+export const NO_BARS = 'Nothing played on these days yet. Play a session to see it here.';
 
 function height(h: unknown, fallback: number): number {
   const n = num(h);
@@ -55,9 +71,12 @@ export function svgBars(
   const withUnit = (v: number | string) => (unit ? `${v} ${unit}` : `${v}`);
   const n = rows.length || 1;
   const values = rows.map((r) => Math.max(0, num(r[key])));
+  if (values.every((v) => v === 0)) return `<p class="tj-empty">${esc(o.empty ?? NO_BARS)}</p>`;
+  const W = widthOf(o.w);
   const max = largest(values);
   const bw = (W - 2 * M) / n;
-  const every = Math.ceil(n / 6);
+  // a label is about 40 px wide: as many as fit with room between them
+  const every = Math.ceil(n / Math.max(2, Math.floor(W / 90)));
   const parts: string[] = [];
   rows.forEach((r, i) => {
     const v = values[i] ?? 0;
@@ -71,14 +90,14 @@ export function svgBars(
     }
     if (i % every === 0 || i === rows.length - 1) {
       parts.push(
-        `<text x="${f1(x + bw / 2)}" y="${H - 6}" font-size="10" fill="${MUTED}" text-anchor="middle">${esc(r.label)}</text>`,
+        `<text x="${f1(x + bw / 2)}" y="${H - 6}" font-size="${FONT}" fill="${MUTED}" text-anchor="middle">${esc(r.label)}</text>`,
       );
     }
   });
   const title = esc(o.title || key);
   return (
     `<svg class="tj-chart" viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${title}">` +
-    `<text x="${M}" y="13" font-size="10" fill="${MUTED}">${esc(`max ${withUnit(max)}`)}</text>` +
+    `<text x="${M}" y="13" font-size="${FONT}" fill="${MUTED}">${esc(`max ${withUnit(max)}`)}</text>` +
     `<line x1="${M}" y1="${H - M}" x2="${W - M}" y2="${H - M}" stroke="${ACCENT}" stroke-opacity="0.25"/>` +
     `${parts.join('')}</svg>`
   );
@@ -86,6 +105,17 @@ export function svgBars(
 
 export interface FeelingsOptions extends FormatOptions {
   h?: number;
+  /** the width the chart will be shown at, in CSS pixels (640 at most) */
+  w?: number;
+}
+
+/** A face of the scale, 14 units high, its top left at (x, y), named by its word. */
+function face(f: number, x: number, y: number): string {
+  const paths = (FACE_PATHS[f] ?? []).map((d) => `<path d="${d}"/>`).join('');
+  return (
+    `<g transform="translate(${f1(x)} ${f1(y)}) scale(0.5833)" fill="none" stroke="${MUTED}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
+    `<title>${esc(FEEL[f] ?? '')}</title>${paths}</g>`
+  );
 }
 
 export const NO_CHECKINS =
@@ -100,6 +130,7 @@ export function svgFeelings(
   const rows: Obj[] = Array.isArray(points) ? points.filter(isObj) : [];
   if (rows.length === 0) return `<p class="tj-empty">${esc(NO_CHECKINS)}</p>`;
   const H = height(o.h, 170);
+  const W = widthOf(o.w);
   const M = 26;
   const n = rows.length;
   const xAt = (i: number) => (n === 1 ? M + (W - 2 * M) / 2 : M + (i * (W - 2 * M)) / (n - 1));
@@ -109,7 +140,7 @@ export function svgFeelings(
     const y = yAt(f);
     grid.push(
       `<line x1="${M}" y1="${f1(y)}" x2="${W - M}" y2="${f1(y)}" stroke="${MUTED}" stroke-opacity="0.2"/>`,
-      `<text x="2" y="${f1(y + 3)}" font-size="10">${FEEL_ICON[f]}</text>`,
+      face(f, 4, y - 7),
     );
   }
   const coords = rows.map((r, i) => {

@@ -131,7 +131,7 @@ describe('companion', () => {
       'Across <b>3</b> sessions with both check-ins, you rated yourself on average <b>1.7/5</b> before and <b>3.3/5</b> after — a little higher afterward by your own rating.',
       'Your biggest lift in your own ratings was after <b>a session</b> on Nov 6 (Rough → Great).',
       'Words you picked most after sessions or when coming back: Tense (2), Rested (1), Relaxed (1).',
-      'Latest check-in: coming back, 🙂 Good on Nov 8, 12:00 PM — “slept well”.',
+      'Latest check-in: coming back, Good on Nov 8, 12:00 PM — “slept well”.',
       'These are your own ratings, not a measurement or a medical result.',
     ]);
     expect(html).toContain('<p class="tj-muted">These are your own ratings');

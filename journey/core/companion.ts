@@ -8,7 +8,7 @@ import { computeStats, type Stats } from './stats.ts';
 import { fmtMin, plural } from './text.ts';
 import { fmtDate, fmtDateTime, ts } from './time.ts';
 import type { ClockOptions, JourneyData } from './types.ts';
-import { feelIcon, feelLabel, phaseLabel } from './vocab.ts';
+import { feelLabel, phaseLabel } from './vocab.ts';
 
 export interface CompanionContext extends ClockOptions {
   /** the host's specialty bundles, in its order */
@@ -182,7 +182,7 @@ function feelings(d: Obj, stats: Stats, ctx: CompanionContext): string[] {
     const note = text(latest.note);
     out.push(
       p(
-        `Latest check-in: ${esc(phaseLabel(latest.phase).toLowerCase())}, ${feelIcon(latest.feeling)} ${esc(feelLabel(latest.feeling))} ` +
+        `Latest check-in: ${esc(phaseLabel(latest.phase).toLowerCase())}, ${esc(feelLabel(latest.feeling))} ` +
           `on ${esc(fmtDateTime(ts(latest.ts), ctx))}${note ? ` — “${esc(note)}”` : ''}.`,
       ),
     );

@@ -63,7 +63,7 @@ describe('search', () => {
 
   it('finds words and notes by plain containment, newest first, equal times in gathering order', () => {
     expect(lines('  SORE ')).toEqual([
-      ['check-in', 'After session: 🙂 Good · Relaxed, Sore · Warm-up — “felt sorely missed”'],
+      ['check-in', 'After session: Good · Relaxed, Sore · Warm-up — “felt sorely missed”'],
       ['note', 'Sorely needed a rest'],
     ]);
   });
@@ -75,7 +75,7 @@ describe('search', () => {
       'Played session · 10 min',
     ]);
     expect(lines('oct 20')).toEqual([
-      ['check-in', 'Before session: 😕 Low · Calm'],
+      ['check-in', 'Before session: Low · Calm'],
       ['session', 'Played session · 0 min'],
       ['session', 'Played session · 10 min'],
     ]);
@@ -100,8 +100,8 @@ describe('search', () => {
 
   it('writes the look-up line of a check-in without its name', () => {
     const c = checkin({ name: 'Walk', tags: ['Sore', 'Tense'], note: 'x' });
-    expect(checkinLine(c, false)).toBe('After session: 🙂 Good · Sore, Tense — “x”');
-    expect(checkinLine(checkin({ phase: 'return', feeling: 0 }), false)).toBe('Coming back:  ');
+    expect(checkinLine(c, false)).toBe('After session: Good · Sore, Tense — “x”');
+    expect(checkinLine(checkin({ phase: 'return', feeling: 0 }), false)).toBe('Coming back: ');
   });
 
   it('keeps the newest 200 results', () => {

@@ -3,7 +3,7 @@ import { isObj, num, type Obj, objects, text, words } from './read.ts';
 import { fmtMin } from './text.ts';
 import { dateLabeler, ts } from './time.ts';
 import type { FormatOptions, JourneyData, Millis } from './types.ts';
-import { feelIcon, feelLabel, phaseLabel, typeLabel } from './vocab.ts';
+import { feelLabel, phaseLabel, typeLabel } from './vocab.ts';
 
 const MAX_RESULTS = 200;
 
@@ -55,7 +55,7 @@ export function checkinLine(checkin: object, withName = true): string {
   const tags = words(c.tags);
   const name = text(c.name);
   const note = text(c.note);
-  let line = `${phaseLabel(c.phase)}: ${feelIcon(c.feeling)} ${feelLabel(c.feeling)}`;
+  let line = `${phaseLabel(c.phase)}: ${feelLabel(c.feeling)}`;
   if (tags.length) line += ` · ${tags.join(', ')}`;
   if (withName && name) line += ` · ${name}`;
   if (note) line += ` — “${note}”`;

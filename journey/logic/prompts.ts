@@ -49,7 +49,7 @@ export function endLead(name: string, completed: boolean, duration: string): Lea
 export function returnLead(
   name: string,
   when: string,
-  after: { face: string; label: string } | null,
+  after: { label: string } | null,
 ): LeadPart[] {
   const parts: LeadPart[] = [
     { text: 'Last time you played ' },
@@ -58,7 +58,7 @@ export function returnLead(
   ];
   if (after)
     parts.push(
-      { text: ` and said you felt ${after.face} ` },
+      { text: ' and said you felt ' },
       { text: after.label, bold: true },
       { text: ' afterward' },
     );

@@ -168,7 +168,6 @@ describe('the return prompt', () => {
   const d = {
     now,
     fmtDateTime: () => 'Nov 8, 9:00 AM',
-    face: (f: number) => ['', '😣', '😕', '😐', '🙂', '😄'][f] ?? '',
     label: (f: number) => ['', 'Rough', 'Low', 'Okay', 'Good', 'Great'][f] ?? '',
   };
   it.each([
@@ -194,7 +193,7 @@ describe('the return prompt', () => {
     };
     const p = returnPrompt({ ...base, checkins: [end] }, d);
     expect(leadText(p?.lead ?? [])).toBe(
-      'Last time you played Evening on Nov 8, 9:00 AM and said you felt 🙂 Good afterward. How have you been feeling since then?',
+      'Last time you played Evening on Nov 8, 9:00 AM and said you felt Good afterward. How have you been feeling since then?',
     );
     expect(p?.lead.filter((x) => x.bold).map((x) => x.text)).toEqual(['Evening', 'Good']);
     const back = { ...end, id: 'r', phase: 'return', ts: now - H };

@@ -126,7 +126,6 @@ export type Tracker = ReturnType<typeof createTracker>;
 export interface ReturnDeps {
   now: number;
   fmtDateTime(t: number): string;
-  face(feeling: number): string;
   label(feeling: number): string;
 }
 
@@ -139,10 +138,7 @@ export function returnPrompt(journal: Journal, d: ReturnDeps): Prompt | null {
   if (gone < RETURN_WINDOW.min || gone > RETURN_WINDOW.max) return null;
   if (journal.checkins.some((c) => c.phase === 'return' && Number(c.ts) > t)) return null;
   const after = journal.checkins.find((c) => c.phase === 'end' && c.sessionId === s.id);
-  const feel =
-    after && d.label(after.feeling)
-      ? { face: d.face(after.feeling), label: d.label(after.feeling) }
-      : null;
+  const feel = after && d.label(after.feeling) ? { label: d.label(after.feeling) } : null;
   return {
     phase: 'return',
     session: s,

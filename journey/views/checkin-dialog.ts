@@ -1,11 +1,11 @@
 // The modal check-in dialog: faces, words, an optional note, and Stop asking, Skip and Save.
 import { type Dom, replaceChildren, setText } from '../../ui/dom.ts';
+import { type IconName, icon } from '../../ui/icons.ts';
 import type { LeadPart } from '../logic/prompts.ts';
 import type { ViewContext } from './context.ts';
 
 export interface CheckinDialogDeps {
   ctx: ViewContext;
-  faces: readonly string[];
   labels: readonly string[];
   tags: readonly string[];
   noteMax: number;
@@ -47,7 +47,7 @@ export function createCheckinDialog(deps: CheckinDialogDeps) {
           },
         },
       },
-      h('span', { attrs: { 'aria-hidden': 'true' } }, deps.faces[value] ?? ''),
+      icon(`face-${value}` as IconName, dom.doc),
       h('span', {}, deps.labels[value] ?? ''),
     ),
   );

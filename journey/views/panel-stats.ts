@@ -29,6 +29,8 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
     draw(data) {
       const now = ctx.clock.now();
       const s = core.computeStats(data, { now });
+      // the charts are drawn as wide as the panel's column shows them, so their text keeps its size
+      const w = Math.min(ctx.dom.doc.defaultView?.innerWidth ?? 640, 896) - 56;
       const feel = feelDifference(s.pairs.length, s.avgBefore, s.avgAfter);
       const top = s.top.map((t) => ({
         name: t.name,
@@ -69,7 +71,7 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
         rich(
           'div',
           'tj-chart-box',
-          core.svgBars(s.series, 'minutes', { unit: 'min', title: 'Minutes per day' }),
+          core.svgBars(s.series, 'minutes', { unit: 'min', title: 'Minutes per day', w }),
         ),
         heading('Sessions per day'),
         rich(
@@ -80,10 +82,11 @@ export function createStatsTab(deps: StatsTabDeps): PanelTab {
             color: '#5ec4a0',
             h: 110,
             title: 'Sessions per day',
+            w,
           }),
         ),
         heading('How you felt (your check-ins)'),
-        rich('div', 'tj-chart-box', core.svgFeelings(s.feelSeries)),
+        rich('div', 'tj-chart-box', core.svgFeelings(s.feelSeries, { w })),
         heading('What helps me'),
         rich('div', 'tj-answer', core.helpsCard(data)),
         heading('Most played'),

@@ -1,6 +1,8 @@
 // The full-screen journey panel: its head, the tab strip and the tab shown, one module a tab
 // (stats and graphs, look-up, companion, and privacy, sync and updates).
-import { replaceChildren, setText } from '../../ui/dom.ts';
+import { keepFocusInside } from '../../ui/dialog.ts';
+import { replaceChildren } from '../../ui/dom.ts';
+import { setIcon } from '../../ui/icons.ts';
 import { wireTabStripKeys } from '../../ui/tab-strip.ts';
 import type { JourneyData, TJCoreApi } from '../core/index.ts';
 import type { SyncMode } from '../logic/keys.ts';
@@ -37,7 +39,6 @@ export function isView(v: unknown): v is View {
 }
 
 const HTML = 'http://www.w3.org/1999/xhtml';
-const TABBABLE = 'button, a[href], input, select, textarea, summary, [tabindex]';
 const isHtml = (node: Element | null): node is HTMLElement => node?.namespaceURI === HTML;
 
 export function createPanel(deps: PanelDeps) {
@@ -114,29 +115,13 @@ export function createPanel(deps: PanelDeps) {
     body,
   );
 
-  // Tab goes round the panel: past its last control the browser would otherwise rest on the
-  // page's body (behind the panel) before coming back
-  el.addEventListener('keydown', (e) => {
-    if (e.key !== 'Tab') return;
-    const stops = [...el.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-      (c) => c.tabIndex >= 0 && !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
-    );
-    const first = stops[0];
-    const last = stops.at(-1);
-    if (!first || !last) return;
-    const at = doc.activeElement;
-    if (e.shiftKey && (at === first || !el.contains(at))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && at === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  });
+  // past the panel's last control Tab would rest on the page's body behind it
+  keepFocusInside(el);
 
   function render(): void {
     if (el.hidden) return;
-    setText(pill, deps.mode() === 'cloud' ? '☁ Syncing with account' : '🔒 On this device only');
+    if (deps.mode() === 'cloud') setIcon(pill, 'cloud', 'Syncing with account');
+    else setIcon(pill, 'lock', 'On this device only');
     for (const [i, t] of tabs.entries()) {
       const on = VIEWS[i]?.id === view;
       t.setAttribute('aria-selected', String(on));

@@ -2,6 +2,7 @@
 // draws into.
 import { keepFocusInside } from '../../ui/dialog.ts';
 import { replaceChildren, setText } from '../../ui/dom.ts';
+import { applyIcons, icon } from '../../ui/icons.ts';
 import { createToast, type Toast } from '../../ui/toast.ts';
 import { STATE_KEY } from '../logic/practice-store.ts';
 import { initials, isImageDataUrl, SELF_ID } from '../logic/record.ts';
@@ -45,6 +46,8 @@ export function startShell(deps: PracticeDeps, views: Views): Shell {
   const userName = byId('drawer-user-name');
   const userRole = byId('drawer-user-role');
   const nav = byId('drawer-nav');
+  // the drawer's icons are drawn, not taken from the visitor's emoji font
+  applyIcons(nav);
   const main = byId('main');
   // While the drawer is open the page behind it is out of reach, as behind a modal dialog.
   const behind = [main, ...doc.querySelectorAll<HTMLElement>('.topbar, .skip-link')];
@@ -116,7 +119,7 @@ export function startShell(deps: PracticeDeps, views: Views): Shell {
       const patients = h(
         'button',
         { class: 'nav-item', attrs: { type: 'button' }, dataset: { route: 'patients' } },
-        h('span', { class: 'nav-icon', attrs: { 'aria-hidden': 'true' } }, '👥'),
+        h('span', { class: 'nav-icon', attrs: { 'aria-hidden': 'true' } }, icon('people', doc)),
         'Patients',
       );
       nav.insertBefore(patients, nav.querySelector('.nav-item[data-route="frequencies"]'));

@@ -69,7 +69,7 @@ test('a Player linked with the page’s code uploads, and sync off and Unlink he
   await expect(page.locator('.tj-hbars').first()).toContainText(HOSTILE);
   await page.getByRole('button', { name: 'Look up' }).click();
   await expect(page.locator('.tj-results')).toContainText(
-    `After session: 😄 Great · Rested — “${HOSTILE}”`,
+    `After session: Great · Rested — “${HOSTILE}”`,
   );
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   await expect(page.locator('#device-list .device')).toHaveCount(1);

@@ -177,9 +177,9 @@ test('look-up and companion views; the card on the Saved tab opens the panel', a
   const results = panel.locator('.tj-result');
   await expect(results).toHaveCount(4);
   expect(await results.evaluateAll((els) => els.map((e) => e.firstChild?.textContent))).toEqual([
-    `After session: 😄 Great · Relaxed, Rested — “${HOSTILE}”`,
+    `After session: Great · Relaxed, Rested — “${HOSTILE}”`,
     `Finished ${HOSTILE} · 2 min`,
-    'Before session: 😐 Okay',
+    'Before session: Okay',
     'Played a "b" c · 10 min',
   ]);
   await expect(results.first().locator('small')).toHaveText('check-in · Nov 8, 2:01 PM');

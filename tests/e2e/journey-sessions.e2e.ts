@@ -262,7 +262,7 @@ test.describe('the first-run choice and the return prompt', () => {
         'Welcome back — how have you been?',
       );
       await expect(checkin(page).locator('#tj-checkin-lead')).toHaveText(
-        'Last time you played Night <b>calm</b> on Nov 8, 12:00 PM and said you felt 🙂 Good afterward. How have you been feeling since then?',
+        'Last time you played Night <b>calm</b> on Nov 8, 12:00 PM and said you felt Good afterward. How have you been feeling since then?',
       );
       await answer(page, 'Okay');
       await expect(page.locator('#toast')).toHaveText('Thanks for checking in');

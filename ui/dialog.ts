@@ -8,6 +8,8 @@ export interface BoxOptions {
   cancelLabel?: string;
   /** the yes button erases something, and looks it */
   danger?: boolean;
+  /** a third way out, before the other two: answers no, then runs */
+  other?: { label: string; run(): void };
   /** the document the box opens in */
   doc: Document;
 }
@@ -25,12 +27,15 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     const cancel = withCancel
       ? h('button', { class: 'btn', attrs: { type: 'button' } }, opts.cancelLabel ?? 'Cancel')
       : null;
+    const other = opts.other
+      ? h('button', { class: 'btn', attrs: { type: 'button' } }, opts.other.label)
+      : null;
     const dialog = h(
       'dialog',
       { class: 'box', attrs: { 'aria-labelledby': opts.title ? titleId : null } },
       opts.title ? h('h2', { id: titleId }, opts.title) : null,
       h('p', { class: 'box-message' }, message),
-      h('div', { class: 'box-actions' }, cancel, ok),
+      h('div', { class: 'box-actions' }, other, cancel, ok),
     );
     if (!opts.title) dialog.setAttribute('aria-label', message);
     let answered = false;
@@ -43,6 +48,10 @@ function openBox(message: string, withCancel: boolean, opts: BoxOptions): Promis
     };
     ok.addEventListener('click', () => finish(true));
     cancel?.addEventListener('click', () => finish(false));
+    other?.addEventListener('click', () => {
+      finish(false);
+      opts.other?.run();
+    });
     keepFocusInside(dialog);
     dialog.addEventListener('cancel', (e) => {
       e.preventDefault();

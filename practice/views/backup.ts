@@ -64,6 +64,8 @@ export interface BackupCard {
   element(ctx: ViewContext): HTMLElement;
   /** the dialog that exports one chart as a file of its own */
   exportClient(ctx: ViewContext, chartId: string): void;
+  /** the export dialog, as the card's Export button opens it */
+  exportNow(ctx: ViewContext): void;
 }
 
 /** "3 treatments, 1 playlist and 1 photo": what one client's file holds besides the chart. */
@@ -176,7 +178,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         const text = await writeClientFile(store.get(), chartId, now, pass.value);
         if (text) deps.download(clientFileName(clientName, date, pass.value !== ''), text);
         dialog.close();
-        ctx.toast(text ? 'Client file exported' : 'This chart is no longer on this tablet');
+        ctx.toast(text ? 'Client file exported' : 'This chart is no longer on this device');
         return;
       }
       const text = await writeBackup(store.get(), now, pass.value);
@@ -260,7 +262,7 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
         h(
           'p',
           { class: 'small muted' },
-          `“Import this client” adds the chart, or keeps the newer copy where this tablet has it already; nothing else changes. The current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
+          `“Import this client” adds the chart, or keeps the newer copy where this device has it already; nothing else changes. The current records are first kept as a copy on this device, ${COPY_TIME_TEXT}.`,
         ),
         h(
           'div',
@@ -482,5 +484,6 @@ export function createBackupCard(deps: PracticeDeps): BackupCard {
   return {
     element: backupCard,
     exportClient: (ctx, chartId) => openExportDialog(ctx, chartId),
+    exportNow: (ctx) => openExportDialog(ctx),
   };
 }

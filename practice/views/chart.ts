@@ -6,6 +6,7 @@ import { playerLink } from '../logic/protocol-link.ts';
 import {
   type Chart,
   chartDisplayName,
+  chartInitialsName,
   list,
   records,
   SELF_ID,
@@ -108,7 +109,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
       h(
         'section',
         { class: 'banner', attrs: { 'aria-label': 'Chart' } },
-        avatar(chart.photoDataUrl, name, 'lg'),
+        avatar(chart.photoDataUrl, chartInitialsName(chart), 'lg', true),
         h(
           'div',
           { class: 'banner-body' },

@@ -42,18 +42,24 @@ export const joinList = (value: unknown): string => list(value).map(text).join('
 export function createParts(dom: Dom) {
   const { h } = dom;
   /** Fills an avatar frame: the photo when it is a base64 image, else the initials of a name. */
-  function fillAvatar(frame: HTMLElement, photo: unknown, name: string): void {
+  function fillAvatar(frame: HTMLElement, photo: unknown, name: string, patient = false): void {
     frame.replaceChildren();
     frame.classList.toggle('has-photo', isImageDataUrl(photo));
     if (isImageDataUrl(photo)) frame.append(h('img', { attrs: { src: photo, alt: '' } }));
-    // someone not named yet shows a person, never the brand's initials
-    else if (name.trim() === '') frame.append(icon('person', frame.ownerDocument));
+    // a patient not named yet shows a person, never the brand's initials
+    else if (patient && name.trim() === '') frame.append(icon('person', frame.ownerDocument));
     else frame.textContent = initials(name);
   }
 
-  function avatar(photo: unknown, name: string, size: 'sm' | 'md' | 'lg' = 'sm'): HTMLElement {
+  /** A patient's avatar (`patient`) shows a person until the patient is named. */
+  function avatar(
+    photo: unknown,
+    name: string,
+    size: 'sm' | 'md' | 'lg' = 'sm',
+    patient = false,
+  ): HTMLElement {
     const frame = h('div', { class: `avatar avatar-${size}`, attrs: { 'aria-hidden': 'true' } });
-    fillAvatar(frame, photo, name);
+    fillAvatar(frame, photo, name, patient);
     return frame;
   }
 

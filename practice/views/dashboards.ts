@@ -72,7 +72,7 @@ export function createDashboards(dom: Dom): Dashboards {
                     attrs: { type: 'button' },
                     dataset: { openPatient: c.id },
                   },
-                  avatar('', chartInitialsName(c)),
+                  avatar('', chartInitialsName(c), 'sm', true),
                   h(
                     'span',
                     { class: 'row-main' },

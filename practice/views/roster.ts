@@ -116,7 +116,7 @@ export function createRosterView(deps: PracticeDeps): ScreenView {
         attrs: { type: 'button' },
         on: { click: () => ctx.navigate('patient', { id: chart.id }) },
       },
-      avatar(chart.photoDataUrl, chartInitialsName(chart)),
+      avatar(chart.photoDataUrl, chartInitialsName(chart), 'sm', true),
       h(
         'span',
         { class: 'row-main' },

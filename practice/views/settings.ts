@@ -135,6 +135,7 @@ export function createSettingsView(deps: PracticeDeps): ScreenView {
           okLabel: 'Erase',
           cancelLabel: 'Cancel',
           danger: true,
+          other: { label: 'Export a backup first', run: () => backupCard.exportNow(ctx) },
         },
       );
       if (!yes) return;

@@ -38,6 +38,9 @@ test.describe('roster and charts', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Edit chart' })).toBeVisible();
     await expect(page.locator('.banner-name')).toHaveText('Unnamed');
+    // an unnamed patient shows a person, not the brand's initials
+    await expect(page.locator('.banner .avatar')).toHaveText('');
+    await expect(page.locator('.banner .avatar svg')).toHaveCount(1);
     await expect(page.getByText('No contact yet')).toBeVisible();
     await expect(page.locator('.details')).toContainText('Pending · No contact OK');
     await page.getByRole('button', { name: 'Patients', exact: true }).click();

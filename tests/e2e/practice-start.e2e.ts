@@ -207,6 +207,13 @@ test.describe('settings', () => {
     await expect(box).toBeVisible();
     await box.getByRole('button', { name: 'Cancel' }).click();
     expect((await storedRecord(page)).profile.role).toBe('practitioner');
+    // the way out that keeps a copy: the export dialog, and nothing erased
+    await page.getByRole('button', { name: 'Reset local data' }).click();
+    await box.getByRole('button', { name: 'Export a backup first' }).click();
+    await expect(box).toBeHidden();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Export' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect((await storedRecord(page)).profile.role).toBe('practitioner');
     await expect(page.locator('#topbar-title')).toHaveText('Settings');
 
     await page.getByRole('button', { name: 'Reset local data' }).click();

@@ -14,7 +14,8 @@ const SHORT: Record<Category, string> = {
 };
 
 interface Before {
-  scores: Record<Category, number>;
+  /** null: the page had no figure here before it joined the bench */
+  scores: Record<Category, number | null>;
   lcp: number | null;
   cls: number | null;
 }
@@ -43,6 +44,15 @@ const PAGES: readonly { name: string; path: string; before: Before }[] = [
     path: '/practice/',
     before: {
       scores: { performance: 100, accessibility: 100, 'best-practices': 100, seo: 100 },
+      lcp: null,
+      cls: null,
+    },
+  },
+  {
+    name: 'Account',
+    path: '/account/',
+    before: {
+      scores: { performance: null, accessibility: null, 'best-practices': null, seo: null },
       lcp: null,
       cls: null,
     },
@@ -147,7 +157,7 @@ async function main(): Promise<void> {
           0,
         );
         console.log(
-          `  ${id.padEnd(15)} ${got.padEnd(14)} goal 100, before ${page.before.scores[id]}`,
+          `  ${id.padEnd(15)} ${got.padEnd(14)} goal 100, before ${page.before.scores[id] ?? '—'}`,
         );
       }
       const lcp = spread(

@@ -50,6 +50,32 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
     else renderChartView(main, ctx, chart);
   }
 
+  /** Prints the chart under the practice's header; private notes only when chosen. */
+  async function printChart(chart: Chart): Promise<void> {
+    const doc = deps.dom.doc;
+    let withPrivate = false;
+    if (text(chart.privateNotes).trim()) {
+      withPrivate = await deps.confirm('Print the private notes too?', {
+        okLabel: 'Include private notes',
+        cancelLabel: 'Leave them out',
+      });
+    }
+    const profile = store.get().profile;
+    const practice = text(profile.clinicName) || 'Tovu Systems practice';
+    const practitioner = text(profile.displayName);
+    const head = h(
+      'div',
+      { class: 'print-head', attrs: { 'aria-hidden': 'true' } },
+      h('strong', {}, practice),
+      practitioner ? h('span', {}, practitioner) : null,
+      h('span', {}, `Printed ${localDate(deps.clock.now())}`),
+    );
+    doc.querySelector('.print-head')?.remove();
+    doc.getElementById('main')?.prepend(head);
+    doc.body.classList.toggle('print-private', withPrivate);
+    deps.print();
+  }
+
   function renderChartView(main: HTMLElement, ctx: ViewContext, chart: Chart): void {
     const isSelf = chart.id === SELF_ID;
     const name = chartDisplayName(chart);
@@ -75,7 +101,7 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
           'btn back',
         ),
         button('Edit chart', () => ctx.navigate('patient', { id: chart.id, edit: true })),
-        button('Print chart', () => deps.print()),
+        button('Print chart', () => void printChart(chart)),
         button('Export this client', () => backup.exportClient(ctx, chart.id)),
         chart.status === 'archived'
           ? button(
@@ -164,8 +190,12 @@ export function createChartView(deps: PracticeDeps, loader: LibraryLoader): Scre
           ]),
           h('h4', {}, 'Intake notes'),
           multiline(text(chart.intakeNotes)),
-          h('h4', {}, 'Private notes'),
-          multiline(text(chart.privateNotes)),
+          h(
+            'div',
+            { class: 'private-notes' },
+            h('h4', {}, 'Private notes'),
+            multiline(text(chart.privateNotes)),
+          ),
         ),
       ),
       h(

@@ -568,3 +568,41 @@ test('a chart prints alone: no navigation, no buttons', async ({ page }) => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   }
 });
+
+test('a printed chart carries the practice, the practitioner and the date; private notes only when chosen', async ({
+  page,
+}) => {
+  const seed = seedPractice();
+  Object.assign(seed.profile, { clinicName: 'Calm Rooms' });
+  Object.assign(seed.patients[1] as object, { privateNotes: 'Kept off paper' });
+  await openPractice(page, seed);
+  await page.goto('/practice/#chart/c1');
+  await page.evaluate(() => {
+    const w = window as unknown as { printed: number };
+    w.printed = 0;
+    window.print = () => {
+      w.printed += 1;
+    };
+  });
+  const printed = () => page.evaluate(() => (window as unknown as { printed: number }).printed);
+  const ask = page.getByRole('dialog', { name: 'Print the private notes too?' });
+  for (const [answer, shown] of [
+    ['Leave them out', false],
+    ['Include private notes', true],
+  ] as const) {
+    await page.emulateMedia({ media: 'screen' });
+    await page.getByRole('button', { name: 'Print chart' }).click();
+    await ask.getByRole('button', { name: answer }).click();
+    await expect.poll(printed).toBe(shown ? 2 : 1);
+    await page.emulateMedia({ media: 'print' });
+    const head = page.locator('.print-head');
+    await expect(head).toBeVisible();
+    await expect(head).toContainText('Calm Rooms');
+    await expect(head).toContainText('Dr Rae 山田');
+    await expect(head).toContainText(/Printed \S/);
+    await expect(page.getByText('Kept off paper')).toBeVisible({ visible: shown });
+  }
+  // on screen the header stays out of the way
+  await page.emulateMedia({ media: 'screen' });
+  await expect(page.locator('.print-head')).toBeHidden();
+});

@@ -71,13 +71,15 @@ export function keepFocusInside(container: HTMLElement): void {
   container.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return;
     const active = container.ownerDocument.activeElement;
+    // only stops Tab can land on: a control laid out nowhere (display: none, a closed section)
+    // as the last one would let Tab out
     const inside = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => !el.closest('[hidden]'),
+      (el) => !el.closest('[hidden]') && el.tabIndex >= 0 && el.getClientRects().length > 0,
     );
     const first = inside[0];
     const last = inside[inside.length - 1];
     if (!first || !last) return;
-    if (e.shiftKey && active === first) {
+    if (e.shiftKey && (active === first || !container.contains(active))) {
       e.preventDefault();
       last.focus();
     } else if (!e.shiftKey && active === last) {

@@ -86,7 +86,7 @@ test('stats view: tiles, three charts, most played, bundles, suggestions; hostil
   await page.getByRole('button', { name: 'My journey' }).click();
   const panel = page.locator('#tj-panel');
   await expect(panel.getByRole('heading', { name: 'Your journey' })).toBeVisible();
-  await expect(panel.locator('.tj-pill')).toHaveText('🔒 On this device only');
+  await expect(panel.locator('.tj-pill')).toHaveText('On this device only');
   const week = await page.evaluate(
     ([data, now]) =>
       (

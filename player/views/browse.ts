@@ -380,7 +380,7 @@ export function createBrowse(deps: BrowseDeps) {
     row(
       act(() => deps.openRef(ref)),
       ref.name,
-      ref.link ? LIST_SOURCE : refKindText(ref),
+      !ref.collectionId && ref.link ? LIST_SOURCE : refKindText(ref),
       '→',
       false,
     );

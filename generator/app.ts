@@ -20,6 +20,7 @@ import type { AppContext } from './views/context.ts';
 import { createFlatFreqList, type FlatFreqList } from './views/flat-list.ts';
 import { createGateView, type GateView } from './views/gate-view.ts';
 import { createLibraryView, type LibraryView } from './views/library-view.ts';
+import { createManualTune, type ManualTune } from './views/manual-tune.ts';
 import { createOwnView, type OwnView } from './views/own-view.ts';
 import { createPlayerView, type PlayerView } from './views/player-view.ts';
 import { applyTheme, createShell, type HubAction, type Shell } from './views/shell.ts';
@@ -55,6 +56,8 @@ export interface GeneratorDeps {
   preview: boolean;
   /** the page address's fragment ("#seq=…"), read at start and at each change */
   fragment?: () => string;
+  /** the platform's primary modifier is ⌘, not Ctrl */
+  mac?: boolean;
 }
 
 export interface GeneratorApp {
@@ -80,6 +83,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     builder: BuilderView;
     own: OwnView;
     gate: GateView;
+    manualTune: ManualTune;
   };
   const auth = new AuthClient({
     request: deps.account,
@@ -99,6 +103,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     },
     planTone: (hz, afterSecs) => engine.planNext(hz, afterSecs),
     followTone: (hz, next, afterSecs) => engine.followOn(hz, next, afterSecs),
+    retuneTone: (hz) => engine.retune(hz),
     stopTone: () => engine.stopOsc(),
     acquireWake: () => {
       void engine.acquireWakeLock();
@@ -150,7 +155,17 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       openTone: (hz, secs) => builder.openTone(hz, secs),
     });
     const gate = createGateView({ dom, auth }, { signedIn: () => boot2() });
-    views = { shell, library, flat: createFlatFreqList(ctx), player, builder, own, gate };
+    const manualTune = createManualTune(ctx, { mac: deps.mac ?? false });
+    views = {
+      shell,
+      library,
+      flat: createFlatFreqList(ctx),
+      player,
+      builder,
+      own,
+      gate,
+      manualTune,
+    };
     effects.ui = player;
   }
 
@@ -238,6 +253,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     views.builder.wire();
     views.own.wire();
     doc.defaultView?.addEventListener('hashchange', () => openLinked());
+    views.manualTune.wire();
     on('open-manual', 'click', () => views.builder.openManual());
     on('new-sequence', 'click', () => views.builder.openBuilder());
 

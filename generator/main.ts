@@ -16,6 +16,7 @@ import { createToast } from '../ui/toast.ts';
 import { APP_VERSION, createGenerator } from './app.ts';
 import { isPreviewHost } from './auth/account.ts';
 import { config } from './config.ts';
+import { isMacPlatform } from './logic/fine-tune.ts';
 import { CACHE_PREFIX } from './sw/rules.ts';
 import { createUpdateCheck } from './update/update-check.ts';
 
@@ -70,6 +71,7 @@ const app = createGenerator({
   registerWorker: (url) => void registerOfflineWorker({ url }),
   account: createAccountClient({ baseUrl: config.accountBase, cookies: () => document.cookie }),
   preview: config.generatorPreview || isPreviewHost(location.hostname),
+  mac: isMacPlatform(navigator.platform),
 });
 
 void app.boot().finally(() => {

@@ -328,6 +328,30 @@ describe('steps planned on the audio clock', () => {
     pb.toggleLoop();
     expect(calls.slice(-2)).toEqual(['plan null in 5', 'plan 10 in 5']);
   });
+
+  it('a retune moves the sounding tone in place and replans with the new frequency', () => {
+    const { clock, pb, log, calls, state } = planned(5);
+    Object.assign((pb as unknown as { fx: Record<string, unknown> }).fx, {
+      retuneTone: (hz: number) => calls.push(`retune ${hz}`),
+    });
+    pb.startPlayback(item('Manual', [727]), [727]);
+    pb.toggleRepeat();
+    clock.advance(2000);
+    calls.length = 0;
+    const renamed = item('728 Hz', [728]);
+    pb.retune(728, renamed);
+    expect(calls).toEqual(['retune 728', 'plan 728 in 3']);
+    expect(log).toEqual(['start 727']);
+    expect([state.queue, state.elapsed, state.playerTitle]).toEqual([[728], 2, '728 Hz']);
+    expect(state.playingItem).toBe(renamed);
+    // paused, only the queue changes: the next play sounds the new value
+    pb.pause();
+    calls.length = 0;
+    pb.retune(729);
+    expect(calls).toEqual([]);
+    pb.play();
+    expect(log.at(-1)).toBe('start 729');
+  });
 });
 
 describe('steps with times of their own', () => {

@@ -47,6 +47,8 @@ export interface PlaybackEffects {
    * `afterSecs` later. False when nothing sounds: the tone is then started afresh.
    */
   followTone?(hz: Hertz, nextHz: Hertz | null, afterSecs: number): boolean;
+  /** the sounding tone moves to `hz` at once, without a restart */
+  retuneTone?(hz: Hertz): void;
   stopTone(): void;
   acquireWake(): void;
   releaseWake(): void;
@@ -237,6 +239,33 @@ export class Playback {
     const s = this.state;
     if (!s.isPlaying) return;
     this.fx.planTone?.(this.nextPlanned(), Math.max(0, s.duration - s.elapsed));
+  }
+
+  /**
+   * The current frequency becomes `hz` in place (the manual tone's fine control): a sounding
+   * tone is moved without a restart, and the step's time runs on. `item` replaces the playing
+   * item, so its name follows the new frequency.
+   */
+  retune(hz: Hertz, item: Item | null = null): void {
+    const s = this.state;
+    if (s.queue.length === 0) return;
+    // a new list, so the queue display redraws its row
+    s.queue = s.queue.map((v, i) => (i === s.queueIndex ? hz : v));
+    if (item) {
+      if (s.currentItem === s.playingItem) s.currentItem = item;
+      s.playingItem = item;
+      s.playerTitle = item.name;
+      this.ui.titleChanged?.();
+    }
+    if (s.isPlaying) {
+      if (this.fx.retuneTone) this.fx.retuneTone(hz);
+      else this.fx.startTone(hz);
+      this.replan();
+    }
+    this.ui.freqShown?.();
+    this.ui.playStateChanged?.();
+    this.ui.queueChanged?.();
+    this.ui.hubChanged?.();
   }
 
   nextFreq(): void {

@@ -191,6 +191,19 @@ describe('starts that wait for the module', () => {
     expect(h.connected()).toEqual([]);
   });
 
+  it('a retune during the wait is what the start sounds; afterwards it moves the same source', async () => {
+    const h = harness({ holdModule: true });
+    const start = h.engine.startOsc(100);
+    h.engine.retune(150);
+    h.release();
+    expect(await start).toBe(true);
+    h.engine.retune(175);
+    expect(h.sources).toHaveLength(1);
+    expect(h.connected().map((s) => s.hz?.calls)).toEqual([
+      ['set 150 @1.5', 'cancel @1.5', 'set 175 @1.5'],
+    ]);
+  });
+
   it('two starts during the wait connect only the later one, and load the module once', async () => {
     const h = harness({ holdModule: true });
     const first = h.engine.startOsc(100);

@@ -61,6 +61,8 @@ export class ToneEngine {
   /** a plan asked for while a start still waits for the graph, applied once it connects */
   private pendingPlan: { hz: Hertz | null; afterSecs: number } | null = null;
   private connecting = false;
+  /** a retune asked for while a start still waits for the graph: the start sounds it instead */
+  private retunedTo: Hertz | null = null;
 
   constructor(
     private readonly settings: ToneSettings,
@@ -105,6 +107,7 @@ export class ToneEngine {
     const generation = ++this.generation;
     this.plan = null;
     this.pendingPlan = null;
+    this.retunedTo = null;
     this.connecting = true;
     const ctx = await this.ensureCtx();
     const gain = this.gain;
@@ -113,9 +116,12 @@ export class ToneEngine {
       return false;
     }
     this.connecting = false;
+    const sounding = this.retunedTo ?? hz;
+    this.retunedTo = null;
     this.disconnectCurrent();
     const t = ctx.currentTime;
-    const source = (this.ready && this.makeProcessor(ctx, hz, t)) || this.makeFallback(ctx, hz, t);
+    const source =
+      (this.ready && this.makeProcessor(ctx, sounding, t)) || this.makeFallback(ctx, sounding, t);
     const g = gain.gain;
     g.cancelScheduledValues(t);
     const volume = this.settings.volume;
@@ -167,6 +173,24 @@ export class ToneEngine {
     return true;
   }
 
+  /**
+   * Moves the sounding tone to `hz` at once: the same source goes on, its phase running on, so
+   * the wave has no jump and both channels keep their offset. A planned change is dropped.
+   */
+  retune(hz: Hertz): void {
+    if (this.connecting) {
+      this.retunedTo = hz;
+      return;
+    }
+    const ctx = this.ctx;
+    const param = this.frequencyParam();
+    if (!ctx || !param) return;
+    this.cancelPlan();
+    const now = ctx.currentTime;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(hz, now);
+  }
+
   /** (a method, as the field was cleared before the start's awaits and set during them) */
   private takePendingPlan(): { hz: Hertz | null; afterSecs: number } | null {
     const pending = this.pendingPlan;
@@ -202,6 +226,7 @@ export class ToneEngine {
     this.generation++;
     this.plan = null;
     this.pendingPlan = null;
+    this.retunedTo = null;
     this.connecting = false;
     this.disconnectCurrent();
   }

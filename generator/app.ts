@@ -9,11 +9,13 @@ import type { Dom } from '../ui/dom.ts';
 import { applyIcons } from '../ui/icons.ts';
 import type { Toast } from '../ui/toast.ts';
 import { AuthClient } from './auth/account.ts';
+import { manualTone } from './logic/builder.ts';
 import type { Hertz } from './logic/format.ts';
 import { loadCustom, parseLibrary } from './logic/library.ts';
 import { Playback, type PlaybackEffects } from './logic/playback.ts';
 import { loadFavorites, loadSettings, saveSettings } from './logic/settings.ts';
 import { createState, type GeneratorState, type Item, type ViewName } from './logic/state.ts';
+import { stepsOf } from './logic/wav.ts';
 import { ToneEngine, type ToneEngineDeps } from './tone/engine.ts';
 import { type BuilderView, createBuilderView } from './views/builder-view.ts';
 import type { AppContext } from './views/context.ts';
@@ -24,6 +26,7 @@ import { createManualTune, type ManualTune } from './views/manual-tune.ts';
 import { createOwnView, type OwnView } from './views/own-view.ts';
 import { createPlayerView, type PlayerView } from './views/player-view.ts';
 import { applyTheme, createShell, type HubAction, type Shell } from './views/shell.ts';
+import { createWavView, type WavDeps, type WavView } from './views/wav-view.ts';
 
 export const APP_VERSION = '1.3.0';
 export const LIBRARY_FAILED = 'Failed to load library. Check your connection, then try again.';
@@ -58,6 +61,8 @@ export interface GeneratorDeps {
   fragment?: () => string;
   /** the platform's primary modifier is ⌘, not Ctrl */
   mac?: boolean;
+  /** rendering to WAV files; without it the "Save as WAV" buttons are hidden */
+  wav?: WavDeps;
 }
 
 export interface GeneratorApp {
@@ -84,6 +89,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     own: OwnView;
     gate: GateView;
     manualTune: ManualTune;
+    wav: WavView | null;
   };
   const auth = new AuthClient({
     request: deps.account,
@@ -156,6 +162,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     });
     const gate = createGateView({ dom, auth }, { signedIn: () => boot2() });
     const manualTune = createManualTune(ctx, { mac: deps.mac ?? false });
+    const wav = deps.wav ? createWavView(ctx, deps.wav) : null;
     views = {
       shell,
       library,
@@ -165,6 +172,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       own,
       gate,
       manualTune,
+      wav,
     };
     effects.ui = player;
   }
@@ -254,6 +262,7 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
     views.own.wire();
     doc.defaultView?.addEventListener('hashchange', () => openLinked());
     views.manualTune.wire();
+    wireWav();
     on('open-manual', 'click', () => views.builder.openManual());
     on('new-sequence', 'click', () => views.builder.openBuilder());
 
@@ -284,6 +293,29 @@ export function createGenerator(deps: GeneratorDeps): GeneratorApp {
       if (doc.visibilityState === 'visible' && state.isPlaying) {
         void engine.acquireWakeLock();
       }
+    });
+  }
+
+  /** "Save as WAV" on the item view (the item as it plays) and on the manual screen. */
+  function wireWav(): void {
+    const wav = views.wav;
+    byId('detail-wav').hidden = !wav;
+    byId('manual-wav').hidden = !wav;
+    if (!wav) return;
+    wav.wire();
+    byId('detail-wav').addEventListener('click', () => {
+      const item = state.currentItem;
+      if (item) wav.open({ name: item.name, steps: stepsOf(item, state.defaultSecs, state.maxHz) });
+    });
+    byId('manual-wav').addEventListener('click', () => {
+      const tone = manualTone(
+        byId<HTMLInputElement>('manual-hz').value,
+        byId<HTMLInputElement>('manual-secs').value,
+        state.defaultSecs,
+        deps.locale,
+      );
+      if (typeof tone === 'string') void deps.message(tone);
+      else wav.open(tone);
     });
   }
 

@@ -12,6 +12,7 @@ import { createWakeLock } from '../platform/wake-lock.ts';
 import { createAccountClient } from '../services/request.ts';
 import { confirmBox, messageBox } from '../ui/dialog.ts';
 import { createDom } from '../ui/dom.ts';
+import { downloadBlob } from '../ui/download.ts';
 import { createToast } from '../ui/toast.ts';
 import { APP_VERSION, createGenerator } from './app.ts';
 import { isPreviewHost } from './auth/account.ts';
@@ -42,6 +43,17 @@ const updates = createUpdateCheck({
   host: globalThis,
 });
 
+const moduleUrl = new URL('tone-processor.js', document.baseURI).href;
+const createProcessor = (port: unknown, name: string, options: AudioWorkletNodeOptions) =>
+  new AudioWorkletNode(port as BaseAudioContext, name, options);
+
+/** The browser's save dialog, where it has one (File System Access). */
+type SavePicker = (opts: {
+  suggestedName: string;
+  types: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+const savePicker = (window as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
+
 const app = createGenerator({
   dom,
   store: webStore(),
@@ -50,10 +62,34 @@ const app = createGenerator({
   toast: createToast({ durationMs: 2200, doc: document }),
   tone: {
     createPort: () => createLiveAudioPort({ latencyHint: 'playback' }),
-    moduleUrl: new URL('tone-processor.js', document.baseURI).href,
-    createProcessor: (port, name, options) =>
-      new AudioWorkletNode(port as BaseAudioContext, name, options),
+    moduleUrl,
+    createProcessor,
     wakeLock: createWakeLock(),
+  },
+  wav: {
+    render: {
+      createOffline: (frames, sampleRate) =>
+        new OfflineAudioContext({ numberOfChannels: 2, length: frames, sampleRate }),
+      createProcessor,
+      moduleUrl,
+      now: () => performance.now(),
+    },
+    pickFile:
+      typeof savePicker === 'function'
+        ? async (suggestedName) => {
+            try {
+              return await savePicker.call(window, {
+                suggestedName,
+                types: [{ description: 'WAV audio', accept: { 'audio/wav': ['.wav'] } }],
+              });
+            } catch (err) {
+              // closing the dialog is no failure
+              if (err instanceof DOMException && err.name === 'AbortError') return null;
+              throw err;
+            }
+          }
+        : undefined,
+    download: (name, blob) => void downloadBlob(name, blob, document),
   },
   // the hub is in the page's markup: it is on screen before the library is fetched and read
   fetchLibrary: async () => {

@@ -7,8 +7,13 @@ export function downloadText(
   type = 'application/json',
   doc: Document,
 ): boolean {
+  return downloadBlob(name, new Blob([body], { type }), doc);
+}
+
+/** Downloads a Blob as a file through a link in `doc`; false where the platform offers none. */
+export function downloadBlob(name: string, blob: Blob, doc: Document): boolean {
   if (typeof URL.createObjectURL !== 'function') return false;
-  const url = URL.createObjectURL(new Blob([body], { type }));
+  const url = URL.createObjectURL(blob);
   const link = doc.createElement('a');
   link.href = url;
   link.download = name;

@@ -34,6 +34,7 @@ export const ICONS = {
     paths: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z'],
   },
   plus: { paint: 'stroke', paths: ['M12 5v14', 'M5 12h14'] },
+  download: { paint: 'stroke', paths: ['M12 4v11', 'M7 10.5l5 5 5-5', 'M5 19.5h14'] },
   // page furniture: menu, settings, back, close, confirm, home, list, manual entry
   menu: { paint: 'stroke', paths: ['M4 6.5h16', 'M4 12h16', 'M4 17.5h16'] },
   gear: {

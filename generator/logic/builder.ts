@@ -144,6 +144,21 @@ export function saveCustom(store: KeyValueStore, custom: readonly Item[]): boole
   );
 }
 
+/**
+ * The manual screen's tone as a render job: its name and one step of the play time (clamped
+ * to 5–3600, an empty or zero field giving the default), or the refusal text.
+ */
+export function manualTone(
+  hzText: string,
+  secsText: string,
+  currentDefault: Seconds,
+  locale?: string,
+): { name: string; steps: { hz: Hertz; secs: Seconds }[] } | string {
+  const play = manualPlay(hzText, secsText, currentDefault, 0, locale);
+  if (typeof play === 'string') return play;
+  return { name: play.item.name, steps: [{ hz: play.hz, secs: play.defaultSecs }] };
+}
+
 export interface ManualPlay {
   item: Item;
   hz: Hertz;

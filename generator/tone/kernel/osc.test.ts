@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { componentAt, strongestBelow, wrapDegrees } from '../../../tests/support/spectrum.ts';
 import {
   applyMessage,
+  carryOf,
   createOscState,
   latencySamples,
   renderBlock,
@@ -143,5 +144,52 @@ describe('messages', () => {
     applyMessage(st, null);
     applyMessage(st, 'reset');
     expect(st.shape).toBe(sine);
+  });
+});
+
+describe('carry', () => {
+  /** Renders blocks of 128 with a frequency per block into one pair of channels. */
+  function run(st: ReturnType<typeof createOscState>, hz: number[]) {
+    const left = new Float32Array(hz.length * 128);
+    const right = new Float32Array(hz.length * 128);
+    hz.forEach((f, b) => {
+      const at = b * 128;
+      renderBlock(st, left.subarray(at, at + 128), right.subarray(at, at + 128), [f], 120, 48000);
+    });
+    return { left, right };
+  }
+
+  it('a render handed over mid-way, even across a change of frequency, is the same samples', () => {
+    const hz = [440, 440, 440, 5000, 5000, 727.5, 727.5, 727.5];
+    const whole = createOscState();
+    applyMessage(whole, { waveform: 'square', resetPhase: true });
+    const all = run(whole, hz);
+    for (const seam of [1, 3, 4]) {
+      const first = createOscState();
+      applyMessage(first, { waveform: 'square', resetPhase: true });
+      const a = run(first, hz.slice(0, seam));
+      const second = createOscState();
+      // as it crosses to another processor: a structured clone
+      applyMessage(second, { waveform: 'square', carry: structuredClone(carryOf(first)) });
+      const b = run(second, hz.slice(seam));
+      expect([...a.left, ...b.left], `seam at block ${seam}`).toEqual([...all.left]);
+      expect([...a.right, ...b.right], `seam at block ${seam}`).toEqual([...all.right]);
+    }
+  });
+
+  it.each([
+    ['phase', 7],
+    ['n', -1],
+    ['jump', 'yes'],
+    ['dryL', new Float64Array(3)],
+  ])('a carry with a bad %s changes nothing', (field, value) => {
+    const st = createOscState();
+    st.phase = 0.5;
+    const before = carryOf(st);
+    const other = carryOf(createOscState());
+    other.phase = 1;
+    applyMessage(st, { carry: { ...other, [field]: value } });
+    applyMessage(st, { carry: 5 });
+    expect(carryOf(st)).toEqual(before);
   });
 });

@@ -72,6 +72,50 @@ export interface OscState {
   fixR: Float64Array;
 }
 
+/** What one processor hands the next, so a render in pieces is one wave: all but the table. */
+export interface OscCarry {
+  phase: Radians;
+  n: number;
+  jump: boolean;
+  dryL: Float64Array;
+  dryR: Float64Array;
+  fixL: Float64Array;
+  fixR: Float64Array;
+}
+
+/** The state to go on from, as copies. */
+export function carryOf(state: OscState): OscCarry {
+  return {
+    phase: state.phase,
+    n: state.n,
+    jump: state.jump,
+    dryL: state.dryL.slice(),
+    dryR: state.dryR.slice(),
+    fixL: state.fixL.slice(),
+    fixR: state.fixR.slice(),
+  };
+}
+
+const isRing = (x: unknown): x is Float64Array => x instanceof Float64Array && x.length === RING;
+
+/** Goes on from a carried state; anything malformed leaves the state as it is. */
+function takeCarry(state: OscState, data: unknown): void {
+  if (typeof data !== 'object' || data === null) return;
+  const c = data as Partial<Record<keyof OscCarry, unknown>>;
+  const { phase, n, jump, dryL, dryR, fixL, fixR } = c;
+  if (typeof phase !== 'number' || !Number.isFinite(phase) || phase < 0 || phase >= TWO_PI) return;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || typeof jump !== 'boolean')
+    return;
+  if (!isRing(dryL) || !isRing(dryR) || !isRing(fixL) || !isRing(fixR)) return;
+  state.phase = phase;
+  state.n = n;
+  state.jump = jump;
+  state.dryL.set(dryL);
+  state.dryR.set(dryR);
+  state.fixL.set(fixL);
+  state.fixR.set(fixR);
+}
+
 export function createOscState(): OscState {
   return {
     phase: 0,
@@ -95,19 +139,21 @@ export function latencySamples(sampleRate: number): number {
 
 /**
  * The message form (also the processor's options at creation): a non-empty `waveform` sets
- * the shape, a true `resetPhase` zeroes, and `end` true (sent when the engine disconnects the
+ * the shape, a true `resetPhase` zeroes, `carry` goes on from another instance's state (the
+ * pieces of a file render), and `end` true (sent when the engine disconnects the
  * instance) ends it. A disconnected processor that stays alive keeps being run by the audio
  * thread, one more per start.
  */
 export function applyMessage(state: OscState, data: unknown): void {
   if (typeof data !== 'object' || data === null) return;
-  const msg = data as { waveform?: unknown; resetPhase?: unknown; end?: unknown };
+  const msg = data as { waveform?: unknown; resetPhase?: unknown; carry?: unknown; end?: unknown };
   if (typeof msg.waveform === 'string' && msg.waveform !== '')
     state.shape = shapeCode(msg.waveform);
   if (msg.resetPhase) {
     state.phase = 0;
     state.jump = true;
   }
+  if (msg.carry !== undefined) takeCarry(state, msg.carry);
   if (msg.end === true) state.ended = true;
 }
 

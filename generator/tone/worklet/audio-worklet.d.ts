@@ -10,6 +10,7 @@ interface AudioParamDescriptor {
 
 interface WorkletMessagePort {
   onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown): void;
 }
 
 declare abstract class AudioWorkletProcessor {

@@ -2,6 +2,7 @@
 // square's edges band-limited. Only wiring lives here; the computation is the kernel's.
 import {
   applyMessage,
+  carryOf,
   createOscState,
   FREQ_MAX,
   FREQ_MIN,
@@ -31,6 +32,9 @@ class TovuOsc extends AudioWorkletProcessor {
   }
 
   private readonly osc = createOscState();
+  /** frames after which the state is posted back once (a file render's piece), 0 for never */
+  private reportAfter = 0;
+  private rendered = 0;
 
   constructor(options?: unknown) {
     super();
@@ -38,6 +42,8 @@ class TovuOsc extends AudioWorkletProcessor {
     // its first blocks
     const given = options as { processorOptions?: unknown } | undefined;
     applyMessage(this.osc, given?.processorOptions);
+    const report = (given?.processorOptions as { reportAfter?: unknown } | undefined)?.reportAfter;
+    if (typeof report === 'number' && report > 0) this.reportAfter = report;
     this.port.onmessage = (event) => applyMessage(this.osc, event.data);
   }
 
@@ -52,6 +58,13 @@ class TovuOsc extends AudioWorkletProcessor {
     if (!out || !left) return true;
     const freq = parameters.frequency ?? [440];
     renderBlock(this.osc, left, out[1] ?? null, freq, parameters.phaseOffsetDeg?.[0], sampleRate);
+    if (this.reportAfter > 0) {
+      this.rendered += left.length;
+      if (this.rendered >= this.reportAfter) {
+        this.reportAfter = 0;
+        this.port.postMessage({ carry: carryOf(this.osc) });
+      }
+    }
     return true;
   }
 }

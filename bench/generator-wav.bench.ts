@@ -43,6 +43,9 @@ async function openManual(page: Page, url: string): Promise<void> {
 async function render(page: Page, secs: number, sampleHeap: boolean) {
   await page.locator('#manual-hz').fill('727');
   await page.locator('#manual-secs').fill(String(secs));
+  await page.evaluate(() => {
+    (window as unknown as { __written: { bytes: number } }).__written.bytes = 0;
+  });
   await page.getByRole('button', { name: 'Save as WAV' }).click();
   const cdp = await page.context().newCDPSession(page);
   const samples: { at: number; mb: number }[] = [];
@@ -61,7 +64,8 @@ async function render(page: Page, secs: number, sampleHeap: boolean) {
   })();
   const t0 = performance.now();
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-  await page.locator('.toast', { hasText: 'Saved' }).waitFor({ timeout: 600_000 });
+  // the dialog closes when the file is complete
+  await page.getByRole('dialog').waitFor({ state: 'hidden', timeout: 600_000 });
   const wall = (performance.now() - t0) / 1000;
   sampling = false;
   await sampler;

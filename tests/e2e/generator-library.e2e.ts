@@ -30,7 +30,7 @@ test.describe('Generator library', () => {
     // by keyboard: the sequence's own actions first, then one named button per frequency
     await page.locator('#fav-star').focus();
     const stops: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       stops.push(
         await page.evaluate(
@@ -41,7 +41,13 @@ test.describe('Generator library', () => {
         ),
       );
     }
-    expect(stops).toEqual(['▶ Play Sequence (2)', 'Add to playlist', 'Play 0.2 Hz', 'Play 727 Hz']);
+    expect(stops).toEqual([
+      '▶ Play Sequence (2)',
+      'Add to playlist',
+      'Save as WAV',
+      'Play 0.2 Hz',
+      'Play 727 Hz',
+    ]);
     await expect(page.locator('.drawer-item[data-view="home"]')).toHaveClass(/active/);
     await page.locator('#view-detail .back').click();
     await page.locator('#list-library .card', { hasText: 'Calm' }).click();

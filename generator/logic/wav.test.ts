@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { encodePcm, lengthText, planChunks, totalFrames, wavFileName, wavHeader } from './wav.ts';
+import {
+  encodePcm,
+  lengthText,
+  planChunks,
+  stepsOf,
+  totalFrames,
+  wavFileName,
+  wavHeader,
+} from './wav.ts';
 
 describe('wavHeader', () => {
   it.each([
@@ -37,6 +45,25 @@ describe('encodePcm', () => {
   ] as const)('%d | %d at %d bits', (l, r, bits, bytes) => {
     const out = encodePcm(new Float32Array([l]), new Float32Array([r]), bits);
     expect([...out]).toEqual(bytes);
+  });
+});
+
+describe('stepsOf', () => {
+  it('keeps the playable frequencies, each with its own time or the default', () => {
+    const item = {
+      id: 'x',
+      name: 'X',
+      notes: '',
+      section: 'Custom',
+      freqs: [727, 25000, 0.5, 440],
+      secs: [120, 30, null, 10],
+      isCustom: true,
+    };
+    expect(stepsOf(item, 180, 20000)).toEqual([
+      { hz: 727, secs: 120 },
+      { hz: 0.5, secs: 180 },
+      { hz: 440, secs: 10 },
+    ]);
   });
 });
 

@@ -17,9 +17,14 @@ export interface RenderStep {
   secs: Seconds;
 }
 
-/** The steps as the Generator plays them: the playable frequencies, each for its time. */
+/** The steps as the Generator plays them: the playable frequencies, each for its own time or the default. */
 export function stepsOf(item: Item, defaultSecs: Seconds, maxHz: Hertz): RenderStep[] {
-  return capFreqs(item.freqs, maxHz).map((hz) => ({ hz, secs: defaultSecs }));
+  const steps: RenderStep[] = [];
+  item.freqs.forEach((v, i) => {
+    const [hz] = capFreqs([v], maxHz);
+    if (hz !== undefined) steps.push({ hz, secs: item.secs?.[i] ?? defaultSecs });
+  });
+  return steps;
 }
 
 export const bytesPerFrame = (bits: WavBits): number => (WAV_CHANNELS * bits) / 8;

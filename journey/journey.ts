@@ -13,6 +13,7 @@ import {
   commitJournal,
   deviceId,
   emptyJournal,
+  holdsMore,
   type Journal,
   mergeJournals,
   readJournal,
@@ -167,6 +168,7 @@ export function createJourney(deps: JourneyDeps) {
     const theirs = storedJournal(deps.store);
     if (!theirs) return;
     journal = mergeJournals(theirs, journal);
+    if (holdsMore(theirs, journal)) save();
     render();
   });
   // this tab's running session, as written to the journal so closing the page loses none

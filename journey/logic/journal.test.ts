@@ -6,6 +6,7 @@ import {
   commitJournal,
   deviceId,
   emptyJournal,
+  holdsMore,
   type Journal,
   mergeJournals,
   type OpenSession,
@@ -112,6 +113,20 @@ describe('merging two tabs’ journals', () => {
     );
     expect(merged.sessions[0]?.synced).toBe(true);
     expect(merged.checkins[0]?.synced).toBe(true);
+  });
+
+  it.each([
+    ['a session the stored copy lacks', j({ sessions: [ses('a', 1)] }), true],
+    ['a check-in the stored copy lacks', j({ checkins: [chk('c', 1)] }), true],
+    [
+      'an upload only this tab saw acknowledged',
+      j({ sessions: [ses('s', 1, { synced: true })] }),
+      true,
+    ],
+    ['nothing beyond the stored copy', j({ sessions: [ses('s', 1)] }), false],
+  ])('after another tab’s write, %s is written back: %s', (_what, extra, expected) => {
+    const stored = j({ sessions: [ses('s', 1)] });
+    expect(holdsMore(stored, mergeJournals(stored, extra))).toBe(expected);
   });
 
   it('two tabs writing alternately through commitJournal keep every record', () => {

@@ -142,6 +142,26 @@ export function mergeJournals(stored: Journal, mine: Journal): Journal {
   return merged;
 }
 
+/**
+ * Whether `merged` holds a record, or an acknowledged upload, that `stored` lacks. Another tab's
+ * write may have been merged over a copy of the store that had not yet seen this tab's last
+ * write (each tab reads the store through a cache of its own): this tab then writes back.
+ */
+export function holdsMore(stored: Journal, merged: Journal): boolean {
+  const lacks = <T extends { id: string; synced?: boolean }>(theirs: T[], mine: T[]): boolean => {
+    const held = new Map(theirs.map((r) => [r.id, r]));
+    return mine.some((r) => {
+      const t = held.get(r.id);
+      return !t || (r.synced === true && t.synced !== true);
+    });
+  };
+  return (
+    lacks(stored.sessions, merged.sessions) ||
+    lacks(stored.checkins, merged.checkins) ||
+    (merged.removed?.length ?? 0) > (stored.removed?.length ?? 0)
+  );
+}
+
 /** Cuts both lists to their limits and writes the journal; false when the store refused. */
 export function saveJournal(store: KeyValueStore, journal: Journal): boolean {
   if (journal.sessions.length > LIMITS.sessions) journal.sessions.length = LIMITS.sessions;

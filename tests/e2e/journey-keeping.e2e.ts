@@ -2,7 +2,7 @@
 // an origin whose store is full. Both against the real service.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { accountWithCode, openPlayer, seed, storedJournal } from './journey-support.ts';
+import { linkedAccount, openPlayer, seed, storedJournal } from './journey-support.ts';
 
 test.use({ quietJourney: false });
 
@@ -32,13 +32,10 @@ test('two tabs recording alternately while the service is unreachable keep all t
   context,
   server,
 }) => {
-  const { client, code } = await accountWithCode(server, 'two-tabs@example.test');
-  const claimed = await fetch(`${server.url}/api/journey/device/claim`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, device_id: 'two-tabs', device_name: 'test' }),
+  const { client, token } = await linkedAccount(server, 'two-tabs@example.test', {
+    device_id: 'two-tabs',
+    device_name: 'test',
   });
-  const { token } = (await claimed.json()) as { token: string };
   await seed(page, {
     'tovu.syncMode': 'cloud',
     'tovu.deviceToken': token,

@@ -84,6 +84,22 @@ export async function accountWithCode(
   return { client, code: r.body.code };
 }
 
+/** An account whose device code has been claimed as the app claims it: its client and the device token. */
+export async function linkedAccount(
+  server: RunningServer,
+  email: string,
+  device: { device_id?: string; device_name?: string } = {},
+): Promise<{ client: Client; token: string }> {
+  const { client, code } = await accountWithCode(server, email);
+  const claimed = await fetch(`${server.url}/api/journey/device/claim`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, ...device }),
+  });
+  const { token } = (await claimed.json()) as { token: string };
+  return { client, token };
+}
+
 export interface Logged {
   path: string;
   body: string;

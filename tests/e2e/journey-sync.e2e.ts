@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   accountWithCode,
+  linkedAccount,
   logApi,
   openPlayer,
   seed,
@@ -222,13 +223,10 @@ test('600 waiting sessions go up in two uploads and the service holds each once'
   page,
   server,
 }) => {
-  const { client, code } = await accountWithCode(server, 'six-hundred@example.test');
-  const claimed = await fetch(`${server.url}/api/journey/device/claim`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code, device_id: 'test-device', device_name: 'test' }),
+  const { client, token } = await linkedAccount(server, 'six-hundred@example.test', {
+    device_id: 'test-device',
+    device_name: 'test',
   });
-  const { token } = (await claimed.json()) as { token: string };
   const log = logApi(page);
   await seed(page, {
     'tovu.syncMode': 'cloud',
@@ -262,13 +260,7 @@ test('offline nothing is tried; coming back online starts the upload', async ({
   context,
   server,
 }) => {
-  const { client, code } = await accountWithCode(server, 'back-online@example.test');
-  const claimed = await fetch(`${server.url}/api/journey/device/claim`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code }),
-  });
-  const { token } = (await claimed.json()) as { token: string };
+  const { client, token } = await linkedAccount(server, 'back-online@example.test');
   const log = logApi(page);
   await seed(page, {
     'tovu.syncMode': 'cloud',
